@@ -4,6 +4,10 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPostgres } from './postgres.mjs';
+import { ensureNodeModules, ensureSystemPackages } from './setup.mjs';
+
+ensureNodeModules();
+ensureSystemPackages();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-results');
@@ -13,7 +17,11 @@ mkdirSync(out, { recursive: true });
 const results = [];
 function run(name, cmd, args, opts = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const res = spawnSync(cmd, args, { cwd: opts.cwd ?? root, stdio: 'inherit', env: { ...process.env, ...opts.env } });
+  const res = spawnSync(cmd, args, {
+    cwd: opts.cwd ?? root,
+    stdio: 'inherit',
+    env: { ...process.env, ...opts.env },
+  });
   return res.status ?? 1;
 }
 function check(name, cmd, args, opts) {
@@ -35,10 +43,16 @@ function suite(name, cmd, args, file, opts) {
 }
 const vitest = (ws, env) => {
   const file = join(out, `${ws}.json`);
-  suite(ws, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], file, {
-    cwd: join(root, ws),
-    env,
-  });
+  suite(
+    ws,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    file,
+    {
+      cwd: join(root, ws),
+      env,
+    },
+  );
 };
 
 check('typecheck', 'npm', ['run', 'typecheck']);
@@ -67,7 +81,10 @@ suite('mobile', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], j
 vitest('e2e', {});
 
 console.log('\n=== summary');
-for (const r of results) console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results)
+  console.log(
+    `${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`,
+  );
 const passed = results.reduce((s, r) => s + r.passed, 0);
 const failed = results.reduce((s, r) => s + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
