@@ -1,0 +1,4 @@
+// The app reads the catalogue from the shared package, so its answers and the backend's case
+// solutions come from one file.
+export { TermCatalog, TERM_CATEGORIES, isTermCategory } from '@quindo/protocol';
+export type { Term, TermCategory } from '@quindo/protocol';

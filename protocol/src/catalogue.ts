@@ -1,0 +1,32 @@
+// The study's shared vocabulary: every answer is the title of one of these terms and every
+// case solution must be one. The app ships this file and the backend validates case imports
+// against it, so both sides read the very same data.
+import terms from '../data/terms.json';
+
+/** The five kinds of term a case can ask for (its `solutionType`). */
+export const TERM_CATEGORIES = [
+  'diagnosis',
+  'treatment',
+  'investigation',
+  'lab_score',
+  'history',
+] as const;
+
+export type TermCategory = (typeof TERM_CATEGORIES)[number];
+
+export interface Term {
+  /** Position in the catalogue as decimal text, "0" for the first. */
+  readonly id: string;
+  /** Shown in the picker and sent, unchanged, as the answer text. */
+  readonly title: string;
+  /** Categories in the order they were written; may be empty. */
+  readonly type: readonly TermCategory[];
+}
+
+// The JSON is checked against these types by the catalogue's own test; the cast only narrows
+// the category texts that the JSON import widens to string.
+export const TermCatalog: readonly Term[] = Object.freeze(terms as Term[]);
+
+export function isTermCategory(value: string): value is TermCategory {
+  return (TERM_CATEGORIES as readonly string[]).includes(value);
+}
