@@ -1,0 +1,6 @@
+export const CODE_LENGTH = 6;
+
+// "Weiter" on the code screen: a full code and no check already running.
+export function canCheckCode(code: string, busy: boolean): boolean {
+  return code.length === CODE_LENGTH && !busy;
+}
