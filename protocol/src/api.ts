@@ -1,0 +1,133 @@
+import type { CollectionName } from './collections';
+import type { FilterOp } from './filters';
+import type { WireData, WireValue, WireWriteData } from './wire';
+
+/** HTTP routes of the Study backend, relative to its base URL. */
+export const ApiPaths = {
+  signInAnonymously: '/v1/auth/anonymous',
+  signOut: '/v1/auth/signout',
+  account: '/v1/auth/account',
+  me: '/v1/auth/me',
+  document: (collection: string, id: string) =>
+    `/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+  collection: (collection: string) => `/v1/docs/${encodeURIComponent(collection)}`,
+  query: (collection: string) => `/v1/query/${encodeURIComponent(collection)}`,
+  function: (name: string) => `/v1/functions/${encodeURIComponent(name)}`,
+  analytics: '/v1/analytics',
+  live: '/v1/live',
+} as const;
+
+export interface SessionResponse {
+  uid: string;
+  token: string;
+}
+
+export interface MeResponse {
+  uid: string;
+}
+
+/** Body of set (PUT), update (PATCH) and add (POST). */
+export interface WriteRequest {
+  data: WireWriteData;
+}
+
+export interface WireDocument {
+  id: string;
+  exists: boolean;
+  /** Present when exists. */
+  data?: WireData;
+}
+
+export interface WireFilter {
+  field: string;
+  op: FilterOp;
+  value: WireValue;
+}
+
+export interface QueryRequest {
+  filters: WireFilter[];
+}
+
+export interface QueryResponse {
+  docs: WireDocument[];
+}
+
+export interface FunctionRequest<T = unknown> {
+  data: T;
+}
+
+export interface FunctionResponse<T = unknown> {
+  result: T;
+}
+
+export interface StudyFunctions {
+  checkRegistrationCode: { args: { code: string }; result: { valid: boolean } };
+}
+
+export type FunctionName = keyof StudyFunctions;
+
+export type AnalyticsParamValue = string | number | boolean | null;
+
+export interface AnalyticsEvent {
+  type: 'screen_view' | 'event';
+  /** Route name for a screen view, event name otherwise. */
+  name: string;
+  params?: Record<string, AnalyticsParamValue>;
+  /** ISO text of the device time the event happened. */
+  at?: string;
+}
+
+export interface AnalyticsRequest {
+  events: AnalyticsEvent[];
+}
+
+/** Largest number of events in one analytics batch. */
+export const MAX_ANALYTICS_BATCH = 100;
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'payload-too-large'
+  | 'resource-exhausted'
+  | 'internal'
+  | 'unavailable';
+
+export interface ErrorResponse {
+  error: { code: ErrorCode; message: string };
+}
+
+// ---- live socket ----
+
+export type LiveTarget =
+  | { collection: CollectionName; filters: WireFilter[] }
+  | { collection: CollectionName; id: string };
+
+export type LiveClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'subscribe'; sub: number; target: LiveTarget }
+  | { type: 'unsubscribe'; sub: number };
+
+/** A message pushed to every open socket of a user (the app shows it like a push). */
+export interface LiveNotification {
+  id?: string;
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
+}
+
+export type LiveServerMessage =
+  | { type: 'ready'; uid: string }
+  | { type: 'snapshot'; sub: number; docs: WireDocument[] }
+  | { type: 'docSnapshot'; sub: number; doc: WireDocument }
+  | { type: 'subscriptionError'; sub: number; error: ErrorResponse['error'] & { status: number } }
+  | { type: 'notification'; notification: LiveNotification }
+  | { type: 'error'; error: ErrorResponse['error'] & { status: number } };
+
+/** Close codes the server uses on the live socket. */
+export const LiveCloseCodes = {
+  unauthenticated: 4401,
+  badMessage: 4400,
+  accountDeleted: 4403,
+} as const;

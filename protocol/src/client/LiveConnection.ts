@@ -1,0 +1,194 @@
+import {
+  LiveCloseCodes,
+  type LiveClientMessage,
+  type LiveServerMessage,
+  type LiveTarget,
+  type LiveNotification,
+} from '../api';
+import { StudyError } from './StudyError';
+import type { WebSocketConstructor, WebSocketLike } from './types';
+
+const OPEN = 1;
+
+type SubscriptionMessage = Extract<
+  LiveServerMessage,
+  { type: 'snapshot' | 'docSnapshot' | 'subscriptionError' }
+>;
+
+interface LiveSubscription {
+  target: LiveTarget;
+  onMessage(message: SubscriptionMessage): void;
+}
+
+export interface LiveConnectionOptions {
+  url: string;
+  WebSocket: WebSocketConstructor;
+  token: () => string | null;
+  /** The server refused the token: the session is gone. */
+  onUnauthenticated: () => void;
+  onNotification: (notification: LiveNotification) => void;
+  reconnectDelayMs: number;
+  maxReconnectDelayMs: number;
+}
+
+/**
+ * One socket per client carrying every live listener and the user's notifications.
+ * Opens when something listens and a user is signed in; after a drop it reconnects
+ * with growing delays and subscribes everything again, so each listener gets its
+ * current result anew.
+ */
+export class LiveConnection {
+  private socket: WebSocketLike | null = null;
+  private readonly subs = new Map<number, LiveSubscription>();
+  private nextSub = 1;
+  private notificationListeners = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private delay: number;
+  private closed = false;
+
+  constructor(private readonly options: LiveConnectionOptions) {
+    this.delay = options.reconnectDelayMs;
+  }
+
+  subscribe(target: LiveTarget, onMessage: LiveSubscription['onMessage']): () => void {
+    const sub = this.nextSub++;
+    this.subs.set(sub, { target, onMessage });
+    if (this.isOpen()) this.send({ type: 'subscribe', sub, target });
+    else this.ensureOpen();
+    return () => {
+      if (!this.subs.delete(sub)) return;
+      if (this.isOpen()) this.send({ type: 'unsubscribe', sub });
+      this.closeIfIdle();
+    };
+  }
+
+  addNotificationListener(): () => void {
+    this.notificationListeners++;
+    this.ensureOpen();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.notificationListeners--;
+      this.closeIfIdle();
+    };
+  }
+
+  /** The signed-in user changed: start over with the new token (or none). */
+  restart(): void {
+    this.dropSocket();
+    this.delay = this.options.reconnectDelayMs;
+    this.ensureOpen();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.dropSocket();
+  }
+
+  private wanted(): boolean {
+    return (
+      !this.closed &&
+      this.options.token() !== null &&
+      (this.subs.size > 0 || this.notificationListeners > 0)
+    );
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private ensureOpen(): void {
+    if (this.socket || this.reconnectTimer || !this.wanted()) return;
+    this.open();
+  }
+
+  private closeIfIdle(): void {
+    if (!this.wanted()) this.dropSocket();
+  }
+
+  private dropSocket(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.close(1000, 'client closed');
+    }
+  }
+
+  private open(): void {
+    const token = this.options.token();
+    if (token === null) return;
+    const socket = new this.options.WebSocket(this.options.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      // The server handles messages in order, so subscriptions may follow auth at once.
+      this.send({ type: 'auth', token });
+      for (const [sub, { target }] of this.subs) this.send({ type: 'subscribe', sub, target });
+    };
+    socket.onmessage = (ev) => this.handle(ev.data);
+    socket.onerror = () => {
+      // A close event follows every error; reconnecting happens there.
+    };
+    socket.onclose = (ev) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (ev.code === LiveCloseCodes.unauthenticated || ev.code === LiveCloseCodes.accountDeleted) {
+        this.options.onUnauthenticated();
+        return;
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.wanted() || this.reconnectTimer) return;
+    const delay = this.delay;
+    this.delay = Math.min(this.delay * 2, this.options.maxReconnectDelayMs);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureOpen();
+    }, delay);
+  }
+
+  private send(message: LiveClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private handle(raw: unknown): void {
+    let message: LiveServerMessage;
+    try {
+      message = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as LiveServerMessage;
+    } catch (err) {
+      console.error('Live socket sent a message that is not JSON', err);
+      return;
+    }
+    switch (message.type) {
+      case 'ready':
+        this.delay = this.options.reconnectDelayMs;
+        return;
+      case 'snapshot':
+      case 'docSnapshot':
+      case 'subscriptionError': {
+        const sub = this.subs.get(message.sub);
+        if (!sub) return; // unsubscribed meanwhile
+        if (message.type === 'subscriptionError') this.subs.delete(message.sub);
+        sub.onMessage(message);
+        return;
+      }
+      case 'notification':
+        this.options.onNotification(message.notification);
+        return;
+      case 'error':
+        console.error(
+          'Live socket error',
+          new StudyError(message.error.status, message.error.code, message.error.message),
+        );
+        return;
+    }
+  }
+}

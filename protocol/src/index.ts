@@ -1,0 +1,12 @@
+export * from './api';
+export * from './collections';
+export * from './fieldValues';
+export * from './filters';
+export * from './onboardingCase';
+export * from './scoring';
+export * from './timestamp';
+export * from './values';
+export * from './wire';
+export { createStudyClient } from './client/createStudyClient';
+export { StudyError } from './client/StudyError';
+export type * from './client/types';
