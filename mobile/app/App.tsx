@@ -1,11 +1,83 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { currentUser, onAuthStateChanged } from '../platform/auth';
+import { logScreenView } from '../platform/analytics';
+import { addNotificationTapListener } from '../platform/notifications';
+import { keyValueStore } from '../platform/storage';
+import { LoadingView } from '../theme/LoadingView';
+import { Theme } from '../theme/Theme';
+import { handleNotificationTap } from './handleNotificationTap';
+import { handleSignInChange } from './handleSignInChange';
+import { RootNavigator } from './navigation/RootNavigator';
+import { navigationRef, popToTop } from './navigation/RootNavigation';
+import { openCaseOverHome } from './openCaseOverHome';
+import { prepareStart } from './prepareStart';
+import { readInitialAppStart } from './readInitialAppStart';
+import { resetToHome } from './resetToHome';
+import { createScreenViewReporter } from './screenViewReporter';
+import { useCommittedState } from './useCommittedState';
 
-// Temporary root until the navigation spine lands.
-export default function App(): React.JSX.Element {
+export function App(): React.JSX.Element {
+  // Starts as loading so that no navigation is drawn before the start state is known.
+  const [loading, setLoading] = useState(true);
+  const [isSignedIn, setIsSignedIn] = useState(false);
+  const [initialAppStart, setInitialAppStart] = useCommittedState(true);
+  const [reportScreenView] = useState(() => createScreenViewReporter(logScreenView));
+
+  useEffect(() => {
+    let active = true;
+    const unsubscribe = onAuthStateChanged((user) => {
+      handleSignInChange(user, {
+        resetToHome,
+        setSignedIn: (signedIn) => active && setIsSignedIn(signedIn),
+        readInitialAppStart: () => readInitialAppStart(keyValueStore),
+        setInitialAppStart: (value) => void (active && setInitialAppStart(value)),
+      }).catch((error: unknown) => console.error('Cannot follow the sign-in state:', error));
+    });
+    prepareStart({ store: keyValueStore, currentUser })
+      .then((start) => {
+        if (!active) return;
+        setIsSignedIn(start.isSignedIn);
+        void setInitialAppStart(start.initialAppStart);
+      })
+      .catch((error: unknown) => console.error('Cannot prepare the start:', error))
+      .finally(() => active && setLoading(false));
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [setInitialAppStart]);
+
+  // Taps are routed only while the navigation container exists.
+  useEffect(() => {
+    if (loading) return undefined;
+    return addNotificationTapListener((tap) => {
+      handleNotificationTap(tap, {
+        store: keyValueStore,
+        finishOnboarding: () => setInitialAppStart(false),
+        popToTop,
+        openCase: openCaseOverHome,
+        logError: console.error,
+      }).catch((error: unknown) => console.error('Cannot open the tapped case:', error));
+    });
+  }, [loading, setInitialAppStart]);
+
   return (
-    <View>
-      <Text>Quindo</Text>
-    </View>
+    <SafeAreaProvider>
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={Theme}
+          onStateChange={() => void reportScreenView(navigationRef.getCurrentRoute()?.name)}
+        >
+          <RootNavigator isSignedIn={isSignedIn} initialAppStart={initialAppStart} />
+        </NavigationContainer>
+      )}
+    </SafeAreaProvider>
   );
 }
+
+export default App;

@@ -1,0 +1,33 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Home } from '../../screens/home/Home';
+import { AnswerView } from '../../screens/answer/AnswerView';
+import { AppName } from '../../services/records/constants';
+import { AnswerStackNavigator } from './AnswerStackNavigator';
+import { SettingsStackNavigator } from './SettingsStackNavigator';
+import type { HomeStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export function HomeStackNavigator(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="Home">
+      <Stack.Screen name="Home" component={Home} options={{ animation: 'fade', title: AppName }} />
+      <Stack.Screen
+        name="SettingsStack"
+        component={SettingsStackNavigator}
+        options={{ presentation: 'modal', headerShown: false }}
+      />
+      <Stack.Screen
+        name="AnswerStack"
+        component={AnswerStackNavigator}
+        options={{ presentation: 'fullScreenModal', headerShown: false }}
+      />
+      <Stack.Screen
+        name="Answer"
+        component={AnswerView}
+        options={{ headerShown: true, headerTransparent: false, title: '' }}
+      />
+    </Stack.Navigator>
+  );
+}

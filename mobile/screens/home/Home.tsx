@@ -1,0 +1,7 @@
+import React from 'react';
+import { TemporaryScreen } from '../../app/navigation/TemporaryScreen';
+
+// TEMPORARY: stands in until the real screen is built; shows its route name.
+export function Home(): React.JSX.Element {
+  return <TemporaryScreen />;
+}

@@ -1,0 +1,6 @@
+export type SurveyInfo = {
+  id: string | number;
+  active: boolean;
+  name: string;
+  url: string;
+};

@@ -1,0 +1,23 @@
+import type { Answer } from './Answer';
+import type { AnswerDocumentData } from './documentData';
+import { wholeSeconds } from './wholeSeconds';
+import { withoutNulls } from './withoutNulls';
+
+/** Builds an `Answer` from an answers document and its id; `confidence` and `retry` are dropped. */
+export function answerFromDocument(id: string, data: AnswerDocumentData): Answer {
+  const {
+    opened,
+    confidence: _confidence,
+    retry: _retry,
+    elaborationAnswerTimestamp,
+    ...rest
+  } = data;
+  return {
+    ...withoutNulls(rest),
+    id,
+    openedTimestamp: opened,
+    ...(elaborationAnswerTimestamp
+      ? { elaborationAnswerTimestamp: wholeSeconds(elaborationAnswerTimestamp) }
+      : {}),
+  };
+}

@@ -1,0 +1,18 @@
+import type { Case } from './Case';
+import type { CaseDocumentData } from './documentData';
+import { wholeSeconds } from './wholeSeconds';
+import { withoutNulls } from './withoutNulls';
+
+/** Builds a `Case` from a cases document; fails when either timestamp is missing. */
+export function caseFromDocument(id: string | undefined, data: CaseDocumentData): Case {
+  if (!data.dateOfNotification || !data.dueDate) {
+    throw new Error(`Case document ${id ?? data.caseID} lacks a timestamp`);
+  }
+  const fields = withoutNulls(data);
+  return {
+    ...fields,
+    ...(id === undefined ? {} : { id }),
+    dateOfNotification: wholeSeconds(data.dateOfNotification),
+    dueDate: wholeSeconds(data.dueDate),
+  };
+}
