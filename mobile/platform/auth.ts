@@ -1,27 +1,31 @@
-// Anonymous sign-in state. The backend client reports sign-in and sign-out here; screens and
-// the app root only read it.
+import type { StudyUser } from '@quindo/protocol';
+import { backend } from './backend';
 
-export type AuthUser = { uid: string };
+// The anonymous sign-in state, as the backend client keeps it (the session in
+// the secure store). Screens and the app root only read it.
+
+export type { StudyUser } from '@quindo/protocol';
+export type AuthUser = StudyUser;
 
 export type AuthStateListener = (user: AuthUser | null) => void;
 
-let signedInUser: AuthUser | null = null;
-const listeners = new Set<AuthStateListener>();
+/**
+ * Resolves once the stored session has been read. Until then currentUser()
+ * is null even for a signed-in user, so the start waits for this first.
+ */
+export function authReady(): Promise<void> {
+  return backend().ready();
+}
 
+/** The signed-in user, or null. */
 export function currentUser(): AuthUser | null {
-  return signedInUser;
+  return backend().currentUser();
 }
 
-/** Calls the listener on every sign-in and sign-out; returns the unsubscribe. */
+/**
+ * Calls the listener with the state once the stored session has been read,
+ * then on every sign-in and sign-out; returns the unsubscribe.
+ */
 export function onAuthStateChanged(listener: AuthStateListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** For the backend client: the account now signed in, or null after a sign-out. */
-export function setAuthUser(user: AuthUser | null): void {
-  signedInUser = user;
-  for (const listener of [...listeners]) listener(user);
+  return backend().onAuthStateChanged(listener);
 }

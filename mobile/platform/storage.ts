@@ -1,0 +1,4 @@
+export { keyValueStore } from './keyValueStore';
+export type { KeyValueStore } from './keyValueStore';
+export { secureStore } from './secureStore';
+export type { SecureStore } from './secureStoreTypes';
