@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { currentUser, onAuthStateChanged } from '../platform/auth';
+import { authReady, currentUser, onAuthStateChanged } from '../platform/auth';
+import { NotificationBanner } from '../platform/NotificationBanner';
 import { logScreenView } from '../platform/analytics';
 import { addNotificationTapListener } from '../platform/notifications';
 import { keyValueStore } from '../platform/storage';
@@ -35,7 +36,7 @@ export function App(): React.JSX.Element {
         setInitialAppStart: (value) => void (active && setInitialAppStart(value)),
       }).catch((error: unknown) => console.error('Cannot follow the sign-in state:', error));
     });
-    prepareStart({ store: keyValueStore, currentUser })
+    prepareStart({ store: keyValueStore, authReady, currentUser })
       .then((start) => {
         if (!active) return;
         setIsSignedIn(start.isSignedIn);
@@ -76,6 +77,7 @@ export function App(): React.JSX.Element {
           <RootNavigator isSignedIn={isSignedIn} initialAppStart={initialAppStart} />
         </NavigationContainer>
       )}
+      <NotificationBanner />
     </SafeAreaProvider>
   );
 }

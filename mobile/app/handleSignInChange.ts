@@ -1,5 +1,3 @@
-import type { AuthUser } from '../platform/auth';
-
 export type SignInChangeEffects = {
   /** Closes everything above Home; does nothing where no navigator knows "Home". */
   resetToHome: () => void;
@@ -9,7 +7,7 @@ export type SignInChangeEffects = {
 };
 
 export async function handleSignInChange(
-  user: AuthUser | null,
+  user: { uid: string } | null,
   effects: SignInChangeEffects,
 ): Promise<void> {
   if (!user) effects.resetToHome();

@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import type { KeyValueStore } from '../platform/storage';
-import type { AuthUser } from '../platform/auth';
 import { readInitialAppStart } from './readInitialAppStart';
 
 export type StartState = {
@@ -11,12 +10,19 @@ export type StartState = {
 
 export type StartSources = {
   store: Pick<KeyValueStore, 'getItem'>;
-  currentUser: () => AuthUser | null;
+  /** Resolves once the stored session is read. */
+  authReady: () => Promise<void>;
+  currentUser: () => { uid: string } | null;
 };
 
 /** German dates from here on, then the two inputs of the root navigator. */
-export async function prepareStart({ store, currentUser }: StartSources): Promise<StartState> {
+export async function prepareStart({
+  store,
+  authReady,
+  currentUser,
+}: StartSources): Promise<StartState> {
   dayjs.locale('de');
   const initialAppStart = await readInitialAppStart(store);
+  await authReady();
   return { initialAppStart, isSignedIn: currentUser() !== null };
 }

@@ -1,4 +1,4 @@
-import type { Answer } from './Answer';
+import type { Answer, ElaborationStatus } from './Answer';
 import type { AnswerDocumentData } from './documentData';
 import { wholeSeconds } from './wholeSeconds';
 import { withoutNulls } from './withoutNulls';
@@ -10,6 +10,7 @@ export function answerFromDocument(id: string, data: AnswerDocumentData): Answer
     confidence: _confidence,
     retry: _retry,
     elaborationAnswerTimestamp,
+    elaborationStatus,
     ...rest
   } = data;
   return {
@@ -19,5 +20,8 @@ export function answerFromDocument(id: string, data: AnswerDocumentData): Answer
     ...(elaborationAnswerTimestamp
       ? { elaborationAnswerTimestamp: wholeSeconds(elaborationAnswerTimestamp) }
       : {}),
+    ...(elaborationStatus === undefined || elaborationStatus === null
+      ? {}
+      : { elaborationStatus: elaborationStatus as ElaborationStatus }),
   };
 }

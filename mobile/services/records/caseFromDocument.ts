@@ -1,4 +1,4 @@
-import type { Case } from './Case';
+import type { Case, ElaborationMode, SolutionType } from './Case';
 import type { CaseDocumentData } from './documentData';
 import { wholeSeconds } from './wholeSeconds';
 import { withoutNulls } from './withoutNulls';
@@ -8,10 +8,13 @@ export function caseFromDocument(id: string | undefined, data: CaseDocumentData)
   if (!data.dateOfNotification || !data.dueDate) {
     throw new Error(`Case document ${id ?? data.caseID} lacks a timestamp`);
   }
-  const fields = withoutNulls(data);
+  const { solutionType, elaboration: _elaboration, ...fields } = withoutNulls(data);
   return {
     ...fields,
     ...(id === undefined ? {} : { id }),
+    // The organisers' tools only write the known values; the texts pass through unchanged.
+    elaboration: data.elaboration as ElaborationMode,
+    ...(solutionType === undefined ? {} : { solutionType: solutionType as SolutionType }),
     dateOfNotification: wholeSeconds(data.dateOfNotification),
     dueDate: wholeSeconds(data.dueDate),
   };
