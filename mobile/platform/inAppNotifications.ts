@@ -23,7 +23,11 @@ function announce(): void {
 }
 
 /** Shows a notification in the banner, replacing one still shown. */
-export function showInAppNotification(title: string, body: string, tap: NotificationTap): InAppNotification {
+export function showInAppNotification(
+  title: string,
+  body: string,
+  tap: NotificationTap,
+): InAppNotification {
   shown = { id: nextId++, title, body, tap };
   announce();
   return shown;

@@ -54,12 +54,17 @@ export async function setNotificationChannel(channel: NotificationChannel): Prom
   });
 }
 
-function toTriggerInput(trigger: DeliveryTrigger | undefined): Notifications.NotificationTriggerInput {
+function toTriggerInput(
+  trigger: DeliveryTrigger | undefined,
+): Notifications.NotificationTriggerInput {
   if (!trigger) return null;
   if ('date' in trigger) {
     return { type: Notifications.SchedulableTriggerInputTypes.DATE, date: trigger.date };
   }
-  return { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: trigger.seconds };
+  return {
+    type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+    seconds: trigger.seconds,
+  };
 }
 
 /** Posts a notification of the app's own; at once unless a trigger says otherwise. */

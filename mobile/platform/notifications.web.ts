@@ -27,7 +27,9 @@ export type {
 // as a tap on a phone notification.
 
 function browserNotification(): typeof Notification | undefined {
-  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
+  return typeof window !== 'undefined' && 'Notification' in window
+    ? window.Notification
+    : undefined;
 }
 
 function fromBrowser(permission: NotificationPermission): PermissionStatus {
@@ -76,7 +78,9 @@ export function presentInBrowser(title: string, body: string, tap: NotificationT
 }
 
 function delayMillis(trigger: DeliveryTrigger): number {
-  return 'date' in trigger ? Math.max(0, trigger.date.getTime() - Date.now()) : trigger.seconds * 1000;
+  return 'date' in trigger
+    ? Math.max(0, trigger.date.getTime() - Date.now())
+    : trigger.seconds * 1000;
 }
 
 export async function presentLocalNotification(

@@ -1,0 +1,176 @@
+import {
+  AdministrationDocs,
+  arrayUnion,
+  serverTimestamp,
+  type UserDoc,
+  type WriteData,
+} from '@quindo/protocol';
+import { Platform } from 'react-native';
+import semver from 'semver';
+import { currentUser } from '../platform/auth';
+import { backend } from '../platform/backend';
+import { appVersion } from '../platform/device';
+import { keyValueStore, secureStore } from '../platform/storage';
+import {
+  FirestoreCollections,
+  SecureStorageKeys,
+  type UserData,
+  userDataFromDocument,
+} from './records';
+
+const UPDATE_CHECK_TIME = 'UPDATE_CHECK_TIME';
+const UPDATE_CHECK_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The user's anonymous account, profile and study group. */
+export class AuthenticationManager {
+  static loggedIn(): boolean {
+    return currentUser() !== null;
+  }
+
+  /** The signed-in account's id; "" when nobody is signed in. */
+  static userID(): string {
+    return currentUser()?.uid ?? '';
+  }
+
+  /** Final sign-out: records the time, empties the device stores, deletes the account. */
+  static async logout(): Promise<void> {
+    if (!AuthenticationManager.loggedIn()) return;
+    // A failure here stops the sign-out: nothing is cleared and the account stays.
+    await AuthenticationManager.updateUserData({ loggedOutAt: new Date().toISOString() });
+    await AuthenticationManager.signOutForGood();
+  }
+
+  private static async signOutForGood(): Promise<void> {
+    await AuthenticationManager.removeAllStorageKeys();
+    const client = backend();
+    // Not awaited here; the client lets the session end only after the deletion ran.
+    client
+      .deleteAccount()
+      .catch((error: unknown) => console.error('Cannot delete the account:', messageOf(error)));
+    await client.signOut();
+  }
+
+  static async removeAllStorageKeys(): Promise<void> {
+    await keyValueStore.clear();
+    for (const key of Object.values(SecureStorageKeys)) {
+      await secureStore.deleteItem(key);
+    }
+  }
+
+  static async getGroupID(): Promise<string | undefined> {
+    return (await AuthenticationManager.getUserData())?.groupID;
+  }
+
+  static async getUserData(): Promise<UserData | undefined> {
+    const uid = AuthenticationManager.userID();
+    if (!uid) return undefined;
+    let snapshot;
+    try {
+      snapshot = await backend().getDoc(FirestoreCollections.USERS, uid);
+    } catch (error) {
+      // Unreachable or refused: no profile for the caller, and the account stays as it is.
+      console.error('Cannot read the user profile:', messageOf(error));
+      return undefined;
+    }
+    if (snapshot.exists) return userDataFromDocument(snapshot.data);
+    // The account has lost its profile; no document to record the sign-out time in.
+    await AuthenticationManager.signOutForGood();
+    return undefined;
+  }
+
+  /** Whether the code is allowed and not yet used; only the backend knows the lists. */
+  static async checkRegistrationCode(code: string): Promise<boolean> {
+    const { valid } = await backend().callFunction('checkRegistrationCode', { code });
+    return valid === true;
+  }
+
+  static async setRegistrationCodeUsed(code: string): Promise<void> {
+    await backend().updateDoc(FirestoreCollections.ADMINISTRATION, AdministrationDocs.CODES, {
+      used: arrayUnion(code),
+    });
+  }
+
+  /** Creates the account and its profile; never fails outward. */
+  static async registerUser(name: string, code: string, pushToken: string): Promise<boolean> {
+    try {
+      const { uid } = await backend().signInAnonymously();
+      await AuthenticationManager.addUserData(name, code, pushToken, uid);
+      await AuthenticationManager.setRegistrationCodeUsed(code);
+      return true;
+    } catch (error) {
+      console.error('Error during Login:', messageOf(error));
+      return false;
+    }
+  }
+
+  static async addUserData(
+    name: string,
+    code: string,
+    pushToken: string,
+    uid: string,
+  ): Promise<void> {
+    const registeredAt = new Date();
+    await backend().setDoc(FirestoreCollections.USERS, uid, {
+      name,
+      code,
+      pushToken,
+      uid,
+      registeredAt: serverTimestamp(),
+      answerPoints: 0,
+      elaborationPoints: 0,
+      // The backend picks the push service by the operating system.
+      deviceType: Platform.OS,
+    });
+    await secureStore.setItem(
+      SecureStorageKeys.USER_DATA,
+      JSON.stringify({
+        name,
+        code,
+        pushToken,
+        uid,
+        registeredAt: registeredAt.toISOString(),
+        answerPoints: 0,
+        elaborationPoints: 0,
+      }),
+    );
+  }
+
+  static async updateUserData(fields: WriteData<UserDoc>): Promise<void> {
+    const uid = AuthenticationManager.userID();
+    if (!uid) return;
+    await backend().updateDoc(FirestoreCollections.USERS, uid, fields);
+  }
+
+  /** Whether a newer app version was released; asks the backend at most once a day. */
+  static async isUpdateAvailable(): Promise<boolean> {
+    try {
+      const lastCheck = Date.parse((await keyValueStore.getItem(UPDATE_CHECK_TIME)) ?? '');
+      const sinceLastCheck = Date.now() - lastCheck;
+      if (sinceLastCheck >= 0 && sinceLastCheck < UPDATE_CHECK_INTERVAL_MS) return false;
+
+      const update = await backend().getDoc(
+        FirestoreCollections.ADMINISTRATION,
+        AdministrationDocs.UPDATE,
+      );
+      const installed = appVersion();
+      if (!update.exists || Object.keys(update.data).length === 0 || !installed) return false;
+      await keyValueStore.setItem(UPDATE_CHECK_TIME, new Date().toISOString());
+
+      const released = update.data.version;
+      if (typeof released !== 'string' || !semver.valid(released)) {
+        throw new Error(`Released version is not a version: ${String(released)}`);
+      }
+      if (!semver.valid(installed)) {
+        throw new Error(`Installed version is not a version: ${installed}`);
+      }
+      return semver.gt(released, installed);
+    } catch (error) {
+      console.error('Cannot check for an update:', messageOf(error));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,335 @@
+import {
+  MAX_IN_VALUES,
+  ONBOARDING_CASE,
+  ONBOARDING_CASE_WINDOW_SECONDS,
+  scoreAnswer,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type AnswerDoc,
+  type CaseDoc,
+  type Filter,
+} from '@quindo/protocol';
+import { backend } from '../platform/backend';
+import { setBadgeCount } from '../platform/notifications';
+import { keyValueStore } from '../platform/storage';
+import { AuthenticationManager } from './AuthenticationManager';
+import {
+  answerFromDocument,
+  AsyncStorageKeys,
+  caseFromDocument,
+  FirestoreCollections,
+  OnboardingCaseID,
+  type Answer,
+  type Case,
+  type CaseAndAnswer,
+  type CaseListSection,
+} from './records';
+
+const LATE_WINDOW_SECONDS = 2 * 60 * 60;
+/** Extra points a follow-up question is worth where it counts. */
+const ELABORATION_POINTS = 3;
+
+type DocumentOf<T> = { id: string; data: T };
+
+function nowSeconds(): number {
+  return Date.now() / 1000;
+}
+
+function wholeNowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** The case with the smallest due date; the first listed of equal ones. */
+function earliestDue(cases: readonly Case[]): Case | undefined {
+  let earliest: Case | undefined;
+  for (const candidate of cases) {
+    if (!earliest || candidate.dueDate < earliest.dueDate) earliest = candidate;
+  }
+  return earliest;
+}
+
+function failWith(message: string, cause: unknown): never {
+  throw new Error(message, { cause });
+}
+
+function countsElaboration(elaboration: string, points: number): boolean {
+  switch (elaboration) {
+    case 'all':
+      return true;
+    case 'onlyCorrect':
+      return points !== 0;
+    case 'onlyWrong':
+      return points === 0;
+    default:
+      return false;
+  }
+}
+
+/** Cases and answers of the signed-in user. */
+export class CaseManager {
+  /** The open case of the user's group that closes first, if any. */
+  static async currentCase(): Promise<Case | undefined> {
+    const group = await AuthenticationManager.getGroupID();
+    if (!group) return undefined;
+    const now = nowSeconds();
+    const snapshot = await backend().query(FirestoreCollections.CASES, [
+      where('dateOfNotification', '<=', Timestamp.fromMillis(now * 1000)),
+      where('groupID', '==', group),
+    ]);
+    return earliestDue(CaseManager.docsToCases(snapshot.docs).filter((c) => c.dueDate > now));
+  }
+
+  /** The case of the user's group that closed within the last two hours; the oldest first. */
+  static async lateCase(): Promise<Case | undefined> {
+    const group = await AuthenticationManager.getGroupID();
+    if (!group) return undefined;
+    const now = Date.now();
+    const snapshot = await backend().query(FirestoreCollections.CASES, [
+      where('dueDate', '<', Timestamp.fromMillis(now)),
+      where('dueDate', '>', Timestamp.fromMillis(now - LATE_WINDOW_SECONDS * 1000)),
+      where('groupID', '==', group),
+    ]);
+    return earliestDue(CaseManager.docsToCases(snapshot.docs));
+  }
+
+  /** Scores the term and adds an answer document; every call adds one. */
+  static async sendAnswer(
+    answer: string,
+    answeredCase: Case,
+    opened: number,
+    confidence?: number,
+  ): Promise<Answer | undefined> {
+    const stored = await backend().addDoc(FirestoreCollections.ANSWERS, {
+      userID: AuthenticationManager.userID(),
+      caseID: answeredCase.caseID,
+      answer,
+      handInTimestamp: serverTimestamp(),
+      opened,
+      points: scoreAnswer(answer, answeredCase.solutions, answeredCase.availablePoints),
+      elaborationAnswer: null,
+      elaborationPoints: null,
+      elaborationReason: null,
+      confidence: confidence ?? null,
+    });
+    if (!stored.data || Object.keys(stored.data).length === 0) return undefined;
+    return CaseManager.answerFromData(stored.id, stored.data);
+  }
+
+  /** Sends the follow-up text; `pending` asks the backend for a rating. */
+  static async sendElaboration(answer: Answer, pending: boolean = true): Promise<void> {
+    if (!answer.elaborationAnswer) return;
+    const id = await CaseManager.getAnswerID(answer);
+    try {
+      await backend().updateDoc(FirestoreCollections.ANSWERS, id, {
+        elaborationAnswer: answer.elaborationAnswer,
+        elaborationAnswerTimestamp: serverTimestamp(),
+        elaborationStatus: pending ? 'pending' : 'rated',
+      });
+    } catch (error) {
+      failWith('Cannot send Elaboration Question', error);
+    }
+  }
+
+  private static answerFilters(caseID: string): Filter[] {
+    return [where('userID', '==', AuthenticationManager.userID()), where('caseID', '==', caseID)];
+  }
+
+  /** The user's answer to the case. */
+  static async getAnswer(caseID: string): Promise<Answer> {
+    try {
+      const snapshot = await backend().query(
+        FirestoreCollections.ANSWERS,
+        CaseManager.answerFilters(caseID),
+      );
+      const first = snapshot.docs[0];
+      if (!first) throw new Error(`No answer to case ${caseID}`);
+      return CaseManager.answerFromData(first.id, first.data);
+    } catch (error) {
+      console.error('Cannot get Answer by CaseID', error);
+      return failWith('Cannot get Answer by CaseID', error);
+    }
+  }
+
+  /** Follows the user's answer to the case live; returns the stop operation. */
+  static getAnswerSubscriber(caseID: string, receiver: (answer: Answer) => void): () => void {
+    return backend().onQuerySnapshot(
+      FirestoreCollections.ANSWERS,
+      CaseManager.answerFilters(caseID),
+      (snapshot) => {
+        const first = snapshot.docs[0];
+        if (first?.data) receiver(CaseManager.answerFromData(first.id, first.data));
+      },
+      // The screen keeps what it has; the listener resubscribes after a reconnect.
+      (error) => console.error('Answer listener failed:', error.message),
+    );
+  }
+
+  /** Asks that a person check the rating. */
+  static async setReviewAnswer(answer: Answer): Promise<void> {
+    const id = await CaseManager.getAnswerID(answer);
+    try {
+      await backend().updateDoc(FirestoreCollections.ANSWERS, id, { review: true });
+    } catch (error) {
+      failWith('Cannot update answer', error);
+    }
+  }
+
+  /** Clears the rating and asks the backend to rate afresh. */
+  static async retryElaboration(answer: Answer): Promise<void> {
+    const id = await CaseManager.getAnswerID(answer);
+    try {
+      await backend().updateDoc(FirestoreCollections.ANSWERS, id, {
+        elaborationPoints: null,
+        elaborationReason: null,
+        elaborationStatus: 'pending',
+        retry: Timestamp.now(),
+      });
+    } catch (error) {
+      failWith('Cannot retry elaboration', error);
+    }
+  }
+
+  static async setFeedbackRating(answerID: string | undefined, rating: number): Promise<void> {
+    if (!answerID) return;
+    try {
+      await backend().updateDoc(FirestoreCollections.ANSWERS, answerID, { feedbackRating: rating });
+    } catch (error) {
+      failWith('Cannot update answer', error);
+    }
+  }
+
+  /** The answer's document id, looked up by its case when the record has none. */
+  static async getAnswerID(answer: Answer): Promise<string> {
+    if (answer.id) return answer.id;
+    const found = await CaseManager.getAnswer(answer.caseID);
+    if (!found.id) throw new Error('Cannot find Answer');
+    return found.id;
+  }
+
+  /** All of the user's answers, in the backend's order. */
+  static async getAnsweredCases(): Promise<Answer[]> {
+    const uid = AuthenticationManager.userID();
+    if (!uid) return [];
+    const snapshot = await backend().query(FirestoreCollections.ANSWERS, [
+      where('userID', '==', uid),
+    ]);
+    return snapshot.docs.map((doc) => CaseManager.answerFromData(doc.id, doc.data));
+  }
+
+  /**
+   * The cases with these caseIDs. The backend takes at most MAX_IN_VALUES
+   * values per "in" filter, so the ids go in chunks, joined in chunk order.
+   */
+  static async getCasesByID(caseIDs: readonly string[]): Promise<Case[]> {
+    const ids = [...new Set(caseIDs)];
+    if (ids.length === 0) return [];
+    const chunks: string[][] = [];
+    for (let start = 0; start < ids.length; start += MAX_IN_VALUES) {
+      chunks.push(ids.slice(start, start + MAX_IN_VALUES));
+    }
+    try {
+      const snapshots = await Promise.all(
+        chunks.map((chunk) =>
+          backend().query(FirestoreCollections.CASES, [where('caseID', 'in', chunk)]),
+        ),
+      );
+      return snapshots.flatMap((snapshot) => CaseManager.docsToCases(snapshot.docs));
+    } catch (error) {
+      return failWith('Cannot get Case by ID', error);
+    }
+  }
+
+  /** Each answer with its case; the onboarding answer pairs with the local onboarding case. */
+  static async getCaseAndAnswer(): Promise<CaseAndAnswer[]> {
+    const answers = await CaseManager.getAnsweredCases();
+    const cases = (await CaseManager.getCasesByID(answers.map((a) => a.caseID))).filter(
+      (c) => c.caseID !== OnboardingCaseID,
+    );
+    cases.push(await CaseManager.getOnboardingCase());
+    const pairs: CaseAndAnswer[] = [];
+    for (const answer of answers) {
+      const currentCase = cases.find((c) => c.caseID === answer.caseID);
+      if (currentCase) pairs.push({ currentCase, answer });
+    }
+    return pairs;
+  }
+
+  /** The case history: one section per answered case, latest due date first. */
+  static async caseListData(): Promise<CaseListSection[]> {
+    const sections: CaseListSection[] = (await CaseManager.getCaseAndAnswer()).map(
+      ({ currentCase, answer }) => ({
+        title: currentCase.dueDate,
+        data: [{ case: currentCase, answer }],
+      }),
+    );
+    // Array sort is stable: equal due dates keep the order of the pairs.
+    return sections.sort((a, b) => b.title - a.title);
+  }
+
+  /** Points of every answer, with or without its case. */
+  static async getUserPoints(): Promise<number> {
+    const answers = await CaseManager.getAnsweredCases();
+    return answers.reduce((sum, a) => sum + a.points + (a.elaborationPoints ?? 0), 0);
+  }
+
+  /** Points the answered cases offered, the follow-up question where it counted. */
+  static async getTotalPointsPossible(): Promise<number> {
+    const pairs = await CaseManager.getCaseAndAnswer();
+    return pairs.reduce(
+      (sum, { currentCase, answer }) =>
+        sum +
+        currentCase.availablePoints +
+        (countsElaboration(currentCase.elaboration, answer.points) ? ELABORATION_POINTS : 0),
+      0,
+    );
+  }
+
+  static answerFromData(id: string, data: AnswerDoc): Answer {
+    return answerFromDocument(id, data);
+  }
+
+  /** Fails as a whole when one document cannot be converted. */
+  static docsToCases(docs: readonly DocumentOf<CaseDoc>[]): Case[] {
+    return docs.map((doc) => caseFromDocument(doc.id, doc.data));
+  }
+
+  /**
+   * The onboarding case. The first call fixes its window (now to now plus
+   * five minutes) and keeps it on the device; later calls return that copy.
+   */
+  static async getOnboardingCase(): Promise<Case> {
+    const stored = await keyValueStore.getItem(AsyncStorageKeys.ONBOARDING_CASE);
+    if (stored) return JSON.parse(stored) as Case;
+    const fromBackend = (await CaseManager.getCasesByID([OnboardingCaseID]))[0];
+    const now = wholeNowSeconds();
+    const onboardingCase: Case = {
+      ...(fromBackend ?? CaseManager.generateOnboardingCase()),
+      dateOfNotification: now,
+      dueDate: now + ONBOARDING_CASE_WINDOW_SECONDS,
+    };
+    await keyValueStore.setItem(AsyncStorageKeys.ONBOARDING_CASE, JSON.stringify(onboardingCase));
+    return onboardingCase;
+  }
+
+  /** The built-in first case, open from now for five minutes. */
+  static generateOnboardingCase(): Case {
+    const now = wholeNowSeconds();
+    const { caseVignette, solutions, elaborationQuestion, ...fields } = ONBOARDING_CASE;
+    return {
+      ...fields,
+      caseID: OnboardingCaseID,
+      caseVignette: [...caseVignette],
+      solutions: [...solutions],
+      solutionType: 'treatment',
+      elaboration: 'all',
+      ...(elaborationQuestion === null ? {} : { elaborationQuestion }),
+      dateOfNotification: now,
+      dueDate: now + ONBOARDING_CASE_WINDOW_SECONDS,
+    };
+  }
+
+  static async removeNotificationBadge(): Promise<void> {
+    await setBadgeCount(0);
+  }
+}

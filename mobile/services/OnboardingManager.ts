@@ -1,0 +1,99 @@
+import { isDevice, openAppSettings } from '../platform/device';
+import {
+  getDevicePushToken,
+  getPermissionStatus,
+  presentLocalNotification,
+  requestPermission,
+  setForegroundPresentation,
+  setNotificationChannel,
+  type DeliveryTrigger,
+  type NotificationChannel,
+} from '../platform/notifications';
+import { keyValueStore } from '../platform/storage';
+import { AuthenticationManager } from './AuthenticationManager';
+import { CaseManager } from './CaseManager';
+import { AppName, AsyncStorageKeys } from './records';
+import { RegisterResult } from './RegisterResult';
+
+export { RegisterResult } from './RegisterResult';
+
+/** Stands in for the push token where the app cannot get one (emulator, simulator, browser). */
+export const SIMULATOR_PUSH_TOKEN = 'SIMULATOR';
+
+const NOTIFICATION_SOUND = 'tatutata.wav';
+const VIBRATION_PATTERN = [0, 250, 250, 250];
+
+export const DEFAULT_NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'default',
+  name: 'default',
+  importance: 'max',
+  vibrationPattern: VIBRATION_PATTERN,
+  lightColor: '#FF231F7C',
+  sound: NOTIFICATION_SOUND,
+};
+
+/** Makes the phone reachable for case notifications and enrols the user. */
+export class OnboardingManager {
+  static async register(name: string, code: string): Promise<RegisterResult> {
+    setForegroundPresentation();
+
+    let status = await getPermissionStatus();
+    if (status !== 'granted') status = await requestPermission();
+    if (status !== 'granted') return RegisterResult.denied;
+
+    const physical = isDevice();
+    if (!physical) console.info('Must use physical device for Push Notifications');
+    const token = physical ? await getDevicePushToken() : SIMULATOR_PUSH_TOKEN;
+
+    // Registration goes on at once; the channel only matters for later notifications.
+    setNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL).catch((error: unknown) =>
+      console.error('Cannot set up the notification channel:', error),
+    );
+
+    if (!token || !name || !code) return RegisterResult.denied;
+    if (!(await AuthenticationManager.checkRegistrationCode(code)))
+      return RegisterResult.codeInvalid;
+    if (!(await AuthenticationManager.registerUser(name, code, token))) {
+      return RegisterResult.notSuccessfulRegistered;
+    }
+
+    await keyValueStore.setItem(AsyncStorageKeys.PUSH_TOKEN, token);
+    await keyValueStore.setItem(AsyncStorageKeys.APP_START_USER_REGISTERED, 'true');
+    return physical ? RegisterResult.success : RegisterResult.noDevice;
+  }
+
+  /** Posts the test notification carrying the onboarding case; at once without a trigger. */
+  static async scheduleOnboardingNotification(trigger?: DeliveryTrigger): Promise<void> {
+    const onboardingCase = await CaseManager.getOnboardingCase();
+    await presentLocalNotification(
+      {
+        title: `🚨 Deine erste ${AppName} Benachrichtigung! 🚨`,
+        body: 'Starte jetzt mit dem ersten Fall',
+        sound: NOTIFICATION_SOUND,
+        vibrate: VIBRATION_PATTERN,
+        data: { case: JSON.stringify(onboardingCase) },
+      },
+      trigger,
+    );
+  }
+
+  static async setFinishedOnboarding(): Promise<void> {
+    await keyValueStore.setItem(AsyncStorageKeys.INITIAL_APP_START, 'false');
+  }
+
+  /** Keeps the name typed on the name screen. */
+  static async storeName(name: string): Promise<void> {
+    await keyValueStore.setItem(AsyncStorageKeys.NAME, name);
+  }
+
+  /** Whether a registration already succeeded on this device; absent counts as false. */
+  static async isUserRegistered(): Promise<boolean> {
+    const stored = await keyValueStore.getItem(AsyncStorageKeys.APP_START_USER_REGISTERED);
+    return stored === null ? false : JSON.parse(stored) === true;
+  }
+
+  /** Opens the app's page in the system settings, where notifications can be allowed. */
+  static async openNotificationSettings(): Promise<void> {
+    await openAppSettings();
+  }
+}
