@@ -1,3 +1,4 @@
+import { backend } from './backend';
 import {
   addInAppTapListener,
   deliverNotificationTap,
@@ -106,6 +107,31 @@ export async function setBadgeCount(count: number): Promise<void> {
   else await badging.setAppBadge?.(count);
 }
 
+// Pushes for the signed-in user arrive over the backend's live connection
+// while the page is open; they are shown while anyone listens for taps (the
+// app root, for the life of the app).
+let tapListenerCount = 0;
+let stopLivePushes: (() => void) | undefined;
+
+function startLivePushes(): void {
+  stopLivePushes = backend().onNotification((push) =>
+    presentInBrowser(push.title ?? '', push.body ?? '', { origin: 'remote', data: push.data }),
+  );
+}
+
 export function addNotificationTapListener(listener: NotificationTapListener): () => void {
-  return addInAppTapListener(listener);
+  const removeListener = addInAppTapListener(listener);
+  tapListenerCount += 1;
+  if (tapListenerCount === 1) startLivePushes();
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    removeListener();
+    tapListenerCount -= 1;
+    if (tapListenerCount === 0) {
+      stopLivePushes?.();
+      stopLivePushes = undefined;
+    }
+  };
 }

@@ -122,7 +122,7 @@ export class AuthenticationManager {
       registeredAt: serverTimestamp(),
       answerPoints: 0,
       elaborationPoints: 0,
-      // The backend picks the push service by the operating system.
+      // The real system, not a fixed "android": the study's data should say which one it was.
       deviceType: Platform.OS,
     });
     await secureStore.setItem(
