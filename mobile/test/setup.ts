@@ -1,2 +1,24 @@
 // Shared jest setup for the app's tests.
-export {};
+//
+// The backend is real (see globalSetup.ts). What cannot run under jest is the
+// phone's operating system: notifications, the keychain, the device check.
+// Those get small fakes in place of the expo modules; tests steer them
+// through the exports of test/fakes/.
+
+import { WebSocket as NodeWebSocket } from 'ws';
+
+if (process.env.QUINDO_TEST_BACKEND_URL && !process.env.EXPO_PUBLIC_BACKEND_URL) {
+  process.env.EXPO_PUBLIC_BACKEND_URL = process.env.QUINDO_TEST_BACKEND_URL;
+}
+
+// Phones and browsers have a global WebSocket; Node 20 does not.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
+}
+
+jest.mock('expo-notifications', () => require('./fakes/expoNotifications'));
+jest.mock('expo-secure-store', () => require('./fakes/expoSecureStore'));
+jest.mock('expo-device', () => require('./fakes/expoDevice').expoDeviceModule);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
