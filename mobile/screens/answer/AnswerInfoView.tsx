@@ -1,7 +1,32 @@
-import React from 'react';
-import { TemporaryScreen } from '../../app/navigation/TemporaryScreen';
+import React, { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AnswerStackParamList } from '../../app/navigation/types';
+import { ColorBackgroundGray, ColorSystemBlue } from '../../theme/colors';
 
-// TEMPORARY: stands in until the real screen is built; shows its route name.
-export function AnswerInfoView(): React.JSX.Element {
-  return <TemporaryScreen />;
+type Props = NativeStackScreenProps<AnswerStackParamList, 'AnswerInfo'>;
+
+/** The scoring information page of the answer flow. */
+export function AnswerInfoView({ navigation }: Props): React.JSX.Element {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+          <Text style={styles.done}>Fertig</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <Text>Punkte</Text>
+      <Text>So bekommst du Punkte</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorBackgroundGray, paddingHorizontal: 16 },
+  done: { color: ColorSystemBlue, fontSize: 17 },
+});

@@ -1,7 +1,262 @@
-import React from 'react';
-import { TemporaryScreen } from '../../app/navigation/TemporaryScreen';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { AnswerStackParamList, HomeStackParamList } from '../../app/navigation/types';
+import { CaseManager } from '../../services/CaseManager';
+import type { Answer } from '../../services/records';
+import { Button } from '../../theme/Button';
+import { ColorBackgroundGray } from '../../theme/colors';
+import { AcceptedSolutions } from './AcceptedSolutions';
+import { AnswerBox } from './AnswerBox';
+import { answerBorderColor } from './answerColors';
+import { answerScreenReducer, initialAnswerScreenState } from './answerScreenState';
+import { AnswerSummaryCard } from './AnswerSummaryCard';
+import { automaticRatingInfoAlert } from './automaticRatingInfoAlert';
+import { ELABORATION_MIN_LENGTH } from './elaborationLength';
+import { ElaborationEntry } from './ElaborationEntry';
+import { ElaborationResult } from './ElaborationResult';
+import { ElaborationRetryButton } from './ElaborationRetryButton';
+import { HeaderTextButton } from './HeaderTextButton';
+import { IndividualFeedback } from './IndividualFeedback';
+import { SampleSolution } from './SampleSolution';
+import { errorMessage, showError } from './showError';
 
-// TEMPORARY: stands in until the real screen is built; shows its route name.
-export function AnswerView(): React.JSX.Element {
-  return <TemporaryScreen />;
+/** The result screen sits in the answer flow and in the Home stack under the same route name. */
+export type AnswerViewProps =
+  | NativeStackScreenProps<AnswerStackParamList, 'Answer'>
+  | NativeStackScreenProps<HomeStackParamList, 'Answer'>;
+
+type HomeStackNavigation = NativeStackNavigationProp<HomeStackParamList>;
+
+export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.Element {
+  const { case: currentCase } = route.params;
+  // Only the Home stack has a route "Home"; that tells the two places apart.
+  const inHomeStack = (navigation.getState().routeNames as readonly string[]).includes('Home');
+
+  const [state, dispatch] = useReducer(answerScreenReducer, route.params.answer, (given: Answer) =>
+    initialAnswerScreenState(currentCase, given),
+  );
+  const { answer, elaborationState, feedbackRating, ratingOpen } = state;
+  const [elaborationText, setElaborationText] = useState(
+    route.params.answer.elaborationAnswer ?? '',
+  );
+  const [editable, setEditable] = useState(route.params.answer.elaborationAnswer === undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const [solutionsExpanded, setSolutionsExpanded] = useState(false);
+
+  // Handlers that run later (alerts, the live listener) read the newest answer from here.
+  const heldAnswer = useRef(answer);
+  heldAnswer.current = answer;
+
+  const receive = useCallback(
+    (next: Answer) => dispatch({ type: 'answerReceived', answer: next }),
+    [],
+  );
+
+  const caseID = route.params.answer.caseID;
+  useFocusEffect(
+    useCallback(() => CaseManager.getAnswerSubscriber(caseID, receive), [caseID, receive]),
+  );
+
+  const goHome = useCallback(() => {
+    // The answer flow is a modal over Home; closing it leaves the one Home screen in charge.
+    navigation.getParent<HomeStackNavigation>()?.popTo('Home');
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => {
+        if (refreshing) return <ActivityIndicator testID="answer-refreshing" />;
+        if (!inHomeStack) return <HeaderTextButton title="Fertig" onPress={goHome} />;
+        return null;
+      },
+    });
+  }, [navigation, refreshing, inHomeStack, goHome]);
+
+  const reload = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      receive(await CaseManager.getAnswer(heldAnswer.current.caseID));
+    } catch (error) {
+      showError(errorMessage(error));
+    } finally {
+      setRefreshing(false);
+    }
+  }, [receive]);
+
+  const sendElaboration = useCallback(async () => {
+    setEditable(false);
+    setRefreshing(true);
+    // The held answer only changes when the stored record comes back over the live listener.
+    const sending: Answer = { ...heldAnswer.current, elaborationAnswer: elaborationText };
+    try {
+      await CaseManager.sendElaboration(sending, currentCase.individualFeedback);
+    } catch (error) {
+      showError(errorMessage(error));
+      setEditable(true);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [elaborationText, currentCase.individualFeedback]);
+
+  const submitReviewPressed = useCallback(async () => {
+    try {
+      await CaseManager.setReviewAnswer(heldAnswer.current);
+    } catch (error) {
+      showError(errorMessage(error));
+    }
+  }, []);
+
+  const submitFeedbackRating = useCallback(() => {
+    // Not awaited: the stored rating closes the stars when its record comes back.
+    CaseManager.setFeedbackRating(heldAnswer.current.id, feedbackRating).catch((error: unknown) =>
+      console.error('Feedback rating not stored:', errorMessage(error)),
+    );
+  }, [feedbackRating]);
+
+  const retry = useCallback(() => {
+    CaseManager.retryElaboration(heldAnswer.current).catch((error: unknown) =>
+      console.error('Elaboration retry failed:', errorMessage(error)),
+    );
+  }, []);
+
+  const scrollView = useRef<ScrollView>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(scrollTimer.current), []);
+  const scrollToEntry = useCallback(() => {
+    // Wait for the keyboard to start opening so the end of the content is where "Senden" lands.
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => scrollView.current?.scrollToEnd({ animated: true }), 10);
+  }, []);
+
+  const individualFeedbackMissingOrOff = currentCase.individualFeedback !== true;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+    >
+      <ScrollView
+        ref={scrollView}
+        testID="answer-scroll"
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+      >
+        {inHomeStack ? (
+          <AnswerSummaryCard
+            currentCase={currentCase}
+            answer={answer}
+            style={styles.summary}
+            onClick={() =>
+              (navigation as HomeStackNavigation).navigate('AnswerStack', {
+                screen: 'Case',
+                params: { case: currentCase, answer },
+              })
+            }
+          />
+        ) : null}
+
+        <Text style={[styles.bold, styles.first]}>Deine Antwort: </Text>
+        <AnswerBox
+          testID="given-answer"
+          text={answer.answer}
+          borderColor={answerBorderColor(answer.points)}
+        />
+
+        <AcceptedSolutions
+          solutions={currentCase.solutions}
+          expanded={solutionsExpanded}
+          onToggle={() => setSolutionsExpanded((expanded) => !expanded)}
+        />
+
+        {currentCase.elaboration === 'none' ? (
+          <SampleSolution text={currentCase.sampleSolution} />
+        ) : null}
+
+        {elaborationState !== 'none' ? (
+          <Text style={styles.question}>
+            <Text style={styles.bold}>Nachfrage: </Text>
+            {currentCase.elaborationQuestion}
+          </Text>
+        ) : null}
+
+        {elaborationState === 'open' ? (
+          <ElaborationEntry
+            text={elaborationText}
+            editable={editable}
+            onChangeText={setElaborationText}
+            onFocus={scrollToEntry}
+          />
+        ) : null}
+
+        {elaborationState === 'finished' || elaborationState === 'rated' ? (
+          <ElaborationResult
+            text={answer.elaborationAnswer ?? ''}
+            elaborationPoints={answer.elaborationPoints}
+          />
+        ) : null}
+
+        {elaborationState === 'rated' ? (
+          <IndividualFeedback
+            reason={answer.elaborationReason ?? ''}
+            rating={feedbackRating}
+            ratingOpen={ratingOpen}
+            onInfo={() => automaticRatingInfoAlert(heldAnswer.current, submitReviewPressed)}
+            onRatingChange={(rating) => dispatch({ type: 'starsChosen', rating })}
+            onSubmitRating={submitFeedbackRating}
+          />
+        ) : null}
+
+        {answer.elaborationStatus === 'rated' && individualFeedbackMissingOrOff ? (
+          <SampleSolution text={currentCase.sampleSolution} />
+        ) : null}
+
+        <ElaborationRetryButton answer={answer} onRetry={retry} />
+
+        {elaborationState === 'open' ? (
+          <Button
+            type="primary"
+            title="Senden"
+            style={styles.send}
+            disabled={elaborationText.length < ELABORATION_MIN_LENGTH || !editable}
+            onPress={sendElaboration}
+          />
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorBackgroundGray },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  summary: { marginTop: 16 },
+  bold: { fontWeight: 'bold' },
+  first: { marginTop: 16, marginBottom: 8 },
+  question: { marginTop: 56 },
+  send: { marginVertical: 16 },
+});

@@ -4,7 +4,7 @@ import {
   ColorGreenSuccess,
   ColorOrangeIncomplete,
   ColorRedError,
-} from '../../theme';
+} from '../../theme/colors';
 
 /** Border of the given answer: wrong red, right green, anything else neutral. */
 export function answerBorderColor(points: number | undefined): string {

@@ -1,3 +1,4 @@
+import type { ElaborationMode } from '../../services/records';
 import { nextElaborationState, type ElaborationState } from './elaborationState';
 
 type Row = [
@@ -52,7 +53,8 @@ describe('nextElaborationState', () => {
   ])(
     'mode %p, points %p, text %p, elaboration points %p, before %p -> %p',
     (mode, points, elaborationAnswer, elaborationPoints, previous, expected) => {
-      const currentCase = { elaboration: mode as string };
+      // Unknown and missing modes come from case documents the app does not control.
+      const currentCase = { elaboration: mode as ElaborationMode };
       const answer = { points: points as number, elaborationAnswer, elaborationPoints };
       expect(nextElaborationState(previous, currentCase, answer)).toBe(expected);
     },

@@ -1,20 +1,26 @@
+import type { ElaborationStatus } from '../../services/records';
 import { retryAvailable } from './retryAvailable';
 
 const sentAt = 1_700_000_000;
 
 describe('retryAvailable', () => {
-  test.each<[status: string | undefined, sent: number | undefined, now: number, expected: boolean]>(
+  test.each<
     [
-      ['pending', sentAt, sentAt + 299, false],
-      ['pending', sentAt, sentAt + 300, false],
-      ['pending', sentAt, sentAt + 301, true],
-      ['pending', sentAt, sentAt + 3600, true],
-      // only a stalled pending rating can be retried
-      ['rated', sentAt, sentAt + 3600, false],
-      [undefined, sentAt, sentAt + 3600, false],
-      ['pending', undefined, sentAt + 3600, false],
-    ],
-  )(
+      status: ElaborationStatus | undefined,
+      sent: number | undefined,
+      now: number,
+      expected: boolean,
+    ]
+  >([
+    ['pending', sentAt, sentAt + 299, false],
+    ['pending', sentAt, sentAt + 300, false],
+    ['pending', sentAt, sentAt + 301, true],
+    ['pending', sentAt, sentAt + 3600, true],
+    // only a stalled pending rating can be retried
+    ['rated', sentAt, sentAt + 3600, false],
+    [undefined, sentAt, sentAt + 3600, false],
+    ['pending', undefined, sentAt + 3600, false],
+  ])(
     'status %p, sent at %p, now %p -> %p',
     (elaborationStatus, elaborationAnswerTimestamp, now, expected) => {
       expect(retryAvailable({ elaborationStatus, elaborationAnswerTimestamp }, now)).toBe(expected);

@@ -81,16 +81,14 @@ describe('runHomeReload', () => {
     async (current, late, offer, lateLookedUp, badgeReset) => {
       const { source, sections, calls } = scenario(current, late);
       let shownSections: CaseListSection[] | undefined;
-      let offered: CaseOffer | undefined | 'unset' = 'unset';
+      const offers: (CaseOffer | undefined)[] = [];
       await runHomeReload(source, {
         setSections: (value) => (shownSections = value),
-        setOffer: (value) => (offered = value),
+        setOffer: (value) => void offers.push(value),
       });
 
       expect(shownSections).toBe(sections);
-      expect(offered === undefined ? 'nothing' : offered === 'unset' ? 'unset' : offered.kind).toBe(
-        offer,
-      );
+      expect(offers.map((value) => value?.kind ?? 'nothing')).toEqual([offer]);
       expect(calls.includes('lateCase')).toBe(lateLookedUp);
       expect(calls.includes('removeNotificationBadge')).toBe(badgeReset);
       // the history is always fetched first and the current case before the late one

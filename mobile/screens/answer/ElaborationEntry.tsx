@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { ColorBlack, ColorLightGray, ColorWhite } from '../../theme/colors';
+import { ELABORATION_MAX_LENGTH } from './elaborationLength';
+
+export type ElaborationEntryProps = {
+  text: string;
+  editable: boolean;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+};
+
+/** The free-text entry for the follow-up answer, with its character counter. */
+export function ElaborationEntry({
+  text,
+  editable,
+  onChangeText,
+  onFocus,
+}: ElaborationEntryProps): React.JSX.Element {
+  return (
+    <View style={styles.container}>
+      <TextInput
+        testID="elaboration-input"
+        style={styles.input}
+        multiline
+        numberOfLines={10}
+        autoCorrect={false}
+        autoCapitalize="none"
+        maxLength={ELABORATION_MAX_LENGTH}
+        editable={editable}
+        value={text}
+        onChangeText={(next) => onChangeText(next.slice(0, ELABORATION_MAX_LENGTH))}
+        onFocus={onFocus}
+        textAlignVertical="top"
+      />
+      <Text style={styles.counter}>
+        {text.length}/{ELABORATION_MAX_LENGTH}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginTop: 8 },
+  input: {
+    backgroundColor: ColorWhite,
+    height: 130,
+    borderRadius: 8,
+    borderColor: ColorBlack,
+    borderWidth: 1,
+    padding: 8,
+    paddingBottom: 24,
+  },
+  counter: { position: 'absolute', right: 8, bottom: 6, color: ColorLightGray },
+});

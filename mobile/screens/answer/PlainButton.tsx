@@ -1,0 +1,36 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ColorLightGray, ColorSystemBlue } from '../../theme/colors';
+
+export type PlainButtonProps = {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A borderless text button in the system's accent colour. */
+export function PlainButton({
+  title,
+  onPress,
+  disabled,
+  style,
+}: PlainButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <Text style={[styles.label, disabled && styles.disabled]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'center', padding: 8 },
+  label: { color: ColorSystemBlue, fontSize: 17, textAlign: 'center' },
+  disabled: { color: ColorLightGray },
+});

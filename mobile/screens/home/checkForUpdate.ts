@@ -1,0 +1,24 @@
+import { AuthenticationManager } from '../../services/AuthenticationManager';
+import { appConfig } from '../../platform/config';
+import { openURL } from '../../platform/device';
+import { showAlert } from '../answer/showAlert';
+
+function openStorePage(): void {
+  // Handed to the system without waiting; the student sees no failure here.
+  openURL(appConfig.storeUrl).catch((error: unknown) =>
+    console.error('Cannot open the store page:', error instanceof Error ? error.message : error),
+  );
+}
+
+/** Announces a newer app version; nothing is remembered about the choice. */
+export async function checkForUpdate(): Promise<void> {
+  if (!(await AuthenticationManager.isUpdateAvailable())) return;
+  showAlert(
+    'Update verfügbar',
+    'Es ist ein neues Update von Quindo verfügbar. Besuche den Google Play Store, um die App zu aktualisieren.',
+    [
+      { text: 'Zum Play Store', style: 'destructive', onPress: openStorePage },
+      { text: 'Abbrechen', style: 'default', isPreferred: true },
+    ],
+  );
+}
