@@ -1,0 +1,227 @@
+import { randomBytes } from 'node:crypto';
+import type { ClaimedJob, JobQueue } from './JobQueue.js';
+
+export interface JobContext {
+  /** Aborted when the worker stops or loses the job's lease. */
+  signal: AbortSignal;
+  now(): number;
+  /** Extends the lease; throws when the job is no longer this worker's. */
+  heartbeat(): Promise<void>;
+}
+
+/** What a handler reports: finished, or to be run again at a later time (Unix ms). */
+export type JobResult = { done: true } | { runAgainAt: number };
+
+export type JobHandler = (job: ClaimedJob, context: JobContext) => Promise<JobResult>;
+
+/** An error that retrying cannot mend (bad data, a rater that cannot rate). */
+export class PermanentJobError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PermanentJobError';
+  }
+}
+
+export interface Lane {
+  kinds: string[];
+  /** jobs of these kinds that may run at once */
+  concurrency: number;
+}
+
+export interface JobWorkerLog {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface JobWorkerOptions {
+  queue: JobQueue;
+  handlers: Record<string, JobHandler>;
+  /**
+   * Each lane claims only its own kinds and has its own slots, so a slow rater never holds up
+   * a case delivery.
+   */
+  lanes: Lane[];
+  leaseMs?: number;
+  pollMs?: number;
+  log?: JobWorkerLog;
+  owner?: string;
+}
+
+interface Running {
+  job: ClaimedJob;
+  controller: AbortController;
+  done: Promise<void>;
+}
+
+const silent: JobWorkerLog = { info: () => undefined, error: () => undefined };
+
+export class JobWorker {
+  readonly owner: string;
+  private readonly leaseMs: number;
+  private readonly pollMs: number;
+  private readonly log: JobWorkerLog;
+  private readonly running = new Map<Lane, Set<Running>>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+  private filling: Promise<void> | undefined;
+  private fillAgain = false;
+
+  constructor(private readonly options: JobWorkerOptions) {
+    this.owner = options.owner ?? `worker-${randomBytes(6).toString('hex')}`;
+    this.leaseMs = options.leaseMs ?? 60_000;
+    this.pollMs = options.pollMs ?? 500;
+    this.log = options.log ?? silent;
+    for (const lane of options.lanes) this.running.set(lane, new Set());
+  }
+
+  /** Polls for due jobs until stopped. */
+  start(): void {
+    this.stopped = false;
+    const tick = () => {
+      void this.fill()
+        .catch((err: unknown) => this.log.error({ err }, 'claiming jobs failed'))
+        .finally(() => {
+          if (!this.stopped) this.timer = setTimeout(tick, this.pollMs);
+        });
+    };
+    tick();
+  }
+
+  /** Asks for an immediate look at the queue (a job was just added). */
+  poke(): void {
+    if (!this.stopped)
+      void this.fill().catch((err: unknown) => this.log.error({ err }, 'claiming jobs failed'));
+  }
+
+  /**
+   * Claims and runs due jobs until none is left, then waits for all of them. For tests, scripts
+   * and the command line, which want the queue drained now.
+   */
+  async drain(): Promise<void> {
+    for (;;) {
+      await this.fill();
+      const all = [...this.running.values()].flatMap((set) => [...set]);
+      if (all.length === 0) return;
+      await Promise.race(all.map((r) => r.done));
+    }
+  }
+
+  /** Stops claiming, asks running handlers to stop and waits for them to settle. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    const all = [...this.running.values()].flatMap((set) => [...set]);
+    for (const run of all) run.controller.abort(new Error('worker stopping'));
+    await Promise.allSettled(all.map((r) => r.done));
+  }
+
+  /**
+   * Leaves at once as a crashed process would: handlers are told to stop, but nothing is written
+   * back, so their jobs stay leased until the lease runs out.
+   */
+  kill(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    for (const set of this.running.values()) {
+      for (const run of set) run.controller.abort(new Error('worker killed'));
+    }
+  }
+
+  get activeJobs(): number {
+    let count = 0;
+    for (const set of this.running.values()) count += set.size;
+    return count;
+  }
+
+  /** Claims jobs into free slots; callers arriving meanwhile share the round and get another. */
+  private fill(): Promise<void> {
+    if (this.filling) {
+      this.fillAgain = true;
+      return this.filling;
+    }
+    this.filling = (async () => {
+      try {
+        do {
+          this.fillAgain = false;
+          await this.fillOnce();
+        } while (this.fillAgain && !this.stopped);
+      } finally {
+        this.filling = undefined;
+      }
+    })();
+    return this.filling;
+  }
+
+  private async fillOnce(): Promise<void> {
+    for (const lane of this.options.lanes) {
+      const slots = this.running.get(lane)!;
+      while (!this.stopped && slots.size < lane.concurrency) {
+        const job = await this.options.queue.claim(lane.kinds, this.owner, this.leaseMs);
+        if (!job) break;
+        this.launch(lane, job);
+      }
+    }
+  }
+
+  private launch(lane: Lane, job: ClaimedJob): void {
+    const controller = new AbortController();
+    const slots = this.running.get(lane)!;
+    const run: Running = { job, controller, done: Promise.resolve() };
+    run.done = this.execute(job, controller).finally(() => {
+      slots.delete(run);
+      if (!this.stopped) this.poke();
+    });
+    slots.add(run);
+  }
+
+  private async execute(job: ClaimedJob, controller: AbortController): Promise<void> {
+    const queue = this.options.queue;
+    const heartbeat = async () => {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      if (!(await queue.heartbeat(job, this.leaseMs))) {
+        const lost = new Error(`lease of ${job.key} lost`);
+        controller.abort(lost);
+        throw lost;
+      }
+    };
+    // Keep the lease while a handler works; a third of the lease leaves room for a slow database.
+    const beat = setInterval(() => void heartbeat().catch(() => undefined), this.leaseMs / 3);
+    const context: JobContext = { signal: controller.signal, now: queue.now, heartbeat };
+    const crashed = () => this.stopped && controller.signal.aborted && isKill(controller.signal);
+    try {
+      const handler = this.options.handlers[job.kind];
+      if (!handler) throw new PermanentJobError(`no handler for job kind ${job.kind}`);
+      if (job.attempts > job.maxAttempts) {
+        throw new PermanentJobError(`gave up after ${job.maxAttempts} attempts`);
+      }
+      const result = await handler(job, context);
+      if (crashed()) return;
+      const runAgainAt = 'runAgainAt' in result ? result.runAgainAt : undefined;
+      if (!(await queue.complete(job, runAgainAt))) {
+        this.log.error({ job: job.key }, 'job finished after its lease was taken over');
+      }
+    } catch (err) {
+      if (crashed()) return;
+      if (this.stopped && controller.signal.aborted) {
+        await queue.release(job);
+        return;
+      }
+      const permanent = err instanceof PermanentJobError;
+      const outcome = await queue.fail(job, errorText(err), !permanent);
+      this.log.error(
+        { job: job.key, attempt: job.attempts, outcome, err: errorText(err) },
+        'job failed',
+      );
+    } finally {
+      clearInterval(beat);
+    }
+  }
+}
+
+function isKill(signal: AbortSignal): boolean {
+  return signal.reason instanceof Error && signal.reason.message === 'worker killed';
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
