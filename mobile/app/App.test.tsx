@@ -1,0 +1,218 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import dayjs from 'dayjs';
+import { act, render, screen } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
+import { App } from './App';
+import { navigate, navigationRef, popToTop } from './navigation/RootNavigation';
+import { signInState } from './testing/fakeAuth';
+import { sampleCase } from './testing/sampleCase';
+import { notificationSystem } from '../test/fakes/expoNotifications';
+import { logScreenView } from '../platform/analytics';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-webview', () => jest.requireActual('./testing/fakeWebView'));
+jest.mock('expo-notifications', () => jest.requireActual('../test/fakes/expoNotifications'));
+jest.mock('../platform/auth', () => jest.requireActual('./testing/fakeAuth'));
+jest.mock('../screens/home/Home', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/answer/ActiveCaseView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/answer/CaseVignetteView', () =>
+  jest.requireActual('./testing/standInScreens'),
+);
+jest.mock('../screens/answer/AnswerView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/answer/AnswerInfoView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/settings/Settings', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/settings/ProfileView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/onboarding/InfoContainer', () =>
+  jest.requireActual('./testing/standInScreens'),
+);
+jest.mock('../screens/onboarding/NameView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/onboarding/CodeView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/onboarding/RequestPermissionNotificationView', () =>
+  jest.requireActual('./testing/standInScreens'),
+);
+jest.mock('../screens/onboarding/TestNotificationView', () =>
+  jest.requireActual('./testing/standInScreens'),
+);
+jest.mock('../screens/onboarding/DeniedNotificationView', () =>
+  jest.requireActual('./testing/standInScreens'),
+);
+jest.mock('../platform/analytics', () => ({ logScreenView: jest.fn(() => Promise.resolve()) }));
+
+const reported = logScreenView as jest.MockedFunction<typeof logScreenView>;
+
+type Start = { signedIn: boolean; flag: string | undefined };
+
+async function startApp({ signedIn, flag }: Start) {
+  if (flag !== undefined) await AsyncStorage.setItem('InitialAppStart', flag);
+  signInState.reset(signedIn ? { uid: 'u1' } : null);
+  render(<App />);
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
+  await screen.findByTestId(signedIn && flag === 'false' ? 'screen-Home' : 'screen-Info');
+}
+
+/** Route names from the root down, following each navigator's focused route. */
+function routeNames(state: NavigationState | undefined = navigationRef.getRootState()): string[][] {
+  const levels: string[][] = [];
+  let current: NavigationState | undefined = state;
+  while (current) {
+    levels.push(current.routes.map((route) => route.name));
+    current = current.routes[current.index]?.state as NavigationState | undefined;
+  }
+  return levels;
+}
+
+function focusedParams(): unknown {
+  return navigationRef.getCurrentRoute()?.params;
+}
+
+async function tap(origin: 'remote' | 'local', data: Record<string, unknown>) {
+  await act(async () => {
+    notificationSystem.tap({ data }, origin === 'remote' ? { type: 'push', payload: data } : null);
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  notificationSystem.reset();
+  reported.mockClear();
+});
+
+describe('App start', () => {
+  it.each<[boolean, string | undefined, string]>([
+    [false, undefined, 'OnboardingStack'],
+    [false, 'true', 'OnboardingStack'],
+    [false, 'false', 'OnboardingStack'],
+    [true, undefined, 'OnboardingStack'],
+    [true, 'true', 'OnboardingStack'],
+    [true, 'false', 'HomeStack'],
+  ])('signed in %s with InitialAppStart %s shows %s', async (signedIn, flag, root) => {
+    await startApp({ signedIn, flag });
+    expect(routeNames()).toEqual(
+      root === 'HomeStack' ? [['HomeStack'], ['Home']] : [['OnboardingStack'], ['Info']],
+    );
+    expect(dayjs.locale()).toBe('de');
+  });
+
+  it('reports no screen view for the start screen', async () => {
+    await startApp({ signedIn: true, flag: 'false' });
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification taps', () => {
+  it('finishes onboarding on the test notification and opens the onboarding case over Home', async () => {
+    await startApp({ signedIn: true, flag: undefined });
+    const onboarding = sampleCase('OnboardingCase');
+
+    await tap('local', { case: JSON.stringify(onboarding) });
+
+    expect(await AsyncStorage.getItem('InitialAppStart')).toBe('false');
+    expect(routeNames()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
+    expect(focusedParams()).toEqual({ case: onboarding });
+  });
+
+  it('closes Settings and an open case before opening the tapped case', async () => {
+    await startApp({ signedIn: true, flag: 'false' });
+    act(() => navigate('HomeStack', { screen: 'SettingsStack', params: { screen: 'Settings' } }));
+    expect(routeNames()[1]).toEqual(['Home', 'SettingsStack']);
+
+    const first = sampleCase('case-1', { id: 'doc-1' });
+    await tap('remote', { case: JSON.stringify(first) });
+    act(() =>
+      navigate('HomeStack', {
+        screen: 'AnswerStack',
+        params: { screen: 'CaseVignette', params: { case: first } },
+      }),
+    );
+    expect(routeNames()).toEqual([
+      ['HomeStack'],
+      ['Home', 'AnswerStack'],
+      ['Case', 'CaseVignette'],
+    ]);
+
+    const second = sampleCase('case-2', { id: 'doc-2' });
+    await tap('remote', { case: JSON.stringify(second) });
+    expect(routeNames()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
+    expect(focusedParams()).toEqual({ case: second });
+  });
+
+  it('logs NO CASE for a local notification without a case and stays put', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await startApp({ signedIn: true, flag: 'false' });
+    await tap('local', { other: 'x' });
+    expect(logged).toHaveBeenCalledWith('NO CASE');
+    expect(routeNames()).toEqual([['HomeStack'], ['Home']]);
+    logged.mockRestore();
+  });
+});
+
+describe('sign-in state', () => {
+  it('replaces the Home stack by onboarding after a sign-out from Settings', async () => {
+    await startApp({ signedIn: true, flag: 'false' });
+    act(() => navigate('HomeStack', { screen: 'SettingsStack', params: { screen: 'Settings' } }));
+
+    // The sign-out clears the key-value store before it signs out.
+    await AsyncStorage.clear();
+    await act(async () => signInState.change(null));
+
+    expect(routeNames()).toEqual([['OnboardingStack'], ['Info']]);
+  });
+
+  it('stays in onboarding when a registration signs the user in', async () => {
+    await startApp({ signedIn: false, flag: undefined });
+    await act(async () => signInState.change({ uid: 'u2' }));
+    expect(routeNames()[0]).toEqual(['OnboardingStack']);
+  });
+
+  it('stops listening when the app goes away', async () => {
+    await startApp({ signedIn: false, flag: undefined });
+    screen.unmount();
+    expect(signInState.listenerCount()).toBe(0);
+    expect(notificationSystem.listeners.size).toBe(0);
+  });
+});
+
+describe('screen views', () => {
+  it('reports Case, Answer and Home once each on the way Home → Case → Answer → Home', async () => {
+    await startApp({ signedIn: true, flag: 'false' });
+    const opened = sampleCase('case-1', { id: 'doc-1' });
+    const answer = {
+      id: 'a1',
+      caseID: 'case-1',
+      answer: 'Myokardinfarkt',
+      points: 1,
+      userID: 'u1',
+      handInTimestamp: { seconds: 1_700_000_100, nanoseconds: 0 },
+      openedTimestamp: 1_700_000_000,
+    };
+
+    act(() =>
+      navigate('HomeStack', {
+        screen: 'AnswerStack',
+        params: { screen: 'Case', params: { case: opened } },
+      }),
+    );
+    act(() =>
+      navigate('HomeStack', {
+        screen: 'AnswerStack',
+        params: { screen: 'Answer', params: { case: opened, answer } },
+      }),
+    );
+    // New parameters on the same route are no new screen.
+    act(() => navigationRef.setParams({ answer: { ...answer, points: 0 } } as never));
+    await act(async () => popToTop());
+
+    expect(reported.mock.calls).toEqual([
+      ['Case', 'Case'],
+      ['Answer', 'Answer'],
+      ['Home', 'Home'],
+    ]);
+  });
+});
