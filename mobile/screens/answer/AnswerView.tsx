@@ -75,7 +75,15 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
 
   const caseID = route.params.answer.caseID;
   useFocusEffect(
-    useCallback(() => CaseManager.getAnswerSubscriber(caseID, receive), [caseID, receive]),
+    useCallback(() => {
+      try {
+        return CaseManager.getAnswerSubscriber(caseID, receive);
+      } catch (error) {
+        // Without a live listener the screen still shows what it was given; a pull reloads.
+        console.error('Cannot follow the answer live:', errorMessage(error));
+        return undefined;
+      }
+    }, [caseID, receive]),
   );
 
   const goHome = useCallback(() => {
