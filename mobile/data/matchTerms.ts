@@ -1,17 +1,17 @@
 import { foldText, foldChar } from './foldText';
 import type { Term } from './TermCatalog';
 
-// Titles never change at run time, so each is folded once and the pass per keystroke is a
-// plain substring test over the offered terms.
-const foldedTitles = new Map<string, string>();
+// Titles never change at run time, so each offer's titles are folded once and the pass per
+// keystroke is a plain substring test over them.
+const foldedTitlesOf = new WeakMap<readonly Term[], readonly string[]>();
 
-function foldedTitle(title: string): string {
-  let result = foldedTitles.get(title);
-  if (result === undefined) {
-    result = foldText(title);
-    foldedTitles.set(title, result);
+function foldedTitles(terms: readonly Term[]): readonly string[] {
+  let folded = foldedTitlesOf.get(terms);
+  if (folded === undefined) {
+    folded = terms.map((term) => foldText(term.title));
+    foldedTitlesOf.set(terms, folded);
   }
-  return result;
+  return folded;
 }
 
 /** The typed text in the form titles are compared with: folded, then trimmed. */
@@ -26,7 +26,10 @@ export function searchKey(text: string): string {
 export function matchTerms(terms: readonly Term[], text: string): readonly Term[] {
   const key = searchKey(text);
   if (key === '') return terms;
-  return terms.filter((term) => foldedTitle(term.title).includes(key));
+  const titles = foldedTitles(terms);
+  const found: Term[] = [];
+  for (let i = 0; i < terms.length; i++) if (titles[i].includes(key)) found.push(terms[i]);
+  return found;
 }
 
 /**
