@@ -1,0 +1,68 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import {
+  CodeField,
+  Cursor,
+  useBlurOnFulfill,
+  useClearByFocusCell,
+} from 'react-native-confirmation-code-field';
+import { ColorBlack, ColorLightGray } from '../../theme/colors';
+import { CODE_LENGTH } from './canCheckCode';
+
+export type RegistrationCodeFieldProps = {
+  value: string;
+  onChangeText(code: string): void;
+};
+
+// Six cells, one character each. The whole text goes to the screen after every change, as typed:
+// codes are compared exactly, so nothing is trimmed or re-cased here.
+export function RegistrationCodeField({
+  value,
+  onChangeText,
+}: RegistrationCodeFieldProps): React.JSX.Element {
+  const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
+  const [cellProps, getCellOnLayoutHandler] = useClearByFocusCell({
+    value,
+    setValue: onChangeText,
+  });
+  return (
+    <CodeField
+      ref={ref}
+      {...cellProps}
+      testID="code-input"
+      value={value}
+      onChangeText={onChangeText}
+      cellCount={CODE_LENGTH}
+      rootStyle={styles.root}
+      keyboardType="default"
+      autoCapitalize="characters"
+      autoCorrect={false}
+      autoFocus
+      renderCell={({ index, symbol, isFocused }) => (
+        <Text
+          key={index}
+          style={[styles.cell, isFocused && styles.focusedCell]}
+          onLayout={getCellOnLayoutHandler(index)}
+        >
+          {symbol || (isFocused ? <Cursor /> : null)}
+        </Text>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: 24, gap: 8 },
+  cell: {
+    width: 44,
+    height: 54,
+    lineHeight: 52,
+    fontSize: 28,
+    borderWidth: 2,
+    borderRadius: 8,
+    borderColor: ColorLightGray,
+    textAlign: 'center',
+    color: ColorBlack,
+  },
+  focusedCell: { borderColor: ColorBlack },
+});
