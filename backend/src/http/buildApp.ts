@@ -1,0 +1,109 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackendConfig } from '../config';
+import { LiveHub } from '../live/LiveHub';
+import { AttemptLimiter } from '../rules/AttemptLimiter';
+import { Rules } from '../rules/Rules';
+import { AccountStore } from '../store/AccountStore';
+import { systemClock, type Clock } from '../store/clock';
+import { CodeStore } from '../store/CodeStore';
+import { DocumentStore } from '../store/DocumentStore';
+import { migrate } from '../store/migrate';
+import { openDatabase } from '../store/openDatabase';
+import { WriteEvents } from '../store/WriteEvents';
+import type { AppContext, BackendModule } from './BackendModule';
+import { errorHandler } from './errors';
+import { analyticsRoutes } from './routes/analyticsRoutes';
+import { authRoutes } from './routes/authRoutes';
+import { documentRoutes } from './routes/documentRoutes';
+import { fixturesRoute } from './routes/fixturesRoute';
+import { functionRoutes } from './routes/functionRoutes';
+import { liveRoute } from './routes/liveRoute';
+import { webRoutes } from './routes/webRoutes';
+
+export interface BuildOptions {
+  modules?: BackendModule[];
+  clock?: Clock;
+}
+
+/**
+ * The Study backend as a Fastify instance, not yet listening: opens the database, runs
+ * the migrations of the core and the modules, and registers routes and modules.
+ */
+export async function buildApp(
+  config: BackendConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const modules = options.modules ?? [];
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrate(database.db, Object.assign({}, ...modules.map((m) => m.migrations ?? {})));
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Bodies are never logged; headers only without credentials.
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: req.url,
+                remoteAddress: req.ip,
+              }),
+            },
+          },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+  });
+
+  const clock = options.clock ?? systemClock;
+  const events = new WriteEvents(app.log);
+  const store = new DocumentStore(database, events, clock);
+  const accounts = new AccountStore(database);
+  const codes = new CodeStore(database);
+  const rules = new Rules({ store, codes, codeAttempts: new AttemptLimiter(config.codeAttempts) });
+  const live = new LiveHub({ rules, store, events, accounts, log: app.log });
+  const ctx: AppContext = {
+    config,
+    database,
+    store,
+    events,
+    accounts,
+    codes,
+    rules,
+    live,
+    clock,
+    log: app.log,
+  };
+  app.decorate('study', ctx);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
+  app.get('/v1/health', async () => ({ ok: true }));
+  authRoutes(app, ctx);
+  documentRoutes(app, ctx);
+  functionRoutes(app, ctx);
+  analyticsRoutes(app, ctx);
+  fixturesRoute(app, ctx);
+  app.register(async (scoped) => liveRoute(scoped, ctx));
+  for (const m of modules) await m.register?.(app, ctx);
+  await webRoutes(app, config.webRoot);
+
+  // Sockets close before the server waits for open connections. onClose hooks of one
+  // instance run in the order added: modules' hooks (added in register) come before
+  // this last one, so they can still use the database while stopping.
+  app.addHook('preClose', async () => {
+    live.close();
+  });
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+  return app;
+}

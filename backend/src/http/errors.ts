@@ -1,0 +1,54 @@
+import type { ErrorCode, ErrorResponse } from '@quindo/protocol';
+import { WireFormatError } from '@quindo/protocol';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { RuleError } from '../rules/RuleError';
+import { StoreError } from '../store/StoreError';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function codeFor(status: number): ErrorCode {
+  switch (status) {
+    case 400:
+    case 409:
+    case 415:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 413:
+      return 'payload-too-large';
+    case 429:
+      return 'resource-exhausted';
+    default:
+      return status >= 500 ? 'internal' : 'invalid-argument';
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  const body: ErrorResponse = { error: { code: codeFor(status), message } };
+  return reply.status(status).send(body);
+}
+
+/** Known refusals become 4xx with their message; anything else is a logged 500 without details. */
+export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof RuleError || err instanceof StoreError || err instanceof HttpError) {
+    return sendError(reply, err.status, err.message);
+  }
+  if (err instanceof WireFormatError) return sendError(reply, 400, err.message);
+  const status = (err as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return sendError(reply, status, err.message);
+  }
+  req.log.error({ err }, 'request failed');
+  return sendError(reply, 500, 'Internal error');
+}

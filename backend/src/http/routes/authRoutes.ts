@@ -1,0 +1,35 @@
+import { ApiPaths, type MeResponse, type SessionResponse } from '@quindo/protocol';
+import type { FastifyInstance } from 'fastify';
+import { AttemptLimiter } from '../../rules/AttemptLimiter';
+import type { AppContext } from '../BackendModule';
+import { HttpError } from '../errors';
+import { requirePrincipal } from '../principal';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const signIns = new AttemptLimiter(ctx.config.signIns);
+
+  app.post(ApiPaths.signInAnonymously, async (req, reply) => {
+    if (!signIns.take(req.ip)) throw new HttpError(429, 'Too many sign-ins from this address');
+    const session = await ctx.accounts.createAnonymous();
+    const body: SessionResponse = { uid: session.uid, token: session.token };
+    return reply.status(201).send(body);
+  });
+
+  app.post(ApiPaths.signOut, async (req, reply) => {
+    const p = await requirePrincipal(req, ctx.accounts);
+    await ctx.accounts.revoke(p.token);
+    return reply.status(204).send();
+  });
+
+  app.delete(ApiPaths.account, async (req, reply) => {
+    const p = await requirePrincipal(req, ctx.accounts);
+    await ctx.accounts.deleteAccount(p.uid);
+    return reply.status(204).send();
+  });
+
+  app.get(ApiPaths.me, async (req) => {
+    const p = await requirePrincipal(req, ctx.accounts);
+    const body: MeResponse = { uid: p.uid };
+    return body;
+  });
+}

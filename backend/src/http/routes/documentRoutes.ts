@@ -1,0 +1,105 @@
+import {
+  decodeValue,
+  decodeWriteData,
+  isCollectionName,
+  type CollectionName,
+  type QueryResponse,
+  type WireDocument,
+} from '@quindo/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { encodeDocument } from '../../live/encodeDocument';
+import type { RawFilter } from '../../store/conditions';
+import type { AppContext } from '../BackendModule';
+import { HttpError } from '../errors';
+import { requirePrincipal } from '../principal';
+
+interface DocParams {
+  collection: string;
+  id: string;
+}
+
+function collectionOf(name: string): CollectionName {
+  if (!isCollectionName(name)) throw new HttpError(400, `Unknown collection ${name}`);
+  return name;
+}
+
+function idOf(id: string): string {
+  if (id.length === 0 || id.length > 200)
+    throw new HttpError(400, 'Document ids have 1 to 200 characters');
+  return id;
+}
+
+function bodyObject(req: FastifyRequest, allowed: string[]): Record<string, unknown> {
+  const body = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The body must be a JSON object');
+  }
+  const extra = Object.keys(body).filter((k) => !allowed.includes(k));
+  if (extra.length) throw new HttpError(400, `Unknown body field ${extra.join(', ')}`);
+  return body as Record<string, unknown>;
+}
+
+function writeData(req: FastifyRequest) {
+  const { data } = bodyObject(req, ['data']);
+  if (data === undefined) throw new HttpError(400, 'The body needs data');
+  return decodeWriteData(data);
+}
+
+export function parseFilters(raw: unknown): RawFilter[] {
+  if (!Array.isArray(raw)) throw new HttpError(400, 'filters must be a list');
+  return raw.map((f: unknown, i) => {
+    if (typeof f !== 'object' || f === null)
+      throw new HttpError(400, `filters[${i}] must be an object`);
+    const { field, op, value, ...rest } = f as Record<string, unknown>;
+    if (Object.keys(rest).length) throw new HttpError(400, `filters[${i}] has unknown keys`);
+    if (typeof field !== 'string' || typeof op !== 'string') {
+      throw new HttpError(400, `filters[${i}] needs text field and op`);
+    }
+    return { field, op, value: decodeValue(value, `filters[${i}].value`) };
+  });
+}
+
+export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { rules, accounts } = ctx;
+
+  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    const collection = collectionOf(req.params.collection);
+    const id = idOf(req.params.id);
+    const doc = await rules.get(p, collection, id);
+    const body: WireDocument = doc ? encodeDocument(doc) : { id, exists: false };
+    return body;
+  });
+
+  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req, reply) => {
+    const p = await requirePrincipal(req, accounts);
+    const collection = collectionOf(req.params.collection);
+    const id = idOf(req.params.id);
+    await rules.set(p, collection, id, writeData(req));
+    return reply.status(204).send();
+  });
+
+  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req, reply) => {
+    const p = await requirePrincipal(req, accounts);
+    const collection = collectionOf(req.params.collection);
+    const id = idOf(req.params.id);
+    await rules.update(p, collection, id, writeData(req));
+    return reply.status(204).send();
+  });
+
+  app.post<{ Params: { collection: string } }>('/v1/docs/:collection', async (req, reply) => {
+    const p = await requirePrincipal(req, accounts);
+    const collection = collectionOf(req.params.collection);
+    const doc = await rules.add(p, collection, writeData(req));
+    return reply.status(201).send(encodeDocument(doc));
+  });
+
+  app.post<{ Params: { collection: string } }>('/v1/query/:collection', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    const collection = collectionOf(req.params.collection);
+    const { filters } = bodyObject(req, ['filters']);
+    const docs = await rules.query(p, collection, parseFilters(filters ?? []));
+    const body: QueryResponse = { docs: docs.map(encodeDocument) };
+    return body;
+  });
+}

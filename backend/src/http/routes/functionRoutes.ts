@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../BackendModule';
+import { HttpError } from '../errors';
+
+/** Server functions; checkRegistrationCode runs before any account exists, so no token. */
+export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Params: { name: string } }>('/v1/functions/:name', async (req) => {
+    const body = req.body as { data?: unknown } | null;
+    if (typeof body !== 'object' || body === null)
+      throw new HttpError(400, 'The body must be a JSON object');
+    switch (req.params.name) {
+      case 'checkRegistrationCode':
+        return { result: await ctx.rules.checkRegistrationCode(req.ip, body.data) };
+      default:
+        throw new HttpError(404, `No function ${req.params.name}`);
+    }
+  });
+}

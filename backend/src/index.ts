@@ -1,0 +1,16 @@
+export { buildApp, type BuildOptions } from './http/buildApp';
+export type { AppContext, BackendModule } from './http/BackendModule';
+export { loadModules } from './http/loadModules';
+export { configFromEnv, defaultConfig, type BackendConfig, type RateLimit } from './config';
+export { DocumentStore, type StoredDoc, type WriteInput } from './store/DocumentStore';
+export { AccountStore } from './store/AccountStore';
+export { CodeStore, type CodeRow, type ConsumeResult } from './store/CodeStore';
+export { WriteEvents, type Actor, type DocumentWrittenEvent } from './store/WriteEvents';
+export { openDatabase, type StoreDatabase, type Engine } from './store/openDatabase';
+export { migrate } from './store/migrate';
+export { applyFixtures, type Fixtures } from './store/applyFixtures';
+export { StoreError } from './store/StoreError';
+export type { CoreTables } from './store/schema';
+export { systemClock, type Clock } from './store/clock';
+export { LiveHub } from './live/LiveHub';
+export { Rules } from './rules/Rules';

@@ -1,0 +1,391 @@
+import {
+  decodeValue,
+  isCollectionName,
+  LiveCloseCodes,
+  WireFormatError,
+  type CollectionName,
+  type LiveClientMessage,
+  type LiveNotification,
+  type LiveServerMessage,
+  type LiveTarget,
+} from '@quindo/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Principal } from '../rules/Principal';
+import { RuleError } from '../rules/RuleError';
+import type { Rules } from '../rules/Rules';
+import type { AccountStore } from '../store/AccountStore';
+import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
+import type { DocumentStore } from '../store/DocumentStore';
+import { StoreError } from '../store/StoreError';
+import type { DocumentWrittenEvent, WriteEvents } from '../store/WriteEvents';
+import { encodeDocument, missingDocument } from './encodeDocument';
+import { SubscriptionIndex } from './SubscriptionIndex';
+
+const AUTH_TIMEOUT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+const OPEN = 1;
+
+interface Connection {
+  socket: WebSocket;
+  address: string;
+  principal: Principal | null;
+  subs: Map<number, Subscription>;
+  queue: Promise<void>;
+  alive: boolean;
+}
+
+interface Subscription {
+  conn: Connection;
+  sub: number;
+  collection: CollectionName;
+  docId: string | null;
+  filters: RawFilter[];
+  condition: Condition;
+  resultIds: Set<string>;
+  lastPayload: string | null;
+  running: boolean;
+  dirty: boolean;
+  closed: boolean;
+}
+
+export interface LiveHubDeps {
+  rules: Rules;
+  store: DocumentStore;
+  events: WriteEvents;
+  accounts: AccountStore;
+  log: FastifyBaseLogger;
+  maxSubscriptionsPerSocket?: number;
+}
+
+function errorBody(err: unknown): { status: number; code: string; message: string } | null {
+  if (err instanceof RuleError || err instanceof StoreError) {
+    const code =
+      err.status === 400
+        ? 'invalid-argument'
+        : err.status === 401
+          ? 'unauthenticated'
+          : err.status === 403
+            ? 'permission-denied'
+            : err.status === 404
+              ? 'not-found'
+              : err.status === 429
+                ? 'resource-exhausted'
+                : 'invalid-argument';
+    return { status: err.status, code, message: err.message };
+  }
+  if (err instanceof WireFormatError) {
+    return { status: 400, code: 'invalid-argument', message: err.message };
+  }
+  return null;
+}
+
+/**
+ * Live listeners over WebSocket, and the push channel to a user's open sockets.
+ * Each listener gets its current result at once and again whenever a committed write
+ * changes it; writes find the listeners they can affect through SubscriptionIndex.
+ */
+export class LiveHub {
+  private readonly connections = new Set<Connection>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly index = new SubscriptionIndex<Subscription>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly unsubscribeWrites: () => void;
+  private readonly unsubscribeDeletes: () => void;
+  private readonly maxSubs: number;
+
+  constructor(private readonly deps: LiveHubDeps) {
+    this.maxSubs = deps.maxSubscriptionsPerSocket ?? 1000;
+    this.unsubscribeWrites = deps.events.onDocumentWritten((e) => this.onWrite(e));
+    this.unsubscribeDeletes = deps.accounts.onAccountDeleted((uid) =>
+      this.closeUser(uid, LiveCloseCodes.accountDeleted, 'account deleted'),
+    );
+    this.heartbeat = setInterval(() => this.ping(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Sends a notification to every open, signed-in socket of the user; returns how many. */
+  notifyUser(uid: string, notification: LiveNotification): number {
+    let sent = 0;
+    for (const conn of this.byUser.get(uid) ?? []) {
+      if (this.send(conn, { type: 'notification', notification })) sent++;
+    }
+    return sent;
+  }
+
+  /** Number of open signed-in sockets of a user (0: a live push would reach nobody). */
+  socketsOf(uid: string): number {
+    return this.byUser.get(uid)?.size ?? 0;
+  }
+
+  stats(): { sockets: number; subscriptions: number } {
+    return { sockets: this.connections.size, subscriptions: this.index.size };
+  }
+
+  closeUser(uid: string, code: number, reason: string): void {
+    for (const conn of [...(this.byUser.get(uid) ?? [])]) conn.socket.close(code, reason);
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.unsubscribeWrites();
+    this.unsubscribeDeletes();
+    for (const conn of [...this.connections]) conn.socket.close(1001, 'server shutting down');
+  }
+
+  attach(socket: WebSocket, address: string): void {
+    const conn: Connection = {
+      socket,
+      address,
+      principal: null,
+      subs: new Map(),
+      queue: Promise.resolve(),
+      alive: true,
+    };
+    this.connections.add(conn);
+    const authTimer = setTimeout(() => {
+      if (!conn.principal) socket.close(LiveCloseCodes.unauthenticated, 'no auth message');
+    }, AUTH_TIMEOUT_MS);
+    authTimer.unref();
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (data, isBinary) => {
+      const raw = isBinary ? null : data.toString();
+      conn.queue = conn.queue
+        .then(() => this.handle(conn, raw))
+        .catch((err: unknown) => {
+          this.deps.log.error({ err }, 'live message failed');
+          this.send(conn, {
+            type: 'error',
+            error: { status: 500, code: 'internal', message: 'Internal error' },
+          });
+        });
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      this.detach(conn);
+    });
+    socket.on('error', (err) => this.deps.log.warn({ err }, 'live socket error'));
+  }
+
+  private detach(conn: Connection): void {
+    this.connections.delete(conn);
+    for (const s of conn.subs.values()) this.drop(s);
+    conn.subs.clear();
+    if (conn.principal) {
+      const set = this.byUser.get(conn.principal.uid);
+      set?.delete(conn);
+      if (set?.size === 0) this.byUser.delete(conn.principal.uid);
+    }
+  }
+
+  private ping(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.socket.ping();
+    }
+  }
+
+  private send(conn: Connection, message: LiveServerMessage): boolean {
+    if (conn.socket.readyState !== OPEN) return false;
+    conn.socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  private async handle(conn: Connection, raw: string | null): Promise<void> {
+    let message: LiveClientMessage;
+    try {
+      message = JSON.parse(raw ?? '') as LiveClientMessage;
+      if (typeof message !== 'object' || message === null) throw new Error('not an object');
+    } catch {
+      conn.socket.close(LiveCloseCodes.badMessage, 'messages must be JSON objects');
+      return;
+    }
+    if (message.type === 'auth') {
+      if (conn.principal) return;
+      const uid =
+        typeof message.token === 'string'
+          ? await this.deps.accounts.authenticate(message.token)
+          : null;
+      if (!uid) {
+        conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
+        return;
+      }
+      conn.principal = { uid, address: conn.address };
+      let set = this.byUser.get(uid);
+      if (!set) this.byUser.set(uid, (set = new Set()));
+      set.add(conn);
+      this.send(conn, { type: 'ready', uid });
+      return;
+    }
+    if (!conn.principal) {
+      conn.socket.close(LiveCloseCodes.unauthenticated, 'auth first');
+      return;
+    }
+    if (message.type === 'subscribe')
+      await this.subscribe(conn, conn.principal, message.sub, message.target);
+    else if (message.type === 'unsubscribe') {
+      const s = conn.subs.get(message.sub);
+      if (s) {
+        conn.subs.delete(message.sub);
+        this.drop(s);
+      }
+    } else {
+      conn.socket.close(LiveCloseCodes.badMessage, 'unknown message type');
+    }
+  }
+
+  private async subscribe(
+    conn: Connection,
+    principal: Principal,
+    sub: unknown,
+    target: LiveTarget | undefined,
+  ): Promise<void> {
+    if (typeof sub !== 'number' || !Number.isInteger(sub)) {
+      conn.socket.close(LiveCloseCodes.badMessage, 'sub must be a whole number');
+      return;
+    }
+    const fail = (status: number, code: string, message: string) =>
+      this.send(conn, {
+        type: 'subscriptionError',
+        sub,
+        error: { status, code, message } as never,
+      });
+    if (conn.subs.has(sub)) return void fail(400, 'invalid-argument', `Subscription ${sub} exists`);
+    if (conn.subs.size >= this.maxSubs) {
+      return void fail(429, 'resource-exhausted', `At most ${this.maxSubs} listeners per socket`);
+    }
+    const collection = target?.collection;
+    if (typeof collection !== 'string' || !isCollectionName(collection)) {
+      return void fail(400, 'invalid-argument', `Unknown collection ${String(collection)}`);
+    }
+    const s: Subscription = {
+      conn,
+      sub,
+      collection,
+      docId: null,
+      filters: [],
+      condition: { kind: 'nothing' },
+      resultIds: new Set(),
+      lastPayload: null,
+      running: false,
+      dirty: false,
+      closed: false,
+    };
+    try {
+      if (target && 'id' in target) {
+        if (typeof target.id !== 'string' || target.id.length === 0 || target.id.length > 200) {
+          throw new StoreError(400, 'Document ids have 1 to 200 characters');
+        }
+        s.docId = target.id;
+        // Refuses what a get would refuse for reasons the id alone gives (others' profiles, codes).
+        await this.deps.rules.get(principal, collection, target.id).catch((err: unknown) => {
+          if (!(err instanceof RuleError && err.status === 404)) throw err;
+        });
+      } else {
+        const filters = (target as { filters?: unknown } | undefined)?.filters;
+        if (!Array.isArray(filters)) throw new StoreError(400, 'filters must be a list');
+        s.filters = filters.map((f: { field?: unknown; op?: unknown; value?: unknown }, i) => ({
+          field: String(f?.field),
+          op: String(f?.op),
+          value: decodeValue(f?.value, `filters[${i}].value`),
+        }));
+      }
+      s.condition = await this.conditionFor(s, principal);
+    } catch (err) {
+      const body = errorBody(err);
+      if (!body) throw err;
+      return void fail(body.status, body.code, body.message);
+    }
+    conn.subs.set(sub, s);
+    this.index.put(s);
+    await this.refresh(s);
+  }
+
+  private async conditionFor(s: Subscription, principal: Principal): Promise<Condition> {
+    if (s.docId !== null) return this.deps.rules.scope(principal, s.collection);
+    return this.deps.rules.queryCondition(principal, s.collection, s.filters);
+  }
+
+  private drop(s: Subscription): void {
+    s.closed = true;
+    this.index.remove(s);
+  }
+
+  /** Sends the current result when it differs from the last one sent. */
+  private async refresh(s: Subscription): Promise<void> {
+    if (s.running) {
+      s.dirty = true;
+      return;
+    }
+    s.running = true;
+    try {
+      do {
+        s.dirty = false;
+        if (s.closed) return;
+        let message: LiveServerMessage;
+        if (s.docId !== null) {
+          const doc = await this.deps.store.get(s.collection, s.docId);
+          const visible = doc && conditionMatches(s.condition, doc.id, doc.data);
+          message = {
+            type: 'docSnapshot',
+            sub: s.sub,
+            doc: visible ? encodeDocument(doc) : missingDocument(s.docId),
+          };
+        } else {
+          const docs = await this.deps.store.query(s.collection, s.condition);
+          const ids = new Set(docs.map((d) => d.id));
+          const changedMembers =
+            ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
+          s.resultIds = ids;
+          if (changedMembers && !s.closed) this.index.put(s);
+          message = { type: 'snapshot', sub: s.sub, docs: docs.map(encodeDocument) };
+        }
+        const payload = JSON.stringify(message);
+        if (payload !== s.lastPayload && !s.closed) {
+          s.lastPayload = payload;
+          if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
+        }
+      } while (s.dirty);
+    } catch (err) {
+      this.deps.log.error({ err }, 'live refresh failed');
+      this.send(s.conn, {
+        type: 'subscriptionError',
+        sub: s.sub,
+        error: { status: 500, code: 'internal', message: 'Listener failed' },
+      });
+      s.conn.subs.delete(s.sub);
+      this.drop(s);
+    } finally {
+      s.running = false;
+    }
+  }
+
+  private onWrite(e: DocumentWrittenEvent): void {
+    const { holding, maybe } = this.index.candidates(e.collection, e.id, e.after);
+    for (const s of holding) void this.refresh(s);
+    for (const s of maybe) {
+      if (e.after && conditionMatches(s.condition, e.id, e.after)) void this.refresh(s);
+    }
+    // A profile's group decides which cases its owner sees.
+    if (e.collection === 'users' && e.before?.groupID !== e.after?.groupID) {
+      for (const conn of this.byUser.get(e.id) ?? []) {
+        for (const s of conn.subs.values()) {
+          if (s.collection !== 'cases' || !conn.principal) continue;
+          const principal = conn.principal;
+          void this.conditionFor(s, principal)
+            .then((condition) => {
+              if (s.closed) return;
+              s.condition = condition;
+              this.index.put(s);
+              return this.refresh(s);
+            })
+            .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { configFromEnv } from './config';
+import { buildApp } from './http/buildApp';
+import { loadModules } from './http/loadModules';
+
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const app = await buildApp(config, { modules: await loadModules() });
+  const address = await app.listen({ host: config.host, port: config.port });
+  // One machine-readable line for scripts and test harnesses that start us with PORT=0.
+  process.stdout.write(`LISTENING ${address}\n`);
+  const stop = (signal: string) => {
+    app.log.info(`${signal}: shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('The Study backend could not start:', err);
+  process.exit(1);
+});

@@ -1,0 +1,87 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { StoreDatabase } from './openDatabase';
+import { newId } from './newId';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface NewSession {
+  uid: string;
+  /** 256 random bits, base64url; only its hash is stored. */
+  token: string;
+}
+
+export type AccountListener = (uid: string) => void;
+
+/** Anonymous accounts and their bearer sessions. */
+export class AccountStore {
+  private readonly deletedListeners = new Set<AccountListener>();
+
+  constructor(private readonly database: StoreDatabase) {}
+
+  async createAnonymous(now = Date.now()): Promise<NewSession> {
+    const uid = newId(28);
+    const token = randomBytes(32).toString('base64url');
+    await this.database.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('accounts')
+        .values({ id: uid, created_at: now, deleted_at: null })
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), account_id: uid, created_at: now })
+        .execute();
+    });
+    return { uid, token };
+  }
+
+  /** The account id a token belongs to, or null when the token is unknown or revoked. */
+  async authenticate(token: string): Promise<string | null> {
+    const row = await this.database.db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .select('accounts.id')
+      .where('sessions.token_hash', '=', hashToken(token))
+      .where('accounts.deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  async revoke(token: string): Promise<void> {
+    await this.database.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+  }
+
+  /** Marks the account deleted and ends every session of it. Its documents stay (study data). */
+  async deleteAccount(uid: string, now = Date.now()): Promise<void> {
+    await this.database.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ deleted_at: now })
+        .where('id', '=', uid)
+        .where('deleted_at', 'is', null)
+        .execute();
+      await trx.deleteFrom('sessions').where('account_id', '=', uid).execute();
+    });
+    for (const listener of this.deletedListeners) listener(uid);
+  }
+
+  async isActive(uid: string): Promise<boolean> {
+    const row = await this.database.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('id', '=', uid)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Called after an account was deleted in this process (live closes its sockets). */
+  onAccountDeleted(listener: AccountListener): () => void {
+    this.deletedListeners.add(listener);
+    return () => void this.deletedListeners.delete(listener);
+  }
+}

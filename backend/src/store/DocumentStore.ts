@@ -1,0 +1,265 @@
+import {
+  isFieldValue,
+  type CollectionName,
+  type DocData,
+  type DocValue,
+  type WriteValue,
+} from '@quindo/protocol';
+import type { Kysely, Transaction } from 'kysely';
+import { systemClock, type Clock } from './clock';
+import {
+  conditionSql,
+  everything,
+  resolveFilters,
+  type Condition,
+  type RawFilter,
+} from './conditions';
+import { specFor, type DocumentSpec } from './documentSpecs';
+import { newId } from './newId';
+import type { StoreDatabase } from './openDatabase';
+import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
+import { StoreError } from './StoreError';
+import type { Actor, WriteEvents } from './WriteEvents';
+
+export interface StoredDoc {
+  id: string;
+  data: DocData;
+}
+
+export type WriteInput = Record<string, WriteValue>;
+
+export interface UpdateOptions {
+  /** Write only when this holds for the current document (checked inside the transaction). */
+  expect?: (before: DocData) => boolean;
+}
+
+// Tables are chosen at run time from the document specs, so rows are untyped here.
+type Dyn = Kysely<Record<string, Row>>;
+
+const ADMIN_IDS = ['codes', 'survey', 'update'] as const;
+
+/**
+ * Documents of the study's collections on top of typed tables. Knows nothing of
+ * principals: the rules decide who may call what. Every committed write is announced
+ * through `events`.
+ */
+export class DocumentStore {
+  private readonly dyn: Dyn;
+
+  constructor(
+    readonly database: StoreDatabase,
+    readonly events: WriteEvents,
+    readonly clock: Clock = systemClock,
+  ) {
+    this.dyn = database.db as unknown as Dyn;
+  }
+
+  private spec(collection: CollectionName, id?: string): DocumentSpec {
+    const spec = specFor(collection, id);
+    if (!spec) {
+      throw new StoreError(
+        collection === 'administration' ? 404 : 400,
+        collection === 'administration'
+          ? `No administration document ${id ?? ''}`
+          : `Unknown collection ${collection}`,
+      );
+    }
+    return spec;
+  }
+
+  /** Validated filters for a query on the collection (400 on unknown fields or wrong types). */
+  condition(collection: CollectionName, filters: RawFilter[]): Condition {
+    if (collection === 'administration') {
+      if (filters.length > 0)
+        throw new StoreError(400, 'The administration documents cannot be filtered');
+      return everything;
+    }
+    return { kind: 'all', filters: resolveFilters(this.spec(collection), filters) };
+  }
+
+  async get(collection: CollectionName, id: string, db: Dyn = this.dyn): Promise<StoredDoc | null> {
+    if (collection === 'administration' && id === 'codes') return this.codesDoc(db);
+    const spec = specFor(collection, id);
+    if (!spec) return null;
+    const row = await db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
+    return row ? { id, data: rowToDoc(spec, row) } : null;
+  }
+
+  /** Documents matching the condition, ordered by id. */
+  async query(collection: CollectionName, condition: Condition): Promise<StoredDoc[]> {
+    if (collection === 'administration') {
+      const docs = await Promise.all(ADMIN_IDS.map((id) => this.get(collection, id)));
+      return docs.filter((d): d is StoredDoc => d !== null && adminMatches(condition, d.id));
+    }
+    const spec = this.spec(collection);
+    const rows = await this.dyn
+      .selectFrom(spec.table)
+      .selectAll()
+      .where(conditionSql(condition, this.database.engine) as never)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: String(row.id), data: rowToDoc(spec, row) }));
+  }
+
+  /** Creates or replaces the document. */
+  async set(
+    collection: CollectionName,
+    id: string,
+    input: WriteInput,
+    actor: Actor,
+  ): Promise<StoredDoc> {
+    const spec = this.writableSpec(collection, id);
+    const { before, after } = await this.transaction(async (trx) => {
+      const before = await this.readForWrite(trx, spec, id);
+      const after = this.resolve(spec, input, before?.data ?? null);
+      const row = { id, ...docToRow(spec, after, this.database.engine) };
+      const { id: _id, ...rest } = row;
+      await trx
+        .insertInto(spec.table)
+        .values(row)
+        .onConflict((oc) => oc.column('id').doUpdateSet(rest))
+        .execute();
+      return { before: before?.data ?? null, after };
+    });
+    this.events.emit({ collection, id, before, after, actor });
+    return { id, data: after };
+  }
+
+  /** Changes named fields of an existing document (404 when it does not exist). */
+  async update(
+    collection: CollectionName,
+    id: string,
+    input: WriteInput,
+    actor: Actor,
+    options: UpdateOptions = {},
+  ): Promise<StoredDoc | null> {
+    const spec = this.writableSpec(collection, id);
+    if (Object.keys(input).length === 0)
+      throw new StoreError(400, 'An update needs at least one field');
+    const result = await this.transaction(async (trx) => {
+      const before = await this.readForWrite(trx, spec, id);
+      if (!before) throw new StoreError(404, `No document ${collection}/${id}`);
+      if (options.expect && !options.expect(before.data)) return null;
+      const changes = this.resolve(spec, input, before.data);
+      const after: DocData = { ...before.data };
+      const columns: Row = {};
+      for (const [name, value] of Object.entries(changes)) {
+        const field = fieldOf(spec, name);
+        if (value === null && field.optional && !field.nullable) delete after[name];
+        else after[name] = value;
+        Object.assign(columns, columnsFor(field, value, this.database.engine));
+      }
+      docToRow(spec, after, this.database.engine); // the merged document must still be whole
+      await trx.updateTable(spec.table).set(columns).where('id', '=', id).execute();
+      return { before: before.data, after };
+    });
+    if (!result) return null;
+    this.events.emit({ collection, id, before: result.before, after: result.after, actor });
+    return { id, data: result.after };
+  }
+
+  /** Creates a document under a new random id. */
+  async add(collection: CollectionName, input: WriteInput, actor: Actor): Promise<StoredDoc> {
+    if (collection === 'administration') {
+      throw new StoreError(400, 'Administration documents have fixed ids');
+    }
+    const spec = this.spec(collection);
+    const id = newId();
+    const data = this.resolve(spec, input, null);
+    await this.dyn
+      .insertInto(spec.table)
+      .values({ id, ...docToRow(spec, data, this.database.engine) })
+      .execute();
+    this.events.emit({ collection, id, before: null, after: data, actor });
+    return { id, data };
+  }
+
+  async delete(collection: CollectionName, id: string, actor: Actor): Promise<boolean> {
+    const spec = this.writableSpec(collection, id);
+    const before = await this.transaction(async (trx) => {
+      const before = await this.readForWrite(trx, spec, id);
+      if (before) await trx.deleteFrom(spec.table).where('id', '=', id).execute();
+      return before;
+    });
+    if (!before) return false;
+    this.events.emit({ collection, id, before: before.data, after: null, actor });
+    return true;
+  }
+
+  private writableSpec(collection: CollectionName, id: string): DocumentSpec {
+    if (collection === 'administration' && id === 'codes') {
+      throw new StoreError(400, 'Registration codes are rows; change them through the code store');
+    }
+    if (id.length === 0 || id.length > 200)
+      throw new StoreError(400, 'Document ids have 1 to 200 characters');
+    return this.spec(collection, id);
+  }
+
+  private transaction<T>(work: (trx: Dyn) => Promise<T>): Promise<T> {
+    return this.dyn.transaction().execute((trx: Transaction<Record<string, Row>>) => work(trx));
+  }
+
+  private async readForWrite(trx: Dyn, spec: DocumentSpec, id: string): Promise<StoredDoc | null> {
+    let q = trx.selectFrom(spec.table).selectAll().where('id', '=', id);
+    // SQLite serialises writers already; PostgreSQL needs the row lock against lost updates.
+    if (this.database.engine === 'postgres') q = q.forUpdate();
+    const row = await q.executeTakeFirst();
+    return row ? { id, data: rowToDoc(spec, row) } : null;
+  }
+
+  /** Applies serverTimestamp() and arrayUnion() against the document as it is now. */
+  private resolve(spec: DocumentSpec, input: WriteInput, before: DocData | null): DocData {
+    const now = this.clock();
+    const out: DocData = {};
+    for (const [name, value] of Object.entries(input)) {
+      const field = fieldOf(spec, name);
+      if (!isFieldValue(value)) {
+        out[name] = value as DocValue;
+      } else if (value.kind === 'serverTimestamp') {
+        if (field.kind !== 'timestamp') throw new StoreError(400, `Field ${name} is no timestamp`);
+        out[name] = now;
+      } else {
+        if (field.kind !== 'textList') throw new StoreError(400, `Field ${name} is no list`);
+        const current = (before?.[name] as string[] | undefined) ?? [];
+        const merged = [...current];
+        for (const v of value.values) {
+          if (typeof v !== 'string') throw new StoreError(400, `Field ${name} holds texts only`);
+          if (!merged.includes(v)) merged.push(v);
+        }
+        out[name] = merged;
+      }
+    }
+    return out;
+  }
+
+  private async codesDoc(db: Dyn): Promise<StoredDoc | null> {
+    const rows = await (db as unknown as StoreDatabase['db'])
+      .selectFrom('registration_codes')
+      .select(['code', 'used_by'])
+      .orderBy('code')
+      .execute();
+    if (rows.length === 0) return null;
+    return {
+      id: 'codes',
+      data: {
+        allowed: rows.map((r) => r.code),
+        used: rows.filter((r) => r.used_by !== null).map((r) => r.code),
+      },
+    };
+  }
+}
+
+function adminMatches(condition: Condition, id: string): boolean {
+  switch (condition.kind) {
+    case 'ids':
+      return condition.ids.includes(id);
+    case 'nothing':
+      return false;
+    case 'all':
+      return condition.filters.length === 0;
+    case 'and':
+      return condition.parts.every((p) => adminMatches(p, id));
+    case 'any':
+      return condition.branches.some((b) => adminMatches(b, id));
+  }
+}

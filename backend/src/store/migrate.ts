@@ -1,0 +1,26 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import { coreMigrations } from './migrations/index';
+
+/** Brings the schema up to date: core migrations plus those of the loaded modules. */
+export async function migrate<T>(
+  db: Kysely<T>,
+  extra: Record<string, Migration> = {},
+): Promise<void> {
+  for (const name of Object.keys(extra)) {
+    if (name in coreMigrations) throw new Error(`Migration name ${name} is taken by the core`);
+  }
+  const migrations = { ...coreMigrations, ...extra };
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Modules add migrations independently of the core, so names need not arrive in order.
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Migration ${failed ?? '(unknown)'} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

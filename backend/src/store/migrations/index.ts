@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import { coreSchema } from './0001_core';
+
+/**
+ * The core store's migrations, applied in name order. Modules bring their own
+ * (BackendModule.migrations); prefix their names with the module, e.g. "jobs_0001_…",
+ * so they never collide with these.
+ */
+export const coreMigrations: Record<string, Migration> = {
+  '0001_core': coreSchema,
+};

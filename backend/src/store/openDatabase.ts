@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { CoreTables } from './schema';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface StoreDatabase {
+  db: Kysely<CoreTables>;
+  engine: Engine;
+  /** Connection string for opening a second connection (LISTEN); null for SQLite. */
+  postgresConfig: pg.PoolConfig | null;
+  close(): Promise<void>;
+}
+
+const INT8_OID = 20;
+
+/** bigint columns hold seconds and milliseconds, well inside the safe integer range. */
+function parseInt8(value: string): number {
+  return Number(value);
+}
+
+export function postgresPoolConfig(url: string): pg.PoolConfig {
+  const parsed = new URL(url);
+  const schema = parsed.searchParams.get('schema');
+  parsed.searchParams.delete('schema');
+  return {
+    connectionString: parsed.toString(),
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format)) as never,
+    },
+  };
+}
+
+/**
+ * Opens `sqlite:<path>`, `sqlite::memory:` or `postgres://…` (an optional `?schema=`
+ * selects the schema, which tests use to get a fresh one each run).
+ */
+export function openDatabase(url: string): StoreDatabase {
+  if (url.startsWith('sqlite:')) {
+    const location = url.slice('sqlite:'.length);
+    const memory = location === ':memory:' || location === '';
+    if (!memory) mkdirSync(dirname(resolve(location)), { recursive: true });
+    const sqlite = new Database(memory ? ':memory:' : location);
+    if (!memory) {
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('synchronous = NORMAL');
+    }
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<CoreTables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return { db, engine: 'sqlite', postgresConfig: null, close: () => db.destroy() };
+  }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const config = postgresPoolConfig(url);
+    const pool = new pg.Pool(config);
+    const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: 'postgres', postgresConfig: config, close: () => db.destroy() };
+  }
+  throw new Error(
+    'DATABASE_URL must start with sqlite: (e.g. sqlite:./var/study.db) or postgres://',
+  );
+}
