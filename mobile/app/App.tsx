@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { authReady, currentUser, onAuthStateChanged } from '../platform/auth';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { logScreenView } from '../platform/analytics';
@@ -65,7 +65,7 @@ export function App(): React.JSX.Element {
   }, [loading, setInitialAppStart]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {loading ? (
         <LoadingView />
       ) : (
