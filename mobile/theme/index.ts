@@ -6,5 +6,3 @@ export { PillButton } from './PillButton';
 export type { PillButtonProps } from './PillButton';
 export { AppNameTitle } from './AppNameTitle';
 export { LoadingView } from './LoadingView';
-export { WebPageView } from './WebPageView';
-export { UIComponentsView } from './UIComponentsView';
