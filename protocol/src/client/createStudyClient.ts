@@ -206,8 +206,17 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     },
 
     async getDoc<C extends CollectionName>(collection: C, id: string) {
-      const doc = await request<WireDocument>('GET', ApiPaths.document(collection, id));
-      return toSnapshot<DocumentTypes[C]>(doc);
+      try {
+        const doc = await request<WireDocument>('GET', ApiPaths.document(collection, id));
+        return toSnapshot<DocumentTypes[C]>(doc);
+      } catch (err) {
+        // The backend answers 404 where a document's existence must not show: to the
+        // caller it is simply not there.
+        if (err instanceof StudyError && err.status === 404) {
+          return { id, exists: false, data: undefined };
+        }
+        throw err;
+      }
     },
 
     async setDoc<C extends CollectionName>(

@@ -1,0 +1,114 @@
+import {
+  arrayUnion,
+  createStudyClient,
+  serverTimestamp,
+  Timestamp,
+  type CaseDoc,
+  type DocData,
+  type StudyClient,
+  type TokenStore,
+  type WebSocketConstructor,
+} from '@quindo/protocol';
+import WebSocket from 'ws';
+import type { TestServer } from './startTestServer';
+
+export interface MemoryTokenStore extends TokenStore {
+  value: string | null;
+}
+
+export function memoryTokenStore(initial: string | null = null): MemoryTokenStore {
+  const store: MemoryTokenStore = {
+    value: initial,
+    load: async () => store.value,
+    save: async (v) => {
+      store.value = v;
+    },
+  };
+  return store;
+}
+
+/** A protocol client as the app uses it, over real HTTP and a real socket. */
+export function newClient(url: string, tokenStore: TokenStore = memoryTokenStore()): StudyClient {
+  return createStudyClient({
+    baseUrl: url,
+    tokenStore,
+    // ws implements the browser WebSocket surface the client needs.
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    reconnectDelayMs: 20,
+    maxReconnectDelayMs: 200,
+  });
+}
+
+export function caseData(overrides: Partial<CaseDoc> = {}): DocData {
+  const now = Math.floor(Date.now() / 1000);
+  const data: CaseDoc = {
+    caseID: 'case-1',
+    name: 'Akutes Abdomen',
+    question: 'Was ist die wahrscheinlichste Diagnose?',
+    dateOfNotification: new Timestamp(now - 3600, 0),
+    dueDate: new Timestamp(now + 3600, 0),
+    caseVignette: ['Eine 34-jährige Patientin stellt sich vor.'],
+    sampleSolution: 'Appendizitis ist am wahrscheinlichsten.',
+    solutions: ['Appendizitis', 'Akute Appendizitis'],
+    solutionType: 'diagnosis',
+    availablePoints: 2,
+    elaboration: 'all',
+    elaborationQuestion: 'Welche Untersuchung bestätigt die Diagnose?',
+    groupID: 'group-a',
+    individualFeedback: true,
+    ...overrides,
+  };
+  return data as unknown as DocData;
+}
+
+/** Two groups with codes; registration codes are six characters as in the app. */
+export async function seedGroups(server: TestServer): Promise<void> {
+  const { codes } = server.ctx;
+  await codes.upsertGroup('group-a', 'Gruppe A');
+  await codes.upsertGroup('group-b', 'Gruppe B');
+  await codes.addCodes('group-a', ['AAA111', 'AAA222', 'AAA333', 'AAA444', 'AAA555']);
+  await codes.addCodes('group-b', ['BBB111', 'BBB222', 'BBB333']);
+}
+
+export function registrationData(uid: string, code: string): Record<string, unknown> {
+  return {
+    name: 'Alex',
+    code,
+    pushToken: 'SIMULATOR',
+    uid,
+    registeredAt: serverTimestamp(),
+    answerPoints: 0,
+    elaborationPoints: 0,
+    deviceType: 'android',
+  };
+}
+
+export interface Registered {
+  client: StudyClient;
+  uid: string;
+}
+
+/** The app's registration: anonymous account, profile, then the code marked used. */
+export async function registerUser(server: TestServer, code: string): Promise<Registered> {
+  const client = newClient(server.url);
+  const { uid } = await client.signInAnonymously();
+  await client.setDoc('users', uid, registrationData(uid, code) as never);
+  await client.updateDoc('administration', 'codes', { used: arrayUnion(code) } as never);
+  return { client, uid };
+}
+
+export function newAnswer(uid: string, overrides: Record<string, unknown> = {}) {
+  return {
+    userID: uid,
+    caseID: 'case-1',
+    answer: 'Appendizitis',
+    handInTimestamp: serverTimestamp(),
+    opened: Math.floor(Date.now() / 1000) - 60,
+    points: 2,
+    elaborationAnswer: null,
+    elaborationPoints: null,
+    elaborationReason: null,
+    confidence: 4,
+    ...overrides,
+  };
+}
