@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { BackHandler, Text, View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AnswerStackParamList } from '../../app/navigation/types';
 import { ActiveCaseView } from './ActiveCaseView';
@@ -50,16 +49,18 @@ export function ActiveCaseViewTestStack({
 }
 
 /** The header settings of the screen on top, as the native header receives them. */
-export function topHeader(): ReactTestInstance['props'] {
+type HostNode = { type: unknown; props: Record<string, unknown> };
+
+export function topHeader(): Record<string, unknown> {
   const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    (node: HostNode) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return headers[headers.length - 1].props;
 }
 
 /** How many screens the stack holds. */
 export function screenCount(): number {
-  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen').length;
+  return screen.UNSAFE_root.findAll((node: HostNode) => node.type === 'RNSScreen').length;
 }
 
 /**
