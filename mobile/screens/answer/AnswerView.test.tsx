@@ -41,7 +41,7 @@ describe('AnswerView', () => {
       expect(screen.queryByText('Anzeigen')).toBeNull();
       fireEvent.press(screen.getByText('Fertig'));
       expect(answerNavigation.getCurrentRoute()?.name).toBe('Home');
-      expect(answerNavigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+      expect(answerNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
     });
 
     test('in the Home stack: the summary card and no "Fertig"; "Anzeigen" opens the case with the answer', () => {

@@ -14,7 +14,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type {
