@@ -215,25 +215,6 @@ export class JobQueue {
     return willRetry ? 'retrying' : 'failed';
   }
 
-  /** Gives a job back untouched, for a worker shutting down in the middle of it. */
-  async release(job: ClaimedJob): Promise<void> {
-    const now = this.now();
-    await this.db
-      .updateTable('jobs')
-      .set((eb) => ({
-        state: 'queued',
-        run_at: now,
-        attempts: eb('attempts', '-', 1),
-        lease_owner: null,
-        lease_until: null,
-        updated_at: now,
-      }))
-      .where('key', '=', job.key)
-      .where('state', '=', 'running')
-      .where('lease_owner', '=', job.owner)
-      .execute();
-  }
-
   async get(key: string): Promise<JobsTable | undefined> {
     return this.db.selectFrom('jobs').selectAll().where('key', '=', key).executeTakeFirst();
   }

@@ -2,10 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { ClaimedJob, JobQueue } from './JobQueue.js';
 
 export interface JobContext {
-  /** Aborted when the worker stops or loses the job's lease. */
+  /**
+   * Aborted when the job is no longer this worker's (lease lost, process going down hard): stop,
+   * and write nothing more.
+   */
   signal: AbortSignal;
+  /** True once the worker is shutting down: finish the current step and return `runAgainAt`. */
+  stopRequested(): boolean;
   now(): number;
-  /** Extends the lease; throws when the job is no longer this worker's. */
+  /** Extends the lease; throws when the job is no longer this worker's. Call before writing results. */
   heartbeat(): Promise<void>;
 }
 
@@ -106,12 +111,11 @@ export class JobWorker {
     }
   }
 
-  /** Stops claiming, asks running handlers to stop and waits for them to settle. */
+  /** Stops claiming and waits for running handlers, which see `stopRequested()` and wind up. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
     const all = [...this.running.values()].flatMap((set) => [...set]);
-    for (const run of all) run.controller.abort(new Error('worker stopping'));
     await Promise.allSettled(all.map((r) => r.done));
   }
 
@@ -186,8 +190,13 @@ export class JobWorker {
     };
     // Keep the lease while a handler works; a third of the lease leaves room for a slow database.
     const beat = setInterval(() => void heartbeat().catch(() => undefined), this.leaseMs / 3);
-    const context: JobContext = { signal: controller.signal, now: queue.now, heartbeat };
-    const crashed = () => this.stopped && controller.signal.aborted && isKill(controller.signal);
+    const context: JobContext = {
+      signal: controller.signal,
+      stopRequested: () => this.stopped,
+      now: queue.now,
+      heartbeat,
+    };
+    const crashed = () => controller.signal.aborted && isKill(controller.signal);
     try {
       const handler = this.options.handlers[job.kind];
       if (!handler) throw new PermanentJobError(`no handler for job kind ${job.kind}`);
@@ -202,10 +211,6 @@ export class JobWorker {
       }
     } catch (err) {
       if (crashed()) return;
-      if (this.stopped && controller.signal.aborted) {
-        await queue.release(job);
-        return;
-      }
       const permanent = err instanceof PermanentJobError;
       const outcome = await queue.fail(job, errorText(err), !permanent);
       this.log.error(

@@ -59,9 +59,10 @@ export interface ReviewsTable {
   reason_after: string | null;
 }
 
-export interface ModuleTables {
+// A type alias, not an interface: Kysely's withTables needs an implicit index signature.
+export type ModuleTables = {
   jobs: JobsTable;
   deliveries: DeliveriesTable;
   rating_rubrics: RatingRubricsTable;
   reviews: ReviewsTable;
-}
+};

@@ -21,22 +21,29 @@ export async function openTestDatabase(engine: Engine): Promise<StoreDatabase> {
   }
   const url = process.env.TEST_POSTGRES_URL;
   if (!url) throw new Error('TEST_POSTGRES_URL is not set');
-  const schema = `jobs_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const separator = url.includes('?') ? '&' : '?';
-  const database = openDatabase(`${url}${separator}schema=${schema}`);
+  // A database of its own rather than a schema: the migrator looks for its bookkeeping tables in
+  // every schema of the database, so parallel test files would see each other's.
+  const name = `jobs_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const database = openDatabase(own.toString());
   await migrate(database.db, moduleMigrations);
   return {
     ...database,
     async close() {
       await database.close();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
+      await adminQuery(url, `drop database ${name} with (force)`);
     },
   };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,0 +1,350 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { Timestamp } from '@quindo/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFcmTransport } from '../push/fcmTransport.js';
+import {
+  startHttpStub,
+  type HttpStub,
+  type StubReply,
+  type StubRequest,
+} from '../push/httpStub.js';
+import { createLiveTransport } from '../push/liveTransport.js';
+import { createPushRouter } from '../push/pushRouter.js';
+import { builtinRater } from '../rating/builtinRater.js';
+import { REASONS } from './deliverCase.js';
+import { createJobs, moduleDb } from './startJobs.js';
+import { testEngines } from './testDatabase.js';
+import { openTestStudy, type TestStudy } from './testStudy.js';
+
+const T = 1_700_000_000; // notification time, Unix seconds
+const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  .privateKey.export({ type: 'pkcs8', format: 'pem' })
+  .toString();
+
+interface Sent {
+  token: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+function sentOf(request: StubRequest): Sent {
+  const { message } = JSON.parse(request.body.toString()) as {
+    message: {
+      token: string;
+      notification: { title: string; body: string };
+      data: Record<string, string>;
+    };
+  };
+  return { token: message.token, ...message.notification, data: message.data };
+}
+
+describe.each(testEngines)('case delivery on %s', (engine) => {
+  let study: TestStudy;
+  let stub: HttpStub;
+  let clock: number;
+  let answer: (request: StubRequest, sent: Sent) => StubReply | Promise<StubReply>;
+  const errors: unknown[] = [];
+  const log = { info: () => undefined, error: (obj: object) => errors.push(obj) };
+
+  const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
+
+  function jobs(delivery = {}) {
+    const fcm = createFcmTransport({
+      serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
+      baseUrl: stub.url,
+      tokenUrl: `${stub.url}/token`,
+      now: () => clock,
+    });
+    return createJobs({
+      database: study.database,
+      store: study.store,
+      events: study.events,
+      push: createPushRouter({ fcm, live: createLiveTransport(() => 0) }),
+      rater: builtinRater,
+      timeZone: 'Europe/Berlin',
+      log,
+      now: () => clock,
+      delivery,
+    });
+  }
+
+  const deliveries = async (caseId: string) =>
+    moduleDb(study.database)
+      .selectFrom('deliveries')
+      .select(['user_id', 'state', 'reason', 'transport', 'answer', 'attempts'])
+      .where('case_id', '=', caseId)
+      .orderBy('user_id')
+      .execute();
+
+  const tokenOf = async (uid: string) => (await study.store.get('users', uid))?.data.pushToken;
+
+  beforeEach(async () => {
+    study = await openTestStudy(engine);
+    clock = (T - 60) * 1000;
+    errors.length = 0;
+    answer = (_request, sent) =>
+      sent.token.startsWith('gone')
+        ? {
+            status: 404,
+            body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } },
+          }
+        : { status: 200, body: { name: `projects/p/messages/${sent.token}` } };
+    stub = await startHttpStub((request) =>
+      request.path === '/token'
+        ? { status: 200, body: { access_token: 'at', expires_in: 3600 } }
+        : answer(request, sentOf(request)),
+    );
+  });
+  afterEach(async () => {
+    await stub.close();
+    await study.close();
+    expect(study.listenerErrors).toEqual([]);
+  });
+
+  const caseAt = (fields = {}) =>
+    study.addCase({
+      groupID: 'g1',
+      dateOfNotification: Timestamp.fromUnixSeconds(T),
+      dueDate: Timestamp.fromUnixSeconds(T + 3600),
+      ...fields,
+    });
+
+  it('sends the case to each user of the group at the notification time, with the case as payload', async () => {
+    const users = [];
+    for (const token of ['fcm-a', 'fcm-b', 'fcm-c']) users.push(await study.addUser('g1', token));
+    const otherGroup = await study.addUser('g2', 'fcm-other');
+    const withoutToken = await study.addUser('g1', '');
+    const caseId = await caseAt({ elaborationQuestion: null });
+    const running = jobs();
+
+    await running.runDue();
+    expect(sends()).toEqual([]);
+
+    clock = T * 1000;
+    await running.runDue();
+    const sent = sends();
+    expect(sent.map((s) => s.token).sort()).toEqual(['fcm-a', 'fcm-b', 'fcm-c']);
+    for (const push of sent) {
+      expect(push.title).toBe('Atemnot nach Langstreckenflug');
+      // 23:13 in Berlin, due at 00:13 the next day
+      expect(push.body).toBe(
+        'Ein neuer Fall wartet auf Dich – beantworte ihn bis zum 15. November, 00:13 Uhr.',
+      );
+      expect(Object.keys(push.data)).toEqual(['case']);
+      expect(JSON.parse(push.data.case)).toEqual({
+        id: caseId,
+        caseID: 'case-1',
+        name: 'Atemnot nach Langstreckenflug',
+        question: 'Was ist die wahrscheinlichste Diagnose?',
+        dateOfNotification: T,
+        dueDate: T + 3600,
+        caseVignette: [
+          'Eine 54-jährige Frau kommt nach einem Flug aus Bangkok in die Notaufnahme.',
+        ],
+        sampleSolution:
+          'Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.',
+        solutions: ['Lungenarterienembolie'],
+        solutionType: 'diagnosis',
+        availablePoints: 1,
+        elaboration: 'all',
+        groupID: 'g1',
+        individualFeedback: true,
+      });
+    }
+    const rows = await deliveries(caseId);
+    expect(rows.map((r) => r.user_id).sort()).toEqual([...users].sort());
+    expect(rows.every((r) => r.state === 'sent' && r.transport === 'fcm')).toBe(true);
+    expect(rows.map((r) => r.answer).sort()).toEqual([
+      '200 projects/p/messages/fcm-a',
+      '200 projects/p/messages/fcm-b',
+      '200 projects/p/messages/fcm-c',
+    ]);
+    expect(rows.some((r) => r.user_id === otherGroup || r.user_id === withoutToken)).toBe(false);
+
+    // Running again sends nothing more.
+    clock += 60_000;
+    await running.runDue();
+    expect(sends()).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('never sends to a deleted account, and clears a token the push service no longer knows', async () => {
+    const alive = await study.addUser('g1', 'fcm-alive');
+    const deleted = await study.addUser('g1', 'fcm-deleted');
+    const gone = await study.addUser('g1', 'gone-token');
+    const deletedMidway = await study.addUser('g1', 'fcm-deleted-midway');
+    await study.accounts.deleteAccount(deleted);
+    const caseId = await caseAt();
+    const unavailable = { status: 503, body: { error: { status: 'UNAVAILABLE' } } };
+    const normal = answer;
+    // A first round the push service turns away; meanwhile one more account is deleted.
+    answer = () => unavailable;
+    clock = T * 1000;
+    const running = jobs();
+    await running.runDue();
+    expect(
+      sends()
+        .map((s) => s.token)
+        .sort(),
+    ).toEqual(['fcm-alive', 'fcm-deleted-midway', 'gone-token']);
+    await study.accounts.deleteAccount(deletedMidway);
+    answer = normal;
+    clock += 5_000;
+    await running.runDue();
+
+    expect(
+      sends()
+        .slice(3)
+        .map((s) => s.token)
+        .sort(),
+    ).toEqual(['fcm-alive', 'gone-token']);
+    const rows = await deliveries(caseId);
+    expect(rows.find((r) => r.user_id === deleted)).toBeUndefined();
+    expect(rows.find((r) => r.user_id === deletedMidway)).toMatchObject({
+      state: 'failed',
+      reason: REASONS.accountDeleted,
+    });
+    expect(rows.find((r) => r.user_id === gone)).toMatchObject({
+      state: 'failed',
+      reason: REASONS.unregistered,
+      answer: '404 UNREGISTERED',
+    });
+    expect(rows.find((r) => r.user_id === alive)).toMatchObject({ state: 'sent' });
+    expect(await tokenOf(gone)).toBe('');
+    expect(await tokenOf(alive)).toBe('fcm-alive');
+
+    // The next case does not try the cleared token again.
+    const next = await caseAt({
+      caseID: 'case-2',
+      dateOfNotification: Timestamp.fromUnixSeconds(T + 10),
+    });
+    clock = (T + 10) * 1000;
+    await jobs().runDue();
+    expect((await deliveries(next)).map((r) => r.user_id)).toEqual([alive]);
+  });
+
+  it('picks up after a restart in the middle of a delivery without losing or repeating a push', async () => {
+    for (const token of ['fcm-1', 'fcm-2', 'fcm-3', 'fcm-4']) await study.addUser('g1', token);
+    const caseId = await caseAt();
+    const first = jobs({ batchSize: 1 });
+    answer = () => {
+      if (sends().length === 2) void first.stop();
+      return { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    await first.runDue();
+    expect(sends()).toHaveLength(2);
+
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    await jobs().runDue();
+    expect(
+      sends()
+        .map((s) => s.token)
+        .sort(),
+    ).toEqual(['fcm-1', 'fcm-2', 'fcm-3', 'fcm-4']);
+    expect((await deliveries(caseId)).map((r) => r.state)).toEqual([
+      'sent',
+      'sent',
+      'sent',
+      'sent',
+    ]);
+  });
+
+  it('after a crash mid-push resumes once the lease runs out and never sends the push in flight twice', async () => {
+    const uids = [];
+    for (const token of ['fcm-1', 'fcm-2', 'fcm-3']) uids.push(await study.addUser('g1', token));
+    const caseId = await caseAt();
+    const crashed = jobs({ batchSize: 1 });
+    let answerInFlight!: () => void;
+    let inFlight = '';
+    answer = (_request, sent) => {
+      if (sends().length !== 2) return { status: 200, body: { name: 'm' } };
+      inFlight = sent.token;
+      crashed.worker.kill();
+      return new Promise(
+        (resolve) => (answerInFlight = () => resolve({ status: 200, body: { name: 'late' } })),
+      );
+    };
+    clock = T * 1000;
+    const crashedRun = crashed.runDue();
+    await expect.poll(() => sends().length).toBe(2);
+
+    const restarted = jobs();
+    await restarted.runDue();
+    expect(sends()).toHaveLength(2); // still leased by the dead worker
+    clock += 60_001;
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    await restarted.runDue();
+
+    answerInFlight();
+    await crashedRun;
+    expect(
+      sends()
+        .map((s) => s.token)
+        .sort(),
+    ).toEqual(['fcm-1', 'fcm-2', 'fcm-3']);
+    const rows = await deliveries(caseId);
+    const inFlightUser = uids[['fcm-1', 'fcm-2', 'fcm-3'].indexOf(inFlight)];
+    for (const row of rows) {
+      expect(row).toMatchObject(
+        row.user_id === inFlightUser
+          ? { state: 'failed', reason: REASONS.interrupted }
+          : { state: 'sent' },
+      );
+    }
+    expect(rows).toHaveLength(3);
+  });
+
+  it('does not deliver late once the due date has passed, but catches up within the window', async () => {
+    await study.addUser('g1', 'fcm-1');
+    const missed = await caseAt({ caseID: 'missed' });
+    const early = jobs();
+    await early.runDue(); // the job exists, then the server is down until after the due date
+    clock = (T + 3600) * 1000;
+    await jobs().runDue();
+    expect(sends()).toEqual([]);
+    expect(await deliveries(missed)).toEqual([]);
+
+    const late = await caseAt({
+      caseID: 'caught-up',
+      dateOfNotification: Timestamp.fromUnixSeconds(T + 3700),
+      dueDate: Timestamp.fromUnixSeconds(T + 7200),
+    });
+    clock = (T + 5000) * 1000; // down at the notification time, back within the window
+    await jobs().runDue();
+    expect(sends().map((s) => JSON.parse(s.data.case).caseID)).toEqual(['caught-up']);
+    expect((await deliveries(late)).map((r) => r.state)).toEqual(['sent']);
+  });
+
+  it('retries a push the service could not take yet, with backoff', async () => {
+    const uid = await study.addUser('g1', 'fcm-1');
+    const caseId = await caseAt();
+    let calls = 0;
+    answer = () => {
+      calls += 1;
+      return calls === 1
+        ? { status: 503, body: { error: { status: 'UNAVAILABLE' } } }
+        : { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    const running = jobs();
+    await running.runDue();
+    expect(await deliveries(caseId)).toEqual([
+      expect.objectContaining({
+        user_id: uid,
+        state: 'queued',
+        attempts: 1,
+        reason: 'FCM refused the message (UNAVAILABLE)',
+      }),
+    ]);
+    clock += 4_999;
+    await running.runDue();
+    expect(calls).toBe(1);
+    clock += 1;
+    await running.runDue();
+    expect(await deliveries(caseId)).toEqual([
+      expect.objectContaining({ user_id: uid, state: 'sent', attempts: 2, reason: null }),
+    ]);
+  });
+});

@@ -1,0 +1,262 @@
+import type { CaseDoc } from '@quindo/protocol';
+import type { Kysely } from 'kysely';
+import type { RoutedOutcome, PushRouter } from '../push/pushRouter.js';
+import type { PushMessage } from '../push/PushTransport.js';
+import type { DocumentStore } from '../store/DocumentStore.js';
+import type { CoreTables } from '../store/schema.js';
+import { caseRecord, notificationBody } from './caseRecord.js';
+import { backoffMs } from './JobQueue.js';
+import type { DeliveriesTable, ModuleTables } from './jobTables.js';
+import type { JobContext, JobHandler } from './JobWorker.js';
+import { mapLimit } from './mapLimit.js';
+
+export const DELIVER_CASE = 'deliverCase';
+
+export function deliveryJobKey(caseDocId: string): string {
+  return `deliver:${caseDocId}`;
+}
+
+export interface DeliveryDeps {
+  db: Kysely<CoreTables & ModuleTables>;
+  store: DocumentStore;
+  push: PushRouter;
+  timeZone: string;
+  /** deliveries taken per round; each round is recorded before the next one starts */
+  batchSize?: number;
+  /** pushes in flight at once */
+  concurrency?: number;
+  /** attempts per (case, user) for pushes the service asked to retry */
+  maxPushAttempts?: number;
+}
+
+const SYSTEM = { kind: 'system', name: 'delivery' } as const;
+
+export const REASONS = {
+  interrupted: 'interrupted while sending; not sent again so that nobody gets the case twice',
+  pastDue: 'due date passed before the push could be sent',
+  accountDeleted: 'account deleted',
+  noToken: 'no push token',
+  unregistered: 'push token unregistered; cleared',
+} as const;
+
+interface Pending {
+  userId: string;
+  token: string | null;
+  deleted: boolean;
+  attempts: number;
+}
+
+type Change = Partial<
+  Pick<DeliveriesTable, 'state' | 'transport' | 'reason' | 'answer' | 'not_before' | 'sent_at'>
+>;
+
+/**
+ * Sends one case to every user of its group with a push token and a live account. Each (case,
+ * user) row is marked "sending" before its push leaves and is never sent again from that state,
+ * so a crash can cost at most the pushes in flight but never send one twice.
+ */
+export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
+  const batchSize = deps.batchSize ?? 1000;
+  const concurrency = deps.concurrency ?? 200;
+  const maxPushAttempts = deps.maxPushAttempts ?? 5;
+  const db = deps.db;
+
+  async function write(
+    caseId: string,
+    userId: string,
+    now: number,
+    change: Change,
+    executor: Kysely<ModuleTables> = db,
+  ) {
+    await executor
+      .updateTable('deliveries')
+      .set({ ...change, updated_at: now })
+      .where('case_id', '=', caseId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async function failQueued(caseId: string, reason: string, now: number) {
+    await db
+      .updateTable('deliveries')
+      .set({ state: 'failed', reason, updated_at: now })
+      .where('case_id', '=', caseId)
+      .where('state', '=', 'queued')
+      .execute();
+  }
+
+  async function queueGroup(caseId: string, groupId: string, now: number) {
+    await db
+      .insertInto('deliveries')
+      .columns([
+        'case_id',
+        'user_id',
+        'state',
+        'attempts',
+        'not_before',
+        'created_at',
+        'updated_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .innerJoin('accounts', 'accounts.id', 'users.id')
+          .select((s) => [
+            s.val(caseId).as('case_id'),
+            'users.id as user_id',
+            s.val('queued').as('state'),
+            s.val(0).as('attempts'),
+            s.val(now).as('not_before'),
+            s.val(now).as('created_at'),
+            s.val(now).as('updated_at'),
+          ])
+          .where('users.group_id', '=', groupId)
+          .where('users.push_token', '<>', '')
+          .where('accounts.deleted_at', 'is', null),
+      )
+      .onConflict((oc) => oc.columns(['case_id', 'user_id']).doNothing())
+      .execute();
+  }
+
+  async function takeBatch(caseId: string, now: number): Promise<Pending[]> {
+    const rows = await db
+      .selectFrom('deliveries')
+      .leftJoin('users', 'users.id', 'deliveries.user_id')
+      .leftJoin('accounts', 'accounts.id', 'deliveries.user_id')
+      .select([
+        'deliveries.user_id as userId',
+        'deliveries.attempts as attempts',
+        'users.push_token as token',
+        'accounts.deleted_at as deletedAt',
+        'accounts.id as accountId',
+      ])
+      .where('deliveries.case_id', '=', caseId)
+      .where('deliveries.state', '=', 'queued')
+      .where('deliveries.not_before', '<=', now)
+      .orderBy('deliveries.user_id')
+      .limit(batchSize)
+      .execute();
+    if (rows.length === 0) return [];
+    await db
+      .updateTable('deliveries')
+      .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1), updated_at: now }))
+      .where('case_id', '=', caseId)
+      .where('state', '=', 'queued')
+      .where(
+        'user_id',
+        'in',
+        rows.map((r) => r.userId),
+      )
+      .execute();
+    return rows.map((r) => ({
+      userId: r.userId,
+      token: r.token || null,
+      deleted: r.accountId === null || r.deletedAt !== null,
+      attempts: Number(r.attempts) + 1,
+    }));
+  }
+
+  /** The delivery row's new state for a push outcome. */
+  function changeFor(row: Pending, outcome: RoutedOutcome | Change, now: number): Change {
+    if (!('status' in outcome)) return outcome;
+    const base = { transport: outcome.transport, answer: outcome.answer };
+    if (outcome.status === 'sent') return { ...base, state: 'sent', reason: null, sent_at: now };
+    if (outcome.status === 'unregistered')
+      return { ...base, state: 'failed', reason: REASONS.unregistered };
+    if (outcome.retryable && row.attempts < maxPushAttempts) {
+      return {
+        ...base,
+        state: 'queued',
+        reason: outcome.reason,
+        not_before: now + backoffMs(row.attempts),
+      };
+    }
+    return { ...base, state: 'failed', reason: outcome.reason };
+  }
+
+  async function record(
+    caseId: string,
+    batch: Pending[],
+    outcomes: (RoutedOutcome | Change)[],
+    now: number,
+  ) {
+    // One transaction per round: ten thousand rows would otherwise be ten thousand commits.
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < batch.length; i += 1) {
+        await write(caseId, batch[i].userId, now, changeFor(batch[i], outcomes[i], now), trx);
+      }
+    });
+    for (let i = 0; i < batch.length; i += 1) {
+      const outcome = outcomes[i];
+      if (!('status' in outcome) || outcome.status !== 'unregistered') continue;
+      // Only the token that failed: a user who registered a new one meanwhile keeps it.
+      await deps.store.update('users', batch[i].userId, { pushToken: '' }, SYSTEM, {
+        expect: (before) => before.pushToken === batch[i].token,
+      });
+    }
+  }
+
+  return async (job, context: JobContext) => {
+    const { caseId } = job.payload as { caseId: string };
+    const found = await deps.store.get('cases', caseId);
+    // A withdrawn case has nothing left to deliver.
+    if (!found) return { done: true };
+    const doc = found.data as unknown as CaseDoc;
+    const notifyAt = doc.dateOfNotification.toMillis();
+    const dueAt = doc.dueDate.toMillis();
+    let now = context.now();
+    if (now < notifyAt) return { runAgainAt: notifyAt };
+
+    // Rows still "sending" belong to a run that died mid-push: whether those pushes went out is
+    // unknown, and sending again could deliver twice.
+    await db
+      .updateTable('deliveries')
+      .set({ state: 'failed', reason: REASONS.interrupted, updated_at: now })
+      .where('case_id', '=', caseId)
+      .where('state', '=', 'sending')
+      .execute();
+    if (now >= dueAt) {
+      await failQueued(caseId, REASONS.pastDue, now);
+      return { done: true };
+    }
+    await queueGroup(caseId, doc.groupID, now);
+
+    const message: PushMessage = {
+      title: doc.name,
+      body: notificationBody(doc, deps.timeZone),
+      data: { case: JSON.stringify(caseRecord(caseId, doc)) },
+      expiresAt: doc.dueDate.seconds,
+    };
+    for (;;) {
+      now = context.now();
+      if (now >= dueAt) {
+        await failQueued(caseId, REASONS.pastDue, now);
+        return { done: true };
+      }
+      if (context.stopRequested()) return { runAgainAt: now };
+      const batch = await takeBatch(caseId, now);
+      if (batch.length === 0) break;
+      const outcomes = await mapLimit(
+        batch,
+        concurrency,
+        async (row): Promise<RoutedOutcome | Change> => {
+          if (row.deleted) return { state: 'failed', reason: REASONS.accountDeleted };
+          if (!row.token) return { state: 'failed', reason: REASONS.noToken };
+          return deps.push.send({ userId: row.userId, token: row.token }, message);
+        },
+      );
+      // Not this worker's job any more (lease lost, process going down): leave the rows as they are.
+      await context.heartbeat();
+      await record(caseId, batch, outcomes, context.now());
+    }
+    const waiting = await db
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.min('not_before').as('next'))
+      .where('case_id', '=', caseId)
+      .where('state', '=', 'queued')
+      .executeTakeFirst();
+    if (waiting?.next !== null && waiting?.next !== undefined)
+      return { runAgainAt: Number(waiting.next) };
+    return { done: true };
+  };
+}

@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely';
+import type { PushRouter } from '../push/pushRouter.js';
+import type { Rater } from '../rating/Rater.js';
+import type { DocumentStore } from '../store/DocumentStore.js';
+import type { StoreDatabase } from '../store/openDatabase.js';
+import type { CoreTables } from '../store/schema.js';
+import type { WriteEvents } from '../store/WriteEvents.js';
+import { createDeliverCaseHandler, DELIVER_CASE } from './deliverCase.js';
+import { JobQueue } from './JobQueue.js';
+import { JobScheduler } from './JobScheduler.js';
+import type { ModuleTables } from './jobTables.js';
+import { JobWorker, type JobWorkerLog } from './JobWorker.js';
+import { createRateAnswerHandler, RATE_ANSWER } from './rateAnswer.js';
+
+export interface JobsDeps {
+  database: StoreDatabase;
+  store: DocumentStore;
+  events: WriteEvents;
+  push: PushRouter;
+  rater: Rater;
+  timeZone: string;
+  log: JobWorkerLog;
+  now?: () => number;
+  leaseMs?: number;
+  pollMs?: number;
+  /** how often cases and pending answers are swept for missing jobs */
+  sweepMs?: number;
+  delivery?: { batchSize?: number; concurrency?: number };
+}
+
+export interface RunningJobs {
+  queue: JobQueue;
+  worker: JobWorker;
+  scheduler: JobScheduler;
+  /** One sweep and one drain of the queue, for tests and scripts that want results now. */
+  runDue(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function moduleDb(database: StoreDatabase): Kysely<CoreTables & ModuleTables> {
+  return database.db.withTables<ModuleTables>();
+}
+
+/** Builds the job machinery without starting timers. */
+export function createJobs(deps: JobsDeps): RunningJobs & { start(): void } {
+  const db = moduleDb(deps.database);
+  const queue = new JobQueue(db, deps.database.engine, deps.now ?? Date.now);
+  const scheduler = new JobScheduler(db, queue);
+  const worker = new JobWorker({
+    queue,
+    log: deps.log,
+    leaseMs: deps.leaseMs,
+    pollMs: deps.pollMs,
+    handlers: {
+      [DELIVER_CASE]: createDeliverCaseHandler({
+        db,
+        store: deps.store,
+        push: deps.push,
+        timeZone: deps.timeZone,
+        ...deps.delivery,
+      }),
+      [RATE_ANSWER]: createRateAnswerHandler({ db, store: deps.store, rater: deps.rater }),
+    },
+    // Separate lanes: a chat rater taking its time never delays a case's delivery.
+    lanes: [
+      { kinds: [DELIVER_CASE], concurrency: 2 },
+      { kinds: [RATE_ANSWER], concurrency: 8 },
+    ],
+  });
+  const sweepMs = deps.sweepMs ?? 5_000;
+  let sweepTimer: ReturnType<typeof setInterval> | undefined;
+  let unsubscribe: (() => void) | undefined;
+
+  const sweep = async () => {
+    await scheduler.syncDeliveries();
+    await scheduler.syncRatings();
+  };
+  const sweepLogged = () =>
+    void sweep()
+      .then(() => worker.poke())
+      .catch((err: unknown) => deps.log.error({ err }, 'job sweep failed'));
+
+  return {
+    queue,
+    worker,
+    scheduler,
+    start() {
+      unsubscribe = deps.events.onDocumentWritten(async (event) => {
+        if (await scheduler.onWrite(event)) worker.poke();
+      });
+      sweepLogged();
+      sweepTimer = setInterval(sweepLogged, sweepMs);
+      sweepTimer.unref();
+      worker.start();
+    },
+    async runDue() {
+      await sweep();
+      await worker.drain();
+    },
+    async stop() {
+      clearInterval(sweepTimer);
+      unsubscribe?.();
+      await worker.stop();
+      deps.push.close();
+    },
+  };
+}
