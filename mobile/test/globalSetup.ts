@@ -39,7 +39,9 @@ export default async function globalSetup(): Promise<void> {
     let stdout = '';
     let stderr = '';
     const timer = setTimeout(() => {
-      reject(new Error(`Backend did not report LISTENING within ${START_TIMEOUT_MS} ms\n${stderr}`));
+      reject(
+        new Error(`Backend did not report LISTENING within ${START_TIMEOUT_MS} ms\n${stderr}`),
+      );
     }, START_TIMEOUT_MS);
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();

@@ -11,6 +11,11 @@ if (process.env.QUINDO_TEST_BACKEND_URL && !process.env.EXPO_PUBLIC_BACKEND_URL)
   process.env.EXPO_PUBLIC_BACKEND_URL = process.env.QUINDO_TEST_BACKEND_URL;
 }
 
+// Expo's fetch needs its native module; tests talk HTTP to the real backend
+// through Node's fetch, kept by test/environment.js.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
+
 // Phones and browsers have a global WebSocket; Node 20 does not.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;

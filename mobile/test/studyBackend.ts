@@ -1,0 +1,110 @@
+import { encodeData, Timestamp, type DocData, type SurveyDoc } from '@quindo/protocol';
+import { randomBytes } from 'node:crypto';
+import { closeBackend } from '../platform/backend';
+
+// Helpers for tests against the real backend that globalSetup started. Study
+// data (groups, codes, cases, the update and survey documents) goes in
+// through the backend's own fixture route; accounts are made by the app's
+// own services, so every test signs up its own.
+
+const backendUrl = process.env.QUINDO_TEST_BACKEND_URL;
+const adminToken = process.env.QUINDO_TEST_ADMIN_TOKEN;
+
+// One client per test file; its live socket must not outlive the file.
+afterAll(() => closeBackend());
+
+export interface Fixtures {
+  groups?: { id: string; name?: string }[];
+  codes?: { groupId: string; codes: string[] }[];
+  cases?: { id?: string; data: DocData }[];
+  userGroups?: { uid: string; groupId: string }[];
+  update?: { version: string };
+  survey?: Partial<SurveyDoc> | Record<string, unknown>;
+}
+
+/** Puts study data in place; gives the ids of the cases in the order given. */
+export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
+  if (!backendUrl || !adminToken) throw new Error('The test backend is not running');
+  const body = {
+    ...fixtures,
+    cases: fixtures.cases?.map((c) => ({ id: c.id, data: encodeData(c.data) })),
+  };
+  const response = await fetch(`${backendUrl}/v1/admin/fixtures`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Fixtures refused (${response.status}): ${text}`);
+  return JSON.parse(text) as { caseIds: string[] };
+}
+
+/** A text no other test uses. */
+export function unique(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+/** A six-character registration code no other test uses. */
+export function newCode(): string {
+  return randomBytes(4).toString('base64url').slice(0, 6).toUpperCase();
+}
+
+/** A fresh study group with as many fresh codes as asked for. */
+export async function newGroup(codeCount = 1): Promise<{ groupId: string; codes: string[] }> {
+  const groupId = unique('group');
+  const codes = Array.from({ length: codeCount }, newCode);
+  await seed({ groups: [{ id: groupId }], codes: [{ groupId, codes }] });
+  return { groupId, codes };
+}
+
+export interface CaseFixture {
+  caseID: string;
+  groupID: string;
+  /** Unix seconds. */
+  dateOfNotification: number;
+  /** Unix seconds. */
+  dueDate: number;
+  solutions?: string[];
+  availablePoints?: number;
+  elaboration?: string;
+  individualFeedback?: boolean;
+  elaborationQuestion?: string | null;
+  solutionType?: string;
+}
+
+/** A whole case document in the backend's form. */
+export function caseData(fixture: CaseFixture): DocData {
+  const data: DocData = {
+    caseID: fixture.caseID,
+    name: `Fall ${fixture.caseID}`,
+    question: 'Was ist die wahrscheinlichste Diagnose?',
+    dateOfNotification: Timestamp.fromUnixSeconds(fixture.dateOfNotification),
+    dueDate: Timestamp.fromUnixSeconds(fixture.dueDate),
+    caseVignette: ['Eine Patientin kommt in die Notaufnahme.'],
+    sampleSolution: 'Die typische Konstellation spricht für die Diagnose.',
+    solutions: fixture.solutions ?? ['Appendizitis'],
+    availablePoints: fixture.availablePoints ?? 1,
+    elaboration: fixture.elaboration ?? 'none',
+    elaborationQuestion:
+      fixture.elaborationQuestion === undefined
+        ? 'Welche Befunde stützen die Diagnose?'
+        : fixture.elaborationQuestion,
+    groupID: fixture.groupID,
+  };
+  if (fixture.individualFeedback !== undefined) {
+    data.individualFeedback = fixture.individualFeedback;
+  }
+  if (fixture.solutionType !== undefined) data.solutionType = fixture.solutionType;
+  return data;
+}
+
+/** Seeds cases; gives their document ids in the order given. */
+export async function seedCases(cases: CaseFixture[]): Promise<string[]> {
+  const { caseIds } = await seed({ cases: cases.map((c) => ({ data: caseData(c) })) });
+  return caseIds;
+}
+
+/** Whole Unix seconds of the real clock. */
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
