@@ -42,7 +42,7 @@ export function moduleDb(database: StoreDatabase): Kysely<CoreTables & ModuleTab
 }
 
 /** Builds the job machinery without starting timers. */
-export function createJobs(deps: JobsDeps): RunningJobs & { start(): void } {
+export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; start(): void } {
   const db = moduleDb(deps.database);
   const queue = new JobQueue(db, deps.database.engine, deps.now ?? Date.now);
   const scheduler = new JobScheduler(db, queue);
@@ -80,14 +80,20 @@ export function createJobs(deps: JobsDeps): RunningJobs & { start(): void } {
       .then(() => worker.poke())
       .catch((err: unknown) => deps.log.error({ err }, 'job sweep failed'));
 
+  const attach = () => {
+    unsubscribe ??= deps.events.onDocumentWritten(async (event) => {
+      if (await scheduler.onWrite(event)) worker.poke();
+    });
+  };
+
   return {
     queue,
     worker,
     scheduler,
+    /** Follows this process's writes (new cases, pending answers) without any timer. */
+    attach,
     start() {
-      unsubscribe = deps.events.onDocumentWritten(async (event) => {
-        if (await scheduler.onWrite(event)) worker.poke();
-      });
+      attach();
       sweepLogged();
       sweepTimer = setInterval(sweepLogged, sweepMs);
       sweepTimer.unref();
