@@ -8,6 +8,7 @@ import {
 import { StudyError } from './StudyError';
 import type { WebSocketConstructor, WebSocketLike } from './types';
 
+const CONNECTING = 0;
 const OPEN = 1;
 
 type SubscriptionMessage = Extract<
@@ -114,8 +115,15 @@ export class LiveConnection {
     }
     const socket = this.socket;
     this.socket = null;
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    if (!socket) return;
+    socket.onmessage = socket.onclose = null;
+    // An error of a socket we gave up on concerns nobody; without a handler ws would throw it.
+    socket.onerror = () => undefined;
+    if (socket.readyState === CONNECTING) {
+      // Closing during the handshake fails on some implementations: close once it opens.
+      socket.onopen = () => socket.close(1000, 'client closed');
+    } else {
+      socket.onopen = null;
       socket.close(1000, 'client closed');
     }
   }
