@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  testEnvironment: '<rootDir>/test/environment.js',
+  testEnvironment: '<rootDir>/test/environment.cjs',
   setupFiles: ['<rootDir>/test/setup.ts'],
   // The real backend, once per run (loopback port, in-memory SQLite).
   globalSetup: '<rootDir>/test/globalSetup.ts',

@@ -12,7 +12,7 @@ if (process.env.QUINDO_TEST_BACKEND_URL && !process.env.EXPO_PUBLIC_BACKEND_URL)
 }
 
 // Expo's fetch needs its native module; tests talk HTTP to the real backend
-// through Node's fetch, kept by test/environment.js.
+// through Node's fetch, kept by test/environment.cjs.
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
 
@@ -21,9 +21,9 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
 }
 
-jest.mock('expo-notifications', () => require('./fakes/expoNotifications'));
-jest.mock('expo-secure-store', () => require('./fakes/expoSecureStore'));
-jest.mock('expo-device', () => require('./fakes/expoDevice').expoDeviceModule);
+jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/expoSecureStore'));
+jest.mock('expo-device', () => jest.requireActual('./fakes/expoDevice').expoDeviceModule);
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
