@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
@@ -81,7 +81,8 @@ export function RequestPermissionNotificationView({
     Animated.timing(arrowOpacity, {
       toValue: 1,
       duration: ARROW_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      // A short fade of one view; the JS driver keeps it the same on every platform.
+      useNativeDriver: false,
     }).start();
   }, [arrowOpacity, navigation]);
 
