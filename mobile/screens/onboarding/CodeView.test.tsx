@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { CodeView } from './CodeView';
 import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
-import { freshCode, handOutCodes } from './testing/studyBackend';
+import { newCode, newGroup } from '../../test/studyBackend';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -51,7 +51,7 @@ describe('CodeView', () => {
   });
 
   it('opens the permission screen for a code the backend accepts', async () => {
-    const [code] = await handOutCodes(freshCode());
+    const [code] = (await newGroup()).codes;
     renderCode();
     typeCode(code);
     await act(async () => fireEvent.press(weiter()));
@@ -63,8 +63,8 @@ describe('CodeView', () => {
   });
 
   it('refuses an unknown code with the alert and keeps it entered', async () => {
-    await handOutCodes(freshCode());
-    const unknown = freshCode();
+    await newGroup();
+    const unknown = newCode();
     renderCode();
     typeCode(unknown);
     await act(async () => fireEvent.press(weiter()));
@@ -81,7 +81,7 @@ describe('CodeView', () => {
   });
 
   it('ignores a second press while the check runs', async () => {
-    const [code] = await handOutCodes(freshCode());
+    const [code] = (await newGroup()).codes;
     const check = jest.spyOn(AuthenticationManager, 'checkRegistrationCode');
     renderCode();
     typeCode(code);
@@ -94,7 +94,7 @@ describe('CodeView', () => {
   });
 
   it('shows the spinner while checking and disables "Weiter"', async () => {
-    const [code] = await handOutCodes(freshCode());
+    const [code] = (await newGroup()).codes;
     renderCode();
     typeCode(code);
     await act(async () => fireEvent.press(weiter()));

@@ -10,7 +10,7 @@ import {
   RequestPermissionNotificationView,
 } from './RequestPermissionNotificationView';
 import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
-import { freshCode, handOutCodes } from './testing/studyBackend';
+import { newCode, newGroup } from '../../test/studyBackend';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -65,7 +65,7 @@ type Row = {
   log?: [level: 'info' | 'error', text: string];
 };
 
-const validCode = async () => (await handOutCodes(freshCode()))[0];
+const validCode = async () => (await newGroup()).codes[0];
 
 // Each outcome of a registration, produced by the real backend and the phone's notification
 // system as it would be on a device.
@@ -94,7 +94,7 @@ const ROWS: Row[] = [
   },
   {
     result: 'codeInvalid',
-    arrange: async () => ({ name: 'Ali', code: freshCode() }),
+    arrange: async () => ({ name: 'Ali', code: newCode() }),
     stack: BELOW,
     alert: 'Der eingegebene Code ist falsch oder wurde schon benutzt.',
   },

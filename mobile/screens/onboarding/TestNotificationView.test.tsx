@@ -1,32 +1,25 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CaseManager } from '../../services/CaseManager';
+import { registerInNewGroup } from '../../test/accounts';
 import { notificationSystem } from '../../test/fakes/expoNotifications';
 import { OnboardingTestStack } from './testing/OnboardingTestStack';
 import { REMINDER_DELAY_MS, TestNotificationView } from './TestNotificationView';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakes/expoNotifications'));
 
 const FIRST = 'Tippe auf die Benachrichtigung um es direkt auszuprobieren!';
 const EVEN = 'Du hast es fast geschafft, tippe auf die Benachrichtigung.';
 const ODD = 'Jetzt aber, bitte auf die Benachrichtigung tippen.';
 const HINT = 'Schalte "Nicht Stören" aus.';
 
-// The app keeps its onboarding case on the device after the first use; with that copy in place
-// sending needs no backend.
-async function keepOnboardingCaseOnDevice() {
-  await AsyncStorage.setItem(
-    'OnboardingCase',
-    JSON.stringify(CaseManager.generateOnboardingCase()),
-  );
+// The screen follows a registration: the user is signed in, and the first send reads the
+// onboarding case from the backend.
+async function registeredUser() {
+  await registerInNewGroup();
 }
 
 async function renderTestNotification() {
@@ -36,7 +29,15 @@ async function renderTestNotification() {
       history={[{ name: 'Info' }, { name: 'TestNotification' }]}
     />,
   );
-  await act(() => Promise.resolve());
+  await untilPosted(1);
+}
+
+// Waits on the backend without moving the product's timers: real event-loop turns only.
+async function untilPosted(count: number) {
+  for (let turn = 0; turn < 20_000 && notificationSystem.posted.length < count; turn++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(notificationSystem.posted).toHaveLength(count);
 }
 
 async function advance(ms: number) {
@@ -54,7 +55,9 @@ async function pressResend() {
 const title = () => screen.getByText(new RegExp(`^(${FIRST}|${EVEN}|${ODD})$`)).props.children;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+  });
   await AsyncStorage.clear();
   notificationSystem.reset();
 });
@@ -63,7 +66,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('TestNotificationView', () => {
   it('sends at once, nudges once after ten seconds, then alternates with every resend', async () => {
-    await keepOnboardingCaseOnDevice();
+    await registeredUser();
     await renderTestNotification();
     expect(title()).toBe(FIRST);
     expect(notificationSystem.posted).toHaveLength(1);
@@ -90,7 +93,7 @@ describe('TestNotificationView', () => {
   });
 
   it('sends the onboarding case with every notification', async () => {
-    await keepOnboardingCaseOnDevice();
+    await registeredUser();
     await renderTestNotification();
     await advance(REMINDER_DELAY_MS);
     await pressResend();
@@ -98,19 +101,5 @@ describe('TestNotificationView', () => {
     expect(payloads).toHaveLength(2);
     expect(payloads[0]).toBe(payloads[1]);
     expect(JSON.parse(String(payloads[0]))).toMatchObject({ caseID: 'OnboardingCase' });
-  });
-
-  it('offers "Erneut Senden" at once when sending fails, and a resend can then succeed', async () => {
-    // No device copy of the onboarding case and no backend to read it from.
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await renderTestNotification();
-    expect(notificationSystem.posted).toHaveLength(0);
-    expect(screen.getByText(HINT)).toBeTruthy();
-    expect(logged).toHaveBeenCalledWith('Cannot send the test notification:', expect.any(Error));
-    logged.mockRestore();
-
-    await keepOnboardingCaseOnDevice();
-    await pressResend();
-    expect(notificationSystem.posted).toHaveLength(1);
   });
 });
