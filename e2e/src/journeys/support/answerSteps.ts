@@ -1,0 +1,53 @@
+import type { Locator } from 'playwright-core';
+import type { AppPage } from './journey';
+import { button } from './onboardingSteps';
+
+/** Taps the n-th of five stars: the rating control reads where the finger lands. */
+export async function tapStar(stars: Locator, star: number): Promise<void> {
+  const box = await stars.boundingBox();
+  if (!box) throw new Error('The stars are not shown');
+  await stars.click({ position: { x: (box.width / 5) * (star - 0.5), y: box.height / 2 } });
+}
+
+/** Picks the term in the case's term picker by typing it and tapping its suggestion. */
+export async function chooseTerm(app: AppPage, title: string): Promise<void> {
+  const { page } = app;
+  const input = page.getByTestId('term-picker-input');
+  await input.click();
+  await input.fill(title);
+  await page
+    .getByTestId('term-picker-list')
+    .getByRole('button', { name: title, exact: true })
+    .click();
+}
+
+/**
+ * Answers the open Case screen: the term, "Senden", the confirmation, the confidence stars
+ * and "Jetzt Senden". Resolves once the result screen shows the answer.
+ */
+export async function answerCase(app: AppPage, title: string, stars: number): Promise<void> {
+  const { page, dialogs } = app;
+  await chooseTerm(app, title);
+  const mark = dialogs.mark();
+  await button(page, 'Senden').click();
+  await dialogs.waitFor(/^Antwort abschicken\?/, mark);
+  const dialog = page.getByTestId('confidence-dialog');
+  await dialog.getByText('Wie sicher bist du?', { exact: true }).waitFor();
+  await tapStar(dialog.getByTestId('confidence-stars'), stars);
+  await dialog.getByRole('button', { name: 'Jetzt Senden', exact: true }).click();
+  await page.getByTestId('given-answer').getByText(title, { exact: true }).waitFor();
+}
+
+/** Writes the follow-up answer on the result screen and sends it. */
+export async function sendElaboration(app: AppPage, text: string): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('elaboration-input').fill(text);
+  await page.getByText(`${text.length}/500`, { exact: true }).waitFor();
+  await button(page, 'Senden').click();
+  await page.getByTestId('elaboration-result').getByText(text, { exact: true }).waitFor();
+}
+
+/** The border colour of a box, as the browser computed it. */
+export function borderColor(box: Locator): Promise<string> {
+  return box.evaluate((element) => getComputedStyle(element).borderTopColor);
+}

@@ -1,0 +1,99 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { exportWebBuild } from '../../support/exportWebBuild';
+import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
+import { repoRoot } from '../../support/paths';
+import { DialogLog } from './dialogLog';
+import { startStudyBackend, type StudyBackend } from './studyBackend';
+import { runStudyCli, type StudyCliOptions } from './studyCli';
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+export type AppPage = {
+  page: Page;
+  context: BrowserContext;
+  dialogs: DialogLog;
+  /** Uncaught errors of the page; a journey ends by checking there are none. */
+  pageErrors: Error[];
+  /** Saves a picture of what the page shows now, named after the step. */
+  snap(step: string): Promise<void>;
+};
+
+export type Journey = {
+  backend: StudyBackend;
+  /** The organisers' command line against the journey's database. */
+  study(args: string[], options?: StudyCliOptions): Promise<string>;
+  /** A fresh browser context (its own storage) with the app loaded from the backend. */
+  openApp(options?: { notifications?: NotificationPermission }): Promise<AppPage>;
+  /** Sets the context's notification permission as a user would in the browser's settings. */
+  setNotificationPermission(app: AppPage, permission: NotificationPermission): Promise<void>;
+  close(): Promise<void>;
+};
+
+function screenshotDir(): string {
+  return process.env.SCREENSHOT_DIR ?? join(repoRoot, 'test-results', 'screenshots');
+}
+
+/**
+ * Everything one journey needs, owned by it alone: a backend process with a fresh database, a
+ * browser, and any number of app pages, each in its own context.
+ */
+export async function startJourney(name: string): Promise<Journey> {
+  const webRoot = await exportWebBuild();
+  const backend = await startStudyBackend({ webRoot });
+  let browser: Browser | undefined;
+  let shots = 0;
+  const pictures = join(screenshotDir(), name);
+  await mkdir(pictures, { recursive: true });
+
+  const setNotificationPermission = async (app: AppPage, permission: NotificationPermission) => {
+    const origin = backend.url;
+    if (permission === 'granted') {
+      await app.context.grantPermissions(['notifications'], { origin });
+      return;
+    }
+    await app.context.clearPermissions();
+    if (permission === 'denied') {
+      // Playwright can only grant; the browser's own protocol can refuse as well.
+      const session = await app.context.newCDPSession(app.page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      await session.send('Browser.setPermission', {
+        permission: { name: 'notifications' },
+        setting: 'denied',
+        origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+      await session.detach();
+    }
+  };
+
+  return {
+    backend,
+    study: (args, options) => runStudyCli(backend.databaseUrl, args, options),
+    async openApp(options = {}) {
+      browser ??= await launchBrowser();
+      const { page, pageErrors } = await openPhonePage(browser);
+      const context = page.context();
+      const app: AppPage = {
+        page,
+        context,
+        dialogs: new DialogLog(page),
+        pageErrors,
+        async snap(step) {
+          shots += 1;
+          const file = `${String(shots).padStart(2, '0')}-${step}.png`;
+          await page.screenshot({ path: join(pictures, file) });
+        },
+      };
+      await setNotificationPermission(app, options.notifications ?? 'granted');
+      await page.goto(backend.url);
+      return app;
+    },
+    setNotificationPermission,
+    async close() {
+      await browser?.close();
+      await backend.dispose();
+    },
+  };
+}
