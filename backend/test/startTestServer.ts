@@ -15,36 +15,32 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** Default sqlite::memory:. A postgres:// URL gets a fresh schema that close() drops. */
+  /** Default sqlite::memory:. For a postgres:// URL a fresh database is made, and close() drops it. */
   databaseUrl?: string;
   config?: Partial<BackendConfig>;
   modules?: BackendModule[];
   clock?: Clock;
+  logStream?: { write(line: string): void };
 }
 
-/** A fresh schema on the given PostgreSQL server; returns a URL selecting it. */
-async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`create schema ${schema}`);
-  } finally {
-    await client.end();
-  }
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('schema', schema);
+/** A fresh database on the given PostgreSQL server; returns its URL and how to drop it. */
+async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `quindo_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    url: withSchema.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try {
-        await c.query(`drop schema ${schema} cascade`);
-      } finally {
-        await c.end();
-      }
-    },
+    url: own.toString(),
+    drop: () => admin(`drop database ${name} with (force)`),
   };
 }
 
@@ -53,7 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let databaseUrl = options.databaseUrl ?? 'sqlite::memory:';
   let drop: (() => Promise<void>) | null = null;
   if (databaseUrl.startsWith('postgres')) {
-    const fresh = await freshSchema(databaseUrl);
+    const fresh = await freshDatabase(databaseUrl);
     databaseUrl = fresh.url;
     drop = fresh.drop;
   }
@@ -64,7 +60,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'silent',
     ...options.config,
   });
-  const app = await buildApp(config, { modules: options.modules, clock: options.clock });
+  const app = await buildApp(config, {
+    modules: options.modules,
+    clock: options.clock,
+    logStream: options.logStream,
+  });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,

@@ -86,15 +86,19 @@ export function registrationData(uid: string, code: string): Record<string, unkn
 export interface Registered {
   client: StudyClient;
   uid: string;
+  /** The bearer token, for requests made without the client. */
+  token: string;
 }
 
 /** The app's registration: anonymous account, profile, then the code marked used. */
 export async function registerUser(server: TestServer, code: string): Promise<Registered> {
-  const client = newClient(server.url);
+  const tokens = memoryTokenStore();
+  const client = newClient(server.url, tokens);
   const { uid } = await client.signInAnonymously();
   await client.setDoc('users', uid, registrationData(uid, code) as never);
   await client.updateDoc('administration', 'codes', { used: arrayUnion(code) } as never);
-  return { client, uid };
+  const token = (JSON.parse(tokens.value ?? '{}') as { token: string }).token;
+  return { client, uid, token };
 }
 
 export function newAnswer(uid: string, overrides: Record<string, unknown> = {}) {

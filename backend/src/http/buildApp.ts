@@ -24,6 +24,8 @@ import { webRoutes } from './routes/webRoutes';
 export interface BuildOptions {
   modules?: BackendModule[];
   clock?: Clock;
+  /** Where log lines go (default stdout); tests read them to check nothing secret is logged. */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -37,7 +39,11 @@ export async function buildApp(
   const modules = options.modules ?? [];
   const database = openDatabase(config.databaseUrl);
   try {
-    await migrate(database.db, Object.assign({}, ...modules.map((m) => m.migrations ?? {})));
+    await migrate(
+      database.db,
+      Object.assign({}, ...modules.map((m) => m.migrations ?? {})),
+      database.schema,
+    );
   } catch (err) {
     await database.close();
     throw err;
@@ -49,6 +55,7 @@ export async function buildApp(
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Bodies are never logged; headers only without credentials.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {

@@ -5,6 +5,7 @@ import { coreMigrations } from './migrations/index';
 export async function migrate<T>(
   db: Kysely<T>,
   extra: Record<string, Migration> = {},
+  schema: string | null = null,
 ): Promise<void> {
   for (const name of Object.keys(extra)) {
     if (name in coreMigrations) throw new Error(`Migration name ${name} is taken by the core`);
@@ -15,6 +16,9 @@ export async function migrate<T>(
     provider: { getMigrations: async () => migrations },
     // Modules add migrations independently of the core, so names need not arrive in order.
     allowUnorderedMigrations: true,
+    // With a schema of its own the bookkeeping tables must live there too, or another
+    // schema's tables would be taken for ours.
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -12,6 +12,8 @@ export interface StoreDatabase {
   engine: Engine;
   /** Connection string for opening a second connection (LISTEN); null for SQLite. */
   postgresConfig: pg.PoolConfig | null;
+  /** PostgreSQL schema chosen with ?schema=, else null (the server's default search path). */
+  schema: string | null;
   close(): Promise<void>;
 }
 
@@ -22,9 +24,17 @@ function parseInt8(value: string): number {
   return Number(value);
 }
 
+function schemaOf(url: string): string | null {
+  const schema = new URL(url).searchParams.get('schema');
+  if (schema !== null && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
+    throw new Error('The schema in DATABASE_URL must be a plain lower-case name');
+  }
+  return schema;
+}
+
 export function postgresPoolConfig(url: string): pg.PoolConfig {
   const parsed = new URL(url);
-  const schema = parsed.searchParams.get('schema');
+  const schema = schemaOf(url);
   parsed.searchParams.delete('schema');
   return {
     connectionString: parsed.toString(),
@@ -54,13 +64,19 @@ export function openDatabase(url: string): StoreDatabase {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<CoreTables>({ dialect: new SqliteDialect({ database: sqlite }) });
-    return { db, engine: 'sqlite', postgresConfig: null, close: () => db.destroy() };
+    return { db, engine: 'sqlite', postgresConfig: null, schema: null, close: () => db.destroy() };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const config = postgresPoolConfig(url);
     const pool = new pg.Pool(config);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', postgresConfig: config, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      postgresConfig: config,
+      schema: schemaOf(url),
+      close: () => db.destroy(),
+    };
   }
   throw new Error(
     'DATABASE_URL must start with sqlite: (e.g. sqlite:./var/study.db) or postgres://',

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dumpStore } from '../../test/dumpStore';
+import { testEngines } from '../../test/engines';
+import { startTestServer, type TestServer } from '../../test/startTestServer';
+import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
+
+const sts = { $type: 'serverTimestamp' };
+
+describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
+  let server: TestServer;
+  let token: string;
+  let uid: string;
+  let answerId: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ databaseUrl });
+    await seedGroups(server);
+    await server.ctx.store.set('cases', 'case-a', caseData(), { kind: 'system', name: 'test' });
+    const registered = await registerUser(server, 'AAA111');
+    uid = registered.uid;
+    answerId = (await registered.client.addDoc('answers', newAnswer(uid) as never)).id;
+    registered.client.close();
+    token = registered.token;
+  });
+  afterAll(() => server.close());
+
+  const answer = () => ({
+    ...newAnswer(uid),
+    handInTimestamp: sts,
+  });
+
+  const rows: {
+    what: string;
+    method: string;
+    path: () => string;
+    body?: () => string;
+    auth?: 'none' | 'bogus';
+    status: number;
+    message: RegExp;
+  }[] = [
+    {
+      what: 'malformed JSON',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => '{"data": {',
+      status: 400,
+      message: /JSON/,
+    },
+    {
+      what: 'a body that is no object',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => '[1,2]',
+      status: 400,
+      message: /object/,
+    },
+    {
+      what: 'a body without data',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => '{}',
+      status: 400,
+      message: /data/,
+    },
+    {
+      what: 'an unknown body key',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: answer(), extra: 1 }),
+      status: 400,
+      message: /extra/,
+    },
+    {
+      what: 'an unknown collection',
+      method: 'POST',
+      path: () => '/v1/docs/secrets',
+      body: () => JSON.stringify({ data: answer() }),
+      status: 400,
+      message: /Unknown collection secrets/,
+    },
+    {
+      what: 'an unknown collection in a query',
+      method: 'POST',
+      path: () => '/v1/query/secrets',
+      body: () => '{"filters": []}',
+      status: 400,
+      message: /Unknown collection/,
+    },
+    {
+      what: 'an unknown field',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: { ...answer(), colour: 'red' } }),
+      status: 400,
+      message: /Unknown field colour/,
+    },
+    {
+      what: 'a wrong type',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: { ...answer(), points: '2' } }),
+      status: 400,
+      message: /points must be a number/,
+    },
+    {
+      what: 'a wrong type in an update',
+      method: 'PATCH',
+      path: () => `/v1/docs/answers/${answerId}`,
+      body: () => JSON.stringify({ data: { feedbackRating: 'five' } }),
+      status: 403,
+      message: /feedbackRating/,
+    },
+    {
+      what: 'a malformed timestamp',
+      method: 'PATCH',
+      path: () => `/v1/docs/answers/${answerId}`,
+      body: () =>
+        JSON.stringify({ data: { ...answer(), retry: { $type: 'timestamp', seconds: 'x' } } }),
+      status: 400,
+      message: /retry/,
+    },
+    {
+      what: 'a nested object',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: { ...answer(), answer: { a: 1 } } }),
+      status: 400,
+      message: /answer/,
+    },
+    {
+      what: 'an oversized body',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: { ...answer(), answer: 'x'.repeat(70_000) } }),
+      status: 413,
+      message: /large/i,
+    },
+    {
+      what: 'a filter on a missing field',
+      method: 'POST',
+      path: () => '/v1/query/answers',
+      body: () => JSON.stringify({ filters: [{ field: 'nope', op: '==', value: 1 }] }),
+      status: 400,
+      message: /Unknown field nope/,
+    },
+    {
+      what: 'filters that are no list',
+      method: 'POST',
+      path: () => '/v1/query/answers',
+      body: () => JSON.stringify({ filters: { field: 'userID' } }),
+      status: 400,
+      message: /list/,
+    },
+    {
+      what: 'an update of a missing document',
+      method: 'PATCH',
+      path: () => '/v1/docs/answers/missing',
+      body: () => JSON.stringify({ data: { review: true } }),
+      status: 404,
+      message: /not found/,
+    },
+    {
+      what: 'a write without token',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: answer() }),
+      auth: 'none',
+      status: 401,
+      message: /Sign in/,
+    },
+    {
+      what: 'a write with an unknown token',
+      method: 'POST',
+      path: () => '/v1/docs/answers',
+      body: () => JSON.stringify({ data: answer() }),
+      auth: 'bogus',
+      status: 401,
+      message: /not valid/,
+    },
+    {
+      what: 'an unknown route',
+      method: 'GET',
+      path: () => '/v1/nothing',
+      status: 404,
+      message: /No route/,
+    },
+    {
+      what: 'an unknown function',
+      method: 'POST',
+      path: () => '/v1/functions/listCodes',
+      body: () => '{"data": {}}',
+      status: 404,
+      message: /No function/,
+    },
+  ];
+
+  it.each(rows)('$what → $status, nothing written', async (row) => {
+    const before = await dumpStore(server);
+    const headers: Record<string, string> = {};
+    if (row.body) headers['content-type'] = 'application/json';
+    if (row.auth !== 'none')
+      headers.authorization = `Bearer ${row.auth === 'bogus' ? 'x'.repeat(43) : token}`;
+    const res = await fetch(server.url + row.path(), {
+      method: row.method,
+      headers,
+      body: row.body?.(),
+    });
+    expect(res.status).toBe(row.status);
+    const body = (await res.json()) as { error: { message: string; code: string } };
+    expect(body.error.message).toMatch(row.message);
+    expect(await dumpStore(server)).toEqual(before);
+  });
+});
