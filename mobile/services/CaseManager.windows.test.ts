@@ -1,5 +1,6 @@
 import { backend } from '../platform/backend';
 import { registerInNewGroup } from '../test/accounts';
+import { restoreDeviceClock, setDeviceClock } from '../test/clock';
 import { freshDevice } from '../test/device';
 import { newGroup, nowInSeconds, seedCases } from '../test/studyBackend';
 import { AuthenticationManager } from './AuthenticationManager';
@@ -7,37 +8,17 @@ import { CaseManager } from './CaseManager';
 
 const HOUR = 3600;
 const MINUTE = 60;
-// The app's "now" is the device clock; tests pin it to one whole second.
 const NOW = nowInSeconds();
 
 function pinClock(): void {
-  jest.useFakeTimers({
-    now: NOW * 1000,
-    // Only the clock: the backend client needs real timers and microtasks.
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  setDeviceClock(NOW * 1000);
 }
 
 beforeEach(async () => {
-  jest.useRealTimers();
+  restoreDeviceClock();
   await freshDevice();
 });
-afterAll(() => jest.useRealTimers());
+afterAll(() => restoreDeviceClock());
 
 describe('the case on offer', () => {
   type Window = { caseID: string; opens: number; due: number };

@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { closeBackend } from '../platform/backend';
 import { deviceState } from './fakes/expoDevice';
 import { notificationSystem } from './fakes/expoNotifications';
 import { secureEntries } from './fakes/expoSecureStore';
 
-/** A phone as after a fresh install: empty stores, notifications not yet asked for. */
+/**
+ * A phone as after a fresh install: empty stores, nobody signed in,
+ * notifications not yet asked for.
+ */
 export async function freshDevice(options: { physical?: boolean } = {}): Promise<void> {
+  // The next backend() starts a client of its own, reading the emptied keychain.
+  closeBackend();
   await AsyncStorage.clear();
   secureEntries.clear();
   notificationSystem.reset();
