@@ -51,11 +51,16 @@ function toClaimed(row: JobsTable): ClaimedJob {
  * claimable again. Only the lease holder can finish it.
  */
 export class JobQueue {
+  /** Whole milliseconds: the columns are integers. */
+  readonly now: () => number;
+
   constructor(
     private readonly db: Kysely<ModuleTables>,
     private readonly engine: Engine,
-    readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.now = () => Math.floor(now());
+  }
 
   /** Adds the job unless one with the key exists already. */
   async enqueue(job: NewJob): Promise<void> {

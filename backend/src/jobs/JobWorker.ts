@@ -115,6 +115,8 @@ export class JobWorker {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    // A claim in progress may still launch a job; wait for it so that job is waited for too.
+    await this.filling?.catch(() => undefined);
     const all = [...this.running.values()].flatMap((set) => [...set]);
     await Promise.allSettled(all.map((r) => r.done));
   }

@@ -33,7 +33,7 @@ export async function openTestDatabase(engine: Engine): Promise<StoreDatabase> {
     ...database,
     async close() {
       await database.close();
-      await adminQuery(url, `drop database ${name} with (force)`);
+      await adminQuery(url, `drop database ${name}`);
     },
   };
 }

@@ -1,0 +1,45 @@
+import type { BackendModule } from '../http/BackendModule.js';
+import { pushRouterFromEnv } from '../push/pushRouterFromEnv.js';
+import { raterFromEnv } from '../rating/raterFromEnv.js';
+import { moduleMigrations } from './moduleMigrations.js';
+import { createJobs } from './startJobs.js';
+
+/**
+ * Case delivery and rating, started with the server. JOBS=off leaves them out (a second server
+ * process may run them alongside: claims are leased, so that is safe, but one is enough).
+ */
+export const backendModule: BackendModule = {
+  name: 'jobs',
+  migrations: moduleMigrations,
+  register(app, ctx) {
+    if (ctx.config.env.JOBS === 'off') {
+      ctx.log.info('jobs are off (JOBS=off): no case delivery, no rating');
+      return;
+    }
+    const push = pushRouterFromEnv(
+      (uid, message) =>
+        ctx.live.notifyUser(uid, { title: message.title, body: message.body, data: message.data }),
+      ctx.config.env,
+    );
+    const rater = raterFromEnv(ctx.config.env);
+    const jobs = createJobs({
+      database: ctx.database,
+      store: ctx.store,
+      events: ctx.events,
+      push,
+      rater,
+      timeZone: ctx.config.timeZone,
+      log: ctx.log,
+      now: () => ctx.clock().toMillis(),
+    });
+    // Which transports and rater are in use; never their credentials.
+    ctx.log.info(
+      { transports: push.configured, rater: rater.name },
+      'jobs: case delivery and rating',
+    );
+    app.addHook('onReady', async () => jobs.start());
+    // preClose, not onClose: Fastify runs onClose hooks last-added first, so the core's
+    // database would be closed before a module's onClose hook could stop the jobs.
+    app.addHook('preClose', async () => jobs.stop());
+  },
+};
