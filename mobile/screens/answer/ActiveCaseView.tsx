@@ -1,7 +1,263 @@
-import React from 'react';
-import { TemporaryScreen } from '../../app/navigation/TemporaryScreen';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// TEMPORARY: stands in until the real screen is built; shows its route name.
-export function ActiveCaseView(): React.JSX.Element {
-  return <TemporaryScreen />;
+import type { AnswerStackParamList } from '../../app/navigation/types';
+import { termForAnswer, termsForCase, type Term } from '../../data';
+import { CaseManager } from '../../services/CaseManager';
+import type { Answer } from '../../services/records';
+import { Button } from '../../theme/Button';
+import { ColorBackgroundGray } from '../../theme/colors';
+import { ActiveCaseHeaderRight } from './ActiveCaseHeaderRight';
+import { ConfidenceRatingDialog } from './ConfidenceRatingDialog';
+import { reportDiagnose } from './reportDiagnose';
+import { showAlert } from './showAlert';
+import { errorMessage, showError } from './showError';
+import { TermPicker } from './TermPicker';
+import { TermPickerOverlayHost } from './TermPickerOverlay';
+import { useCountdownTitle } from './useCountdownTitle';
+
+type Props = NativeStackScreenProps<AnswerStackParamList, 'Case'>;
+
+/** Pause between a stored answer and the result screen, so the answered state shows first. */
+export const RESULT_DELAY_MS = 100;
+
+const wholeUnixSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The screen on which a case is answered, and on which an answered case is looked at again. */
+export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element {
+  const { case: activeCase, answer: answerParam } = route.params;
+  const openedWithAnswer = answerParam !== undefined;
+
+  const [answer, setAnswer] = useState<Answer | undefined>(answerParam);
+  const [sending, setSending] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [selection, setSelection] = useState<Term | null>(null);
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  // Read by the send, which runs after the dialog and must see the latest choice.
+  const selectionRef = useRef<Term | null>(null);
+  const openedRef = useRef(wholeUnixSeconds());
+  const resultTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  const answered = answer !== undefined;
+  const pickerLocked = sending || answered;
+  // Also off while a send runs, so a second answer cannot be started before the first returns.
+  const sendDisabled = selection === null || answered || sending;
+
+  const terms = useMemo(() => termsForCase(activeCase), [activeCase]);
+  const initialTerm = useMemo(
+    () => (answer === undefined ? undefined : termForAnswer(answer.answer)),
+    [answer],
+  );
+  const countdown = useCountdownTitle(activeCase.dueDate, !answered);
+  const headerHeight = useHeaderHeight();
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      if (resultTimer.current !== null) clearTimeout(resultTimer.current);
+    },
+    [],
+  );
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: answered ? 'Fall Ansehen' : countdown,
+      headerTransparent: !answered,
+      headerBackVisible: false,
+      headerLeft: () => null,
+      headerShadowVisible: answered,
+      headerRight: () => (
+        <ActiveCaseHeaderRight
+          sending={sending}
+          openedWithAnswer={openedWithAnswer}
+          answered={answered}
+          onClose={close}
+        />
+      ),
+    });
+  }, [navigation, answered, countdown, sending, openedWithAnswer, close]);
+
+  // The user leaves only through the header or the buttons below.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const onSelectItem = useCallback(
+    (term: Term | null) => {
+      selectionRef.current = term;
+      setSelection(term);
+      reportDiagnose(activeCase.caseID, term?.title);
+    },
+    [activeCase.caseID],
+  );
+
+  const onChangeText = useCallback((text: string) => {
+    if (text !== '') return;
+    selectionRef.current = null;
+    setSelection(null);
+  }, []);
+
+  const sendAnswer = useCallback(
+    async (confidence: number) => {
+      setSending(true);
+      const term = selectionRef.current;
+      if (term === null) {
+        showError('Es wurde keine Antwort getroffen.');
+        setSending(false);
+        return;
+      }
+      let stored: Answer | undefined;
+      try {
+        stored = await CaseManager.sendAnswer(
+          term.title,
+          activeCase,
+          openedRef.current,
+          confidence,
+        );
+      } catch (error) {
+        if (!mounted.current) return;
+        setSending(false);
+        showError(errorMessage(error));
+        return;
+      }
+      if (!mounted.current) return;
+      setAnswer(stored);
+      setSending(false);
+      resultTimer.current = setTimeout(() => {
+        resultTimer.current = null;
+        if (stored !== undefined)
+          navigation.navigate('Answer', { answer: stored, case: activeCase });
+        else navigation.goBack();
+      }, RESULT_DELAY_MS);
+    },
+    [activeCase, navigation],
+  );
+
+  const sendButtonPressed = useCallback(() => {
+    showAlert('Antwort abschicken?', 'Möchtest du jetzt deine Antwort abschicken?', [
+      {
+        text: 'Senden',
+        onPress: () => {
+          // The opened time is the moment the user confirmed the send.
+          openedRef.current = wholeUnixSeconds();
+          setDialogShown(true);
+        },
+      },
+      { text: 'Abbrechen', style: 'cancel' },
+    ]);
+  }, []);
+
+  const ratingButtonPressed = useCallback(
+    (stars: number) => {
+      void sendAnswer(stars);
+    },
+    [sendAnswer],
+  );
+
+  const openVignette = () =>
+    navigation.navigate('CaseVignette', { case: activeCase, reviewOnly: answered });
+
+  // The suggestion list lives outside the scroll view and follows the field when it moves.
+  const fieldMoved = useCallback(() => setLayoutVersion((v) => v + 1), []);
+
+  return (
+    <TermPickerOverlayHost layoutVersion={layoutVersion}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={answered ? headerHeight : 0}
+      >
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, !answered && { paddingTop: headerHeight + 16 }]}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          onScroll={fieldMoved}
+          scrollEventThrottle={32}
+          onLayout={fieldMoved}
+        >
+          <Text style={styles.name}>{activeCase.name}</Text>
+          {activeCase.caseVignette.length > 0 && (
+            <Button
+              type="secondary"
+              title="Fallgeschichte anzeigen"
+              onPress={openVignette}
+              style={styles.vignetteButton}
+            />
+          )}
+          <Text style={styles.question}>{activeCase.question}</Text>
+          <Text style={styles.label}>Deine Antwort:</Text>
+          <TermPicker
+            terms={terms}
+            initialTerm={initialTerm}
+            onSelectItem={onSelectItem}
+            onChangeText={onChangeText}
+            locked={pickerLocked}
+          />
+        </ScrollView>
+        <SafeAreaView edges={['bottom']} style={styles.bottom}>
+          {!answered && (
+            <Button
+              type="primary"
+              title="Senden"
+              onPress={sendButtonPressed}
+              disabled={sendDisabled}
+              style={styles.bottomButton}
+            />
+          )}
+          {answer !== undefined && !openedWithAnswer && (
+            <View>
+              <Button
+                type="secondary"
+                title="Fall-Übersicht"
+                onPress={close}
+                style={styles.bottomButton}
+              />
+              <Button
+                type="primary"
+                title="Antworten ansehen"
+                onPress={() => navigation.navigate('Answer', { case: activeCase, answer })}
+                style={styles.bottomButton}
+              />
+            </View>
+          )}
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+      <ConfidenceRatingDialog
+        show={dialogShown}
+        setShow={setDialogShown}
+        onFinish={ratingButtonPressed}
+      />
+    </TermPickerOverlayHost>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorBackgroundGray },
+  scroll: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  name: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  vignetteButton: { alignSelf: 'stretch' },
+  question: { textAlign: 'center', fontSize: 16 },
+  label: { fontSize: 16, fontWeight: '600' },
+  bottom: { backgroundColor: ColorBackgroundGray },
+  bottomButton: { margin: 16 },
+});

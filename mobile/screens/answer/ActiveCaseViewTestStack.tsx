@@ -1,7 +1,7 @@
 import {
   NavigationContainer,
-  type PartialState,
-  type NavigationState,
+  StackActions,
+  createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
@@ -12,10 +12,19 @@ import type { AnswerStackParamList } from '../../app/navigation/types';
 import { ActiveCaseView } from './ActiveCaseView';
 import { CaseVignetteView } from './CaseVignetteView';
 
-// For the tests of the answering screens: a real native stack with the answer stack's routes.
+// For the tests of the answering screens: a real native stack with the answer stack's routes
+// over a plain start screen. The routes under test are pushed once the container is ready, as
+// the app opens them, so they register their back-button handlers after the container does.
 // The result screen is another screen's business; here it only shows what it was opened with.
 
-const Stack = createNativeStackNavigator<AnswerStackParamList>();
+type TestStackParamList = AnswerStackParamList & { Start: undefined };
+
+const Stack = createNativeStackNavigator<TestStackParamList>();
+const navigationRef = createNavigationContainerRef<TestStackParamList>();
+
+function StartProbe() {
+  return <Text testID="start-probe">Start</Text>;
+}
 
 function ResultProbe({ route }: { route: { params: AnswerStackParamList['Answer'] } }) {
   const { answer, case: answeredCase } = route.params;
@@ -26,8 +35,9 @@ function ResultProbe({ route }: { route: { params: AnswerStackParamList['Answer'
   );
 }
 
-type Route = { [K in keyof AnswerStackParamList]: { name: K; params: AnswerStackParamList[K] } }[
-  'Case' | 'CaseVignette' | 'Answer'];
+type Route = {
+  [K in 'Case' | 'CaseVignette' | 'Answer']: { name: K; params: AnswerStackParamList[K] };
+}['Case' | 'CaseVignette' | 'Answer'];
 
 export function ActiveCaseViewTestStack({
   routes,
@@ -36,10 +46,16 @@ export function ActiveCaseViewTestStack({
   routes: Route[];
   caseScreen?: ComponentType<never>;
 }): React.JSX.Element {
-  const initialState = { routes, index: routes.length - 1 } as PartialState<NavigationState>;
   return (
-    <NavigationContainer initialState={initialState}>
-      <Stack.Navigator>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => {
+        for (const route of routes)
+          navigationRef.dispatch(StackActions.push(route.name, route.params));
+      }}
+    >
+      <Stack.Navigator initialRouteName="Start">
+        <Stack.Screen name="Start" component={StartProbe} />
         <Stack.Screen name="Case" component={caseScreen as ComponentType<object>} />
         <Stack.Screen name="CaseVignette" component={CaseVignetteView} />
         <Stack.Screen name="Answer" component={ResultProbe} />
@@ -48,19 +64,19 @@ export function ActiveCaseViewTestStack({
   );
 }
 
-/** The header settings of the screen on top, as the native header receives them. */
+/** The route on top of the stack. */
+export function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
 type HostNode = { type: unknown; props: Record<string, unknown> };
 
+/** The header settings of the screen on top, as the native header receives them. */
 export function topHeader(): Record<string, unknown> {
   const headers = screen.UNSAFE_root.findAll(
     (node: HostNode) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return headers[headers.length - 1].props;
-}
-
-/** How many screens the stack holds. */
-export function screenCount(): number {
-  return screen.UNSAFE_root.findAll((node: HostNode) => node.type === 'RNSScreen').length;
 }
 
 /**

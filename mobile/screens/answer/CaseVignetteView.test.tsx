@@ -6,7 +6,7 @@ import type { Case } from '../../services/records';
 import {
   ActiveCaseViewTestStack,
   captureHardwareBack,
-  screenCount,
+  currentRoute,
   topHeader,
 } from './ActiveCaseViewTestStack';
 
@@ -49,7 +49,7 @@ function open(shownCase: Case, reviewOnly?: boolean) {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const filled = () => screen.getByTestId('slide-progress').props.accessibilityValue.now as number;
 const slideText = () => screen.queryByText(/^Absatz \d+$/)?.props.children as string | undefined;
-const isOpen = () => screenCount() === 2;
+const isOpen = () => currentRoute() === 'CaseVignette';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
