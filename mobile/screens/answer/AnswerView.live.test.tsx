@@ -13,7 +13,8 @@ import { tapStar } from './tapStar';
 // A student answers a case with individual feedback and follows the backend's
 // own rater live, from sending the follow-up text to the stored feedback rating.
 
-const elaborationText = 'Der McBurney-Punkt ist druckschmerzhaft und die Entzündungswerte sind erhöht.';
+const elaborationText =
+  'Der McBurney-Punkt ist druckschmerzhaft und die Entzündungswerte sind erhöht.';
 const RATING_TIMEOUT = { timeout: 15_000 };
 
 async function answeredCase(): Promise<{ currentCase: Case; answer: Answer }> {
@@ -61,12 +62,19 @@ describe('AnswerView with the live backend', () => {
     await sendElaboration();
     expect(screen.queryByTestId('elaboration-input')).toBeNull();
 
-    await waitFor(() => expect(screen.getByText('Individualisiertes Feedback:')).toBeTruthy(), RATING_TIMEOUT);
+    await waitFor(
+      () => expect(screen.getByText('Individualisiertes Feedback:')).toBeTruthy(),
+      RATING_TIMEOUT,
+    );
     const stored = await CaseManager.getAnswer(currentCase.caseID);
     expect(stored.elaborationStatus).toBe('rated');
     expect(stored.elaborationPoints).toEqual(expect.any(Number));
     expect(screen.getByText(stored.elaborationReason ?? '')).toBeTruthy();
-    expect(screen.getByText(/^(Keine Antwort|Unvollständige Antwort|Teilweise richtig|Völlig richtig) \(\d Punkte\)$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^(Keine Antwort|Unvollständige Antwort|Teilweise richtig|Völlig richtig) \(\d Punkte\)$/,
+      ),
+    ).toBeTruthy();
     expect(screen.queryByText('Kommentar zu dieser Frage:')).toBeNull();
 
     const rate = () => screen.getByRole('button', { name: 'Bewerten' });
@@ -82,7 +90,10 @@ describe('AnswerView with the live backend', () => {
     await waitFor(() => expect(screen.getByText('Danke für deine Bewertung')).toBeTruthy());
     expect(screen.getByTestId('feedback-stars-stored')).toBeTruthy();
     expect(screen.queryByTestId('feedback-stars')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Danke für deine Bewertung' }).props.accessibilityState.disabled).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'Danke für deine Bewertung' }).props.accessibilityState
+        .disabled,
+    ).toBe(true);
     expect((await CaseManager.getAnswer(currentCase.caseID)).feedbackRating).toBe(5);
     view.unmount();
   });
@@ -91,7 +102,10 @@ describe('AnswerView with the live backend', () => {
     const { currentCase, answer } = await answeredCase();
     renderAnswerScreen('answer flow', currentCase, answer);
     await sendElaboration();
-    await waitFor(() => expect(screen.getByText('Individualisiertes Feedback:')).toBeTruthy(), RATING_TIMEOUT);
+    await waitFor(
+      () => expect(screen.getByText('Individualisiertes Feedback:')).toBeTruthy(),
+      RATING_TIMEOUT,
+    );
 
     fireEvent.press(screen.getByLabelText('Information zur automatischen Bewertung'));
     const buttons = alert.mock.calls[0][2] as AlertButton[];
@@ -99,7 +113,9 @@ describe('AnswerView with the live backend', () => {
     act(() => {
       buttons[1].onPress?.();
     });
-    await waitFor(async () => expect((await CaseManager.getAnswer(currentCase.caseID)).review).toBe(true));
+    await waitFor(async () =>
+      expect((await CaseManager.getAnswer(currentCase.caseID)).review).toBe(true),
+    );
 
     // the live listener brings review = true; from then on no second request is offered
     await waitFor(() => {
@@ -130,7 +146,10 @@ describe('AnswerView with the live backend', () => {
     await registerInNewGroup();
     // The built-in first case has no case document, so the backend's rater
     // cannot rate a follow-up answer to it: sent as "pending", it stalls.
-    const stalledCase: Case = { ...(await CaseManager.getOnboardingCase()), individualFeedback: undefined };
+    const stalledCase: Case = {
+      ...(await CaseManager.getOnboardingCase()),
+      individualFeedback: undefined,
+    };
     const answer = await CaseManager.sendAnswer('CPR', stalledCase, nowInSeconds());
     if (!answer) throw new Error('The answer was not stored');
     renderAnswerScreen('answer flow', stalledCase, answer);
