@@ -259,7 +259,14 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     minHeight: 44,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: ColorBlack },
+  // The field draws its own border, so the browser's focus ring is left out.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 10,
+    color: ColorBlack,
+    outlineWidth: 0,
+  },
   icon: { padding: 6 },
   list: {
     position: 'absolute',
