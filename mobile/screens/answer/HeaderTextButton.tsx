@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { ColorSystemBlue } from '../../theme/colors';
 
 /** A plain text button for the right side of a header. */
@@ -11,12 +11,14 @@ export function HeaderTextButton({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.button}>
       <Text style={styles.label}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The browser's header puts its right side flush with the edge; phones inset it themselves.
+  button: { marginRight: Platform.OS === 'web' ? 12 : 0 },
   label: { color: ColorSystemBlue, fontSize: 17 },
 });

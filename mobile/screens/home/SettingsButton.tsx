@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ColorDarkGray } from '../../theme/colors';
 
@@ -11,8 +11,14 @@ export function SettingsButton({ onPress }: { onPress: () => void }): React.JSX.
       accessibilityLabel="Einstellungen"
       onPress={onPress}
       hitSlop={8}
+      style={styles.button}
     >
       <Ionicons name="settings-outline" size={30} color={ColorDarkGray} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // The browser's header puts its right side flush with the edge; phones inset it themselves.
+  button: { marginRight: Platform.OS === 'web' ? 12 : 0 },
+});
