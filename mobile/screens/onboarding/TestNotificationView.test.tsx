@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
 import { notificationSystem } from '../../test/fakes/expoNotifications';
 import { OnboardingTestStack } from './testing/OnboardingTestStack';
+import { settle, useProductFakeTimers } from './testing/settle';
 import { REMINDER_DELAY_MS, TestNotificationView } from './TestNotificationView';
 
 jest.mock(
@@ -29,15 +30,7 @@ async function renderTestNotification() {
       history={[{ name: 'Info' }, { name: 'TestNotification' }]}
     />,
   );
-  await untilPosted(1);
-}
-
-// Waits on the backend without moving the product's timers: real event-loop turns only.
-async function untilPosted(count: number) {
-  for (let turn = 0; turn < 20_000 && notificationSystem.posted.length < count; turn++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(notificationSystem.posted).toHaveLength(count);
+  await settle(() => notificationSystem.posted.length === 1, 'the first test notification');
 }
 
 async function advance(ms: number) {
@@ -55,9 +48,7 @@ async function pressResend() {
 const title = () => screen.getByText(new RegExp(`^(${FIRST}|${EVEN}|${ODD})$`)).props.children;
 
 beforeEach(async () => {
-  jest.useFakeTimers({
-    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
-  });
+  useProductFakeTimers();
   await AsyncStorage.clear();
   notificationSystem.reset();
 });
