@@ -26,6 +26,8 @@ export default async function globalSetup(): Promise<void> {
         DATABASE_URL: 'sqlite::memory:',
         ADMIN_TOKEN: adminToken,
         LOG_LEVEL: 'warn',
+        // The built-in, deterministic rater; no outside service.
+        RATER: 'builtin',
         // Every test signs up its own accounts from the one loopback address.
         SIGN_INS_MAX: '100000',
         CODE_ATTEMPTS_MAX: '100000',

@@ -1,0 +1,132 @@
+import { keyValueStore } from '../platform/storage';
+import { registerInNewGroup } from '../test/accounts';
+import { restoreDeviceClock, setDeviceClock } from '../test/clock';
+import { freshDevice, keyValueEntries } from '../test/device';
+import { ONBOARDING_CASE, Timestamp, type DocData } from '@quindo/protocol';
+import { nowInSeconds, seed, unique } from '../test/studyBackend';
+import { CaseManager } from './CaseManager';
+import { AsyncStorageKeys } from './records';
+
+// The backend's case "OnboardingCase" is readable by everyone, so this file
+// alone puts one in place, only after the tests that need none, with the
+// built-in texts (other test files may read it meanwhile), and retires it
+// afterwards.
+
+const START = Date.parse('2026-02-01T08:00:00.000Z');
+const START_SECONDS = START / 1000;
+
+beforeEach(async () => {
+  restoreDeviceClock();
+  await freshDevice();
+});
+afterAll(() => restoreDeviceClock());
+
+describe('the built-in onboarding case', () => {
+  it('has the fixed texts and a five-minute window from now', () => {
+    setDeviceClock(START + 999);
+    expect(CaseManager.generateOnboardingCase()).toEqual({
+      caseID: 'OnboardingCase',
+      name: 'Deine erste Patientin...',
+      question: 'Was ist hier als nächstes zu tun?',
+      caseVignette: [
+        'Du gehst gemütlich im Park spazieren, als Du eine Menschenmenge siehst, die sich um eine am Boden liegende Frau geschart hat.',
+        'Du eilst dazu und erfährst, dass die Frau von einem anderen Spaziergänger leblos aufgefunden wurde. Jemand hat sogar schon die 112 gewählt.',
+        "Du stellst fest, dass offenbar niemand weiß, wie es jetzt weitergehen muss. Jemand ruft 'Die atmet nicht mehr, obwohl ihre Atemwege frei sind! Und einen Puls kann ich auch nicht fühlen!'",
+      ],
+      sampleSolution:
+        'Für das neurologische Outcome einer Wiederbelebung ist entscheidend, dass in erster Linie der Kreislauf aufrechterhalten wird.',
+      solutions: [
+        'CPR',
+        'Wiederbelebung',
+        'Herzdruckmassage',
+        'Thoraxkompressionen',
+        'Thoraxkompression',
+        'Brustkorbkompression',
+      ],
+      solutionType: 'treatment',
+      availablePoints: 1,
+      elaboration: 'all',
+      elaborationQuestion:
+        'Warum sollte in einer solchen Situation sofort mit der Herzdruckmassage und nicht mit der Beatmung begonnen werden?',
+      groupID: '',
+      individualFeedback: false,
+      dateOfNotification: START_SECONDS,
+      dueDate: START_SECONDS + 300,
+    });
+  });
+
+  it('is used, and kept on the device, while the backend has none', async () => {
+    await registerInNewGroup();
+    setDeviceClock(START);
+    const first = await CaseManager.getOnboardingCase();
+    expect(first).toEqual(CaseManager.generateOnboardingCase());
+    expect(first.id).toBeUndefined();
+    expect(
+      JSON.parse((await keyValueStore.getItem(AsyncStorageKeys.ONBOARDING_CASE)) ?? ''),
+    ).toEqual(first);
+  });
+
+  it('keeps the window of the first call: a minute later the due date is the same', async () => {
+    await registerInNewGroup();
+    setDeviceClock(START);
+    const first = await CaseManager.getOnboardingCase();
+    setDeviceClock(START + 60_000);
+    const second = await CaseManager.getOnboardingCase();
+    expect(second).toEqual(first);
+    expect(second.dueDate).toBe(START_SECONDS + 300);
+  });
+
+  it('stores nothing when the backend cannot be read', async () => {
+    // Nobody signed in: the backend refuses the read.
+    await expect(CaseManager.getOnboardingCase()).rejects.toThrow('Cannot get Case by ID');
+    expect(await keyValueEntries()).toEqual({});
+  });
+});
+
+describe("with the backend's own onboarding case", () => {
+  let backendCaseId: string;
+  const onboardingCase = (caseID: string, groupID: string): DocData => ({
+    ...ONBOARDING_CASE,
+    caseVignette: [...ONBOARDING_CASE.caseVignette],
+    solutions: [...ONBOARDING_CASE.solutions],
+    caseID,
+    groupID,
+    dateOfNotification: Timestamp.fromUnixSeconds(nowInSeconds() - 86_400),
+    dueDate: Timestamp.fromUnixSeconds(nowInSeconds() - 80_000),
+  });
+  beforeAll(async () => {
+    const { caseIds } = await seed({ cases: [{ data: onboardingCase('OnboardingCase', '') }] });
+    backendCaseId = caseIds[0];
+  });
+  afterAll(() =>
+    seed({
+      cases: [{ id: backendCaseId, data: onboardingCase(unique('retired'), unique('none')) }],
+    }),
+  );
+
+  it("takes the backend's case on first use, with its window fixed from now", async () => {
+    await registerInNewGroup();
+    setDeviceClock(START);
+    const onboarding = await CaseManager.getOnboardingCase();
+    expect(onboarding).toMatchObject({
+      id: backendCaseId,
+      caseID: 'OnboardingCase',
+      name: ONBOARDING_CASE.name,
+      dateOfNotification: START_SECONDS,
+      dueDate: START_SECONDS + 300,
+    });
+  });
+
+  it('the local copy wins, also when the answers are paired with their cases', async () => {
+    await registerInNewGroup();
+    setDeviceClock(START);
+    const local = CaseManager.generateOnboardingCase();
+    await keyValueStore.setItem(AsyncStorageKeys.ONBOARDING_CASE, JSON.stringify(local));
+    restoreDeviceClock();
+
+    expect(await CaseManager.getOnboardingCase()).toEqual(local);
+    const answer = await CaseManager.sendAnswer('CPR', local, START_SECONDS + 10, 4);
+    const pairs = await CaseManager.getCaseAndAnswer();
+    expect(pairs).toEqual([{ currentCase: local, answer }]);
+  });
+});
