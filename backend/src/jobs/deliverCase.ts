@@ -1,8 +1,9 @@
 import type { CaseDoc } from '@quindo/protocol';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { RoutedOutcome, PushRouter } from '../push/pushRouter.js';
 import type { PushMessage } from '../push/PushTransport.js';
 import type { DocumentStore } from '../store/DocumentStore.js';
+import type { Engine } from '../store/openDatabase.js';
 import type { CoreTables } from '../store/schema.js';
 import { caseRecord, notificationBody } from './caseRecord.js';
 import { backoffMs } from './JobQueue.js';
@@ -18,6 +19,7 @@ export function deliveryJobKey(caseDocId: string): string {
 
 export interface DeliveryDeps {
   db: Kysely<CoreTables & ModuleTables>;
+  engine: Engine;
   store: DocumentStore;
   push: PushRouter;
   timeZone: string;
@@ -174,18 +176,48 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     return { ...base, state: 'failed', reason: outcome.reason };
   }
 
+  /** Writes one round's outcomes: a statement per row on SQLite, one for all on PostgreSQL. */
+  async function writeRound(
+    caseId: string,
+    changes: { userId: string; change: Change }[],
+    now: number,
+  ) {
+    if (deps.engine === 'postgres') {
+      const column = <T>(pick: (c: Change) => T | undefined) =>
+        changes.map(({ change }) => pick(change) ?? null);
+      await sql`
+        update deliveries as d set
+          state = v.state, transport = v.transport, reason = v.reason, answer = v.answer,
+          not_before = coalesce(v.not_before, d.not_before), sent_at = coalesce(v.sent_at, d.sent_at),
+          updated_at = ${now}
+        from (select
+          unnest(${changes.map((c) => c.userId)}::text[]) as user_id,
+          unnest(${column((c) => c.state)}::text[]) as state,
+          unnest(${column((c) => c.transport)}::text[]) as transport,
+          unnest(${column((c) => c.reason)}::text[]) as reason,
+          unnest(${column((c) => c.answer)}::text[]) as answer,
+          unnest(${column((c) => c.not_before)}::bigint[]) as not_before,
+          unnest(${column((c) => c.sent_at)}::bigint[]) as sent_at) as v
+        where d.case_id = ${caseId} and d.user_id = v.user_id`.execute(db);
+      return;
+    }
+    // One transaction per round: ten thousand rows would otherwise be ten thousand commits.
+    await db.transaction().execute(async (trx) => {
+      for (const { userId, change } of changes) await write(caseId, userId, now, change, trx);
+    });
+  }
+
   async function record(
     caseId: string,
     batch: Pending[],
     outcomes: (RoutedOutcome | Change)[],
     now: number,
   ) {
-    // One transaction per round: ten thousand rows would otherwise be ten thousand commits.
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < batch.length; i += 1) {
-        await write(caseId, batch[i].userId, now, changeFor(batch[i], outcomes[i], now), trx);
-      }
-    });
+    await writeRound(
+      caseId,
+      batch.map((row, i) => ({ userId: row.userId, change: changeFor(row, outcomes[i], now) })),
+      now,
+    );
     for (let i = 0; i < batch.length; i += 1) {
       const outcome = outcomes[i];
       if (!('status' in outcome) || outcome.status !== 'unregistered') continue;
@@ -227,13 +259,25 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       data: { case: JSON.stringify(caseRecord(caseId, doc)) },
       expiresAt: doc.dueDate.seconds,
     };
+    // A round's outcomes are written while the next round is already sending.
+    let recording: Promise<void> = Promise.resolve();
+    let recordFailed = false;
+    const settle = async () => {
+      await recording;
+    };
     for (;;) {
       now = context.now();
       if (now >= dueAt) {
+        await settle();
         await failQueued(caseId, REASONS.pastDue, now);
         return { done: true };
       }
-      if (context.stopRequested()) return { runAgainAt: now };
+      if (context.stopRequested() || recordFailed) {
+        await settle();
+        return { runAgainAt: now };
+      }
+      // Not this worker's job any more (lease lost, process going down): send nothing more.
+      await context.heartbeat();
       const batch = await takeBatch(caseId, now);
       if (batch.length === 0) break;
       const outcomes = await mapLimit(
@@ -245,10 +289,16 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
           return deps.push.send({ userId: row.userId, token: row.token }, message);
         },
       );
-      // Not this worker's job any more (lease lost, process going down): leave the rows as they are.
-      await context.heartbeat();
-      await record(caseId, batch, outcomes, context.now());
+      const previous = recording;
+      recording = (async () => {
+        await previous;
+        // After the lease is lost the rows stay "sending": the next run marks them interrupted.
+        await context.heartbeat();
+        await record(caseId, batch, outcomes, context.now());
+      })();
+      recording.catch(() => (recordFailed = true));
     }
+    await settle();
     const waiting = await db
       .selectFrom('deliveries')
       .select((eb) => eb.fn.min('not_before').as('next'))

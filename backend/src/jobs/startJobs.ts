@@ -54,6 +54,7 @@ export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; star
     handlers: {
       [DELIVER_CASE]: createDeliverCaseHandler({
         db,
+        engine: deps.database.engine,
         store: deps.store,
         push: deps.push,
         timeZone: deps.timeZone,

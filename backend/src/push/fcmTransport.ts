@@ -1,4 +1,5 @@
 import { importPKCS8, SignJWT } from 'jose';
+import { createHttpPoster, type HttpAnswer } from './httpPost.js';
 import {
   clip,
   failed,
@@ -55,7 +56,7 @@ function errorCode(body: FcmError): string {
   return detail ?? body.error?.status ?? 'UNKNOWN';
 }
 
-export function createFcmTransport(settings: FcmSettings): PushTransport {
+export function createFcmTransport(settings: FcmSettings): PushTransport & { close(): void } {
   const account = settings.serviceAccount;
   const now = settings.now ?? Date.now;
   const tokenUrl = settings.tokenUrl ?? account.token_uri ?? DEFAULT_TOKEN_URL;
@@ -63,6 +64,7 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
   let keyPromise: ReturnType<typeof importPKCS8> | undefined;
   let cached: { token: string; expiresAt: number } | undefined;
   let pending: Promise<string> | undefined;
+  const http = createHttpPoster();
 
   async function fetchAccessToken(): Promise<string> {
     keyPromise ??= importPKCS8(account.private_key, 'RS256');
@@ -79,20 +81,21 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + 3600)
       .sign(await keyPromise);
-    const response = await fetch(tokenUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
+    const response = await http.post(
+      tokenUrl,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion,
       }).toString(),
-    });
-    const body = (await response.json().catch(() => ({}))) as {
-      access_token?: string;
-      expires_in?: number;
-      error?: string;
-    };
-    if (!response.ok || typeof body.access_token !== 'string') {
+    );
+    let body: { access_token?: string; expires_in?: number; error?: string } = {};
+    try {
+      body = JSON.parse(response.text) as typeof body;
+    } catch {
+      // Reported below with the status.
+    }
+    if (response.status !== 200 || typeof body.access_token !== 'string') {
       throw new Error(
         `FCM OAuth token request failed: HTTP ${response.status} ${body.error ?? ''}`.trim(),
       );
@@ -112,15 +115,12 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
     return pending;
   }
 
-  async function post(body: string): Promise<Response> {
-    return fetch(sendUrl, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${await accessToken()}`,
-        'content-type': 'application/json',
-      },
+  async function post(body: string): Promise<HttpAnswer> {
+    return http.post(
+      sendUrl,
+      { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
       body,
-    });
+    );
   }
 
   return {
@@ -142,7 +142,7 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
           apns: { payload: { aps: { sound: 'tatutata.wav' } } },
         },
       });
-      let response: Response;
+      let response: HttpAnswer;
       try {
         response = await post(body);
         if (response.status === 401) {
@@ -153,8 +153,8 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
       } catch (error) {
         return failed(`FCM request failed: ${(error as Error).message}`, 'no answer', true);
       }
-      const text = await response.text();
-      if (response.ok) {
+      const text = response.text;
+      if (response.status >= 200 && response.status < 300) {
         let name = '';
         try {
           name = (JSON.parse(text) as { name?: string }).name ?? '';
@@ -179,6 +179,9 @@ export function createFcmTransport(settings: FcmSettings): PushTransport {
         answer,
         isRetryableStatus(response.status),
       );
+    },
+    close() {
+      http.close();
     },
   };
 }

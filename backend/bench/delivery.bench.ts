@@ -1,0 +1,153 @@
+// Fan-out of one case to 10,000 users through the FCM transport against a loopback stub.
+// Prints pushes per second and the time from the notification time to the last push; asserts
+// nothing. SQLite (a file, as in production) always; PostgreSQL when TEST_POSTGRES_URL is set.
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Timestamp } from '@quindo/protocol';
+import { createJobs, moduleDb } from '../src/jobs/startJobs';
+import { moduleMigrations } from '../src/jobs/moduleMigrations';
+import { openTestDatabase } from '../src/jobs/testDatabase';
+import { createFcmTransport } from '../src/push/fcmTransport';
+import { startHttpStub } from '../src/push/httpStub';
+import { createLiveTransport } from '../src/push/liveTransport';
+import { createPushRouter } from '../src/push/pushRouter';
+import { builtinRater } from '../src/rating/builtinRater';
+import { DocumentStore } from '../src/store/DocumentStore';
+import { migrate } from '../src/store/migrate';
+import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
+import { WriteEvents } from '../src/store/WriteEvents';
+
+const USERS = 10_000;
+const SYSTEM = { kind: 'system', name: 'bench' } as const;
+
+async function seedUsers(database: StoreDatabase, groupId: string): Promise<void> {
+  const db = moduleDb(database);
+  const now = Date.now();
+  await db
+    .insertInto('study_groups')
+    .values({ id: groupId, name: null, created_at: now })
+    .execute();
+  for (let start = 0; start < USERS; start += 500) {
+    const ids = Array.from({ length: Math.min(500, USERS - start) }, (_, i) => `user-${start + i}`);
+    await db
+      .insertInto('accounts')
+      .values(ids.map((id) => ({ id, created_at: now, deleted_at: null })))
+      .execute();
+    await db
+      .insertInto('users')
+      .values(
+        ids.map((id, i) => ({
+          id,
+          name: 'Studi',
+          code: `C${start + i}`,
+          push_token: `fcm-token-${start + i}:APA91b`,
+          uid: id,
+          registered_at_s: Math.floor(now / 1000),
+          registered_at_ns: 0,
+          answer_points: 0,
+          elaboration_points: 0,
+          device_type: 'android',
+          group_id: groupId,
+          logged_out_at: null,
+        })),
+      )
+      .execute();
+  }
+}
+
+async function fanOut(label: string, database: StoreDatabase): Promise<void> {
+  await seedUsers(database, 'g1');
+  const events = new WriteEvents({ error: (obj) => console.error('write listener failed', obj) });
+  const store = new DocumentStore(database, events);
+  const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+  let last = 0;
+  let received = 0;
+  const stub = await startHttpStub(
+    (request) => {
+      if (request.path === '/token')
+        return { status: 200, body: { access_token: 'at', expires_in: 3600 } };
+      received += 1;
+      last = performance.now();
+      return { status: 200, body: { name: `projects/p/messages/${received}` } };
+    },
+    { record: false },
+  );
+  try {
+    const fcm = createFcmTransport({
+      serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
+      baseUrl: stub.url,
+      tokenUrl: `${stub.url}/token`,
+    });
+    const jobs = createJobs({
+      database,
+      store,
+      events,
+      push: createPushRouter({ fcm, live: createLiveTransport(() => 0) }),
+      rater: builtinRater,
+      timeZone: 'Europe/Berlin',
+      log: { info: () => undefined, error: (obj, msg) => console.error(msg, obj) },
+    });
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    await store.add(
+      'cases',
+      {
+        caseID: 'bench',
+        name: 'Atemnot nach Langstreckenflug',
+        question: 'Was ist die wahrscheinlichste Diagnose?',
+        dateOfNotification: new Timestamp(nowSeconds, 0),
+        dueDate: new Timestamp(nowSeconds + 3600, 0),
+        caseVignette: [
+          'Eine 54-jährige Frau kommt nach einem Flug in die Notaufnahme.',
+          'Sie ist tachykard.',
+        ],
+        sampleSolution:
+          'Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.',
+        solutions: ['Lungenarterienembolie'],
+        solutionType: 'diagnosis',
+        availablePoints: 1,
+        elaboration: 'all',
+        elaborationQuestion: 'Welche Befunde sprechen dafür?',
+        groupID: 'g1',
+        individualFeedback: true,
+      },
+      SYSTEM,
+    );
+    // The notification time is the moment the server looks at the due job.
+    const started = performance.now();
+    await jobs.runDue();
+    const finished = performance.now();
+    await jobs.stop();
+    const sent = await moduleDb(database)
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', '=', 'sent')
+      .executeTakeFirstOrThrow();
+    const seconds = (last - started) / 1000;
+    console.log(
+      `${label}: ${received} pushes, ${Number(sent.n)} recorded sent; ` +
+        `${Math.round(received / seconds)} pushes/s; last push ${(seconds * 1000).toFixed(0)} ms ` +
+        `after the notification time; job done after ${(finished - started).toFixed(0)} ms (aim: last push within 5000 ms)`,
+    );
+  } finally {
+    await stub.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quindo-delivery-bench-'));
+try {
+  const sqlite = openDatabase(`sqlite:${join(dir, 'bench.db')}`);
+  await migrate(sqlite.db, moduleMigrations);
+  await fanOut('SQLite file', sqlite);
+  await sqlite.close();
+  if (process.env.TEST_POSTGRES_URL) {
+    const postgres = await openTestDatabase('postgres');
+    await fanOut('PostgreSQL', postgres);
+    await postgres.close();
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
