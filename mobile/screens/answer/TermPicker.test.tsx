@@ -1,6 +1,13 @@
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Text } from 'react-native';
+import {
+  Dimensions,
+  Keyboard,
+  StyleSheet,
+  Text,
+  type KeyboardEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Term } from '../../data';
 import { TermPicker } from './TermPicker';
@@ -44,10 +51,23 @@ function Harness({
   return withHost ? <TermPickerOverlayHost>{picker}</TermPickerOverlayHost> : picker;
 }
 
-function setup(props: { initialTerm?: Term; withHost?: boolean } = {}) {
+type Box = [x: number, y: number, width: number, height: number];
+
+function setup(
+  props: { initialTerm?: Term; withHost?: boolean; boxes?: Record<string, Box> } = {},
+) {
+  const { boxes = {}, ...harnessProps } = props;
   const onSelectItem = jest.fn<void, [Term | null]>();
   const user = userEvent.setup();
-  render(<Harness {...props} onSelectItem={onSelectItem} />);
+  render(<Harness {...harnessProps} onSelectItem={onSelectItem} />);
+  // Native views as the layout would report them; the renderer has no layout of its own. The
+  // refs point at the view components whose measuring is patched here.
+  for (const [testID, box] of Object.entries(boxes)) {
+    const view = screen.getByTestId(testID).parent?.instance as {
+      measureInWindow: (callback: (...box: number[]) => void) => void;
+    };
+    view.measureInWindow = (callback) => callback(...box);
+  }
   const input = screen.getByTestId('term-picker-input');
   const choice = () => screen.getByTestId('choice').props.children as string;
   const suggestionCount = () =>
@@ -189,5 +209,51 @@ describe('TermPicker', () => {
     expect(
       within(screen.getByTestId('term-picker')).getByRole('button', { name: 'Herzinsuffizienz' }),
     ).toBeTruthy();
+  });
+
+  describe('where the list opens', () => {
+    // Where the field and the host sit on the screen, as the native layout would report them.
+    const placed = (fieldTop: number): Record<string, Box> => ({
+      'term-picker-overlay-host': [0, 100, 390, 700],
+      'term-picker': [16, fieldTop, 358, 44],
+    });
+    const frame = () =>
+      StyleSheet.flatten(screen.getByTestId('term-picker-list-frame').props.style) as ViewStyle;
+    const windowHeight = Dimensions.get('window').height;
+
+    it('opens below a field in the upper half, with its top under the field', () => {
+      const { input } = setup({ boxes: placed(windowHeight / 2 - 50) });
+      fireEvent(input, 'focus');
+      expect(frame()).toMatchObject({
+        top: windowHeight / 2 - 50 - 100 + 44,
+        left: 16,
+        width: 358,
+      });
+      expect(frame().bottom).toBeUndefined();
+    });
+
+    it('opens above a field in the lower half, with its bottom on the field', () => {
+      const { input } = setup({ boxes: placed(windowHeight / 2 + 50) });
+      fireEvent(input, 'focus');
+      expect(frame()).toMatchObject({ bottom: 700 - (windowHeight / 2 + 50 - 100) });
+      expect(frame().top).toBeUndefined();
+    });
+
+    it('counts only the part of the screen above the keyboard', () => {
+      const listeners: Record<string, (event: KeyboardEvent) => void> = {};
+      jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+        listeners[name] = listener as (event: KeyboardEvent) => void;
+        return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+      });
+      const { input } = setup({ boxes: placed(windowHeight / 2 - 50) });
+      fireEvent(input, 'focus');
+      expect(frame().top).toBeDefined();
+      act(() =>
+        listeners.keyboardDidShow({
+          endCoordinates: { height: windowHeight / 2, screenX: 0, screenY: 0, width: 390 },
+        } as KeyboardEvent),
+      );
+      expect(frame().bottom).toBeDefined();
+    });
   });
 });

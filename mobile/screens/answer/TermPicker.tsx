@@ -238,7 +238,9 @@ export function TermPicker({
       {open && !locked && overlay === null && <View style={[styles.list, listFrame]}>{list}</View>}
       {open && !locked && overlay !== null && (
         <TermPickerOverlayPortal>
-          <View style={[styles.list, listFrame]}>{list}</View>
+          <View style={[styles.list, listFrame]} testID="term-picker-list-frame">
+            {list}
+          </View>
         </TermPickerOverlayPortal>
       )}
     </View>

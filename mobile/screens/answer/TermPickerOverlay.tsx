@@ -38,7 +38,7 @@ export function TermPickerOverlayHost({
   const [content, setContent] = useState<ReactNode>(null);
   const value = useMemo(() => ({ hostRef, setContent, layoutVersion }), [layoutVersion]);
   return (
-    <View ref={hostRef} style={styles.host} collapsable={false}>
+    <View ref={hostRef} style={styles.host} collapsable={false} testID="term-picker-overlay-host">
       <OverlayContext.Provider value={value}>{children}</OverlayContext.Provider>
       {content !== null && (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
