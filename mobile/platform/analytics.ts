@@ -22,8 +22,9 @@ function watchAppAndSession(): void {
   AppState.addEventListener('change', (state) => {
     if (state === 'background') void flushAnalytics();
   });
+  // Reports that waited for a user go as soon as there is one.
   backend().onAuthStateChanged((user) => {
-    if (user && queue.length > 0) scheduleFlush();
+    if (user && queue.length > 0) void flushAnalytics();
   });
 }
 

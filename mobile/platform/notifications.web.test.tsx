@@ -1,0 +1,85 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { registerInNewGroup } from '../test/accounts';
+import { backend } from './backend';
+import { freshDevice } from '../test/device';
+import { nowInSeconds, seedCases, unique } from '../test/studyBackend';
+import { NotificationBanner } from './NotificationBanner.web';
+import type { NotificationTap } from './notificationTypes';
+import {
+  addNotificationTapListener,
+  getPermissionStatus,
+  presentLocalNotification,
+} from './notifications.web';
+
+// The browser build: notifications shown as the in-app banner, whose tap is
+// the notification tap the app root listens for, as on a phone.
+
+function nextTap(): { tap: Promise<NotificationTap>; stop: () => void } {
+  let stop: () => void = () => {};
+  const tap = new Promise<NotificationTap>((resolve) => {
+    stop = addNotificationTapListener(resolve);
+  });
+  return { tap, stop };
+}
+
+beforeEach(() => freshDevice());
+
+it('needs no browser permission where the browser has no notifications', async () => {
+  expect(await getPermissionStatus()).toBe('granted');
+});
+
+it('shows the local test notification as a banner; its tap reaches the tap listener', async () => {
+  const { tap, stop } = nextTap();
+  render(<NotificationBanner />);
+  const data = { case: JSON.stringify({ caseID: 'OnboardingCase' }) };
+  await act(() =>
+    presentLocalNotification({ title: 'Erster Fall', body: 'Starte jetzt', data, sound: 'x.wav' }),
+  );
+
+  expect(screen.getByText('Erster Fall')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('notification-banner'));
+  expect(await tap).toEqual({ origin: 'local', data });
+  expect(screen.queryByText('Erster Fall')).toBeNull();
+  stop();
+});
+
+it('closing the banner is no tap', async () => {
+  const taps: NotificationTap[] = [];
+  const stop = addNotificationTapListener((t) => taps.push(t));
+  render(<NotificationBanner />);
+  await act(() => presentLocalNotification({ title: 'Hinweis', body: 'Text', data: {} }));
+  fireEvent.press(screen.getByLabelText('Schließen'));
+  expect(screen.queryByText('Hinweis')).toBeNull();
+  expect(taps).toEqual([]);
+  stop();
+});
+
+it("shows the backend's case push from the live connection; its tap carries the case", async () => {
+  const { uid, groupId } = await registerInNewGroup();
+  const { tap, stop } = nextTap();
+  render(<NotificationBanner />);
+  // The live socket is up once a live read on it has answered.
+  await new Promise<void>((resolve) => {
+    const done = backend().onDocSnapshot('users', uid, () => {
+      done();
+      resolve();
+    });
+  });
+  const caseID = unique('pushed');
+  // Open since a minute: the backend delivers it at once, to the browser over the live socket.
+  await seedCases([
+    {
+      caseID,
+      groupID: groupId,
+      dateOfNotification: nowInSeconds() - 60,
+      dueDate: nowInSeconds() + 3600,
+    },
+  ]);
+
+  fireEvent.press(await screen.findByTestId('notification-banner', {}, { timeout: 4000 }));
+  const tapped = await tap;
+  expect(tapped.origin).toBe('remote');
+  expect(JSON.parse(String(tapped.data.case))).toMatchObject({ caseID, groupID: groupId });
+  stop();
+});
