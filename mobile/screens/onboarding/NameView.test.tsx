@@ -4,9 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NameView } from './NameView';
 import { OnboardingTestStack } from './testing/OnboardingTestStack';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
