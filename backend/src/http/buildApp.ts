@@ -75,7 +75,12 @@ export async function buildApp(
   const store = new DocumentStore(database, events, clock);
   const accounts = new AccountStore(database);
   const codes = new CodeStore(database);
-  const rules = new Rules({ store, codes, codeAttempts: new AttemptLimiter(config.codeAttempts) });
+  const rules = new Rules({
+    store,
+    codes,
+    events,
+    codeAttempts: new AttemptLimiter(config.codeAttempts),
+  });
   const live = new LiveHub({ rules, store, events, accounts, log: app.log });
   const ctx: AppContext = {
     config,
@@ -92,14 +97,18 @@ export async function buildApp(
   app.decorate('study', ctx);
   app.setErrorHandler(errorHandler);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
   app.get('/v1/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   documentRoutes(app, ctx);
   functionRoutes(app, ctx);
   analyticsRoutes(app, ctx);
   fixturesRoute(app, ctx);
-  app.register(async (scoped) => liveRoute(scoped, ctx));
+  // Only the live route's context has the websocket plugin, which wraps every route
+  // handler of its context.
+  await app.register(async (scoped) => {
+    await scoped.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
+    liveRoute(scoped, ctx);
+  });
   for (const m of modules) await m.register?.(app, ctx);
   await webRoutes(app, config.webRoot);
 

@@ -126,6 +126,11 @@ export class LiveHub {
     for (const conn of [...(this.byUser.get(uid) ?? [])]) conn.socket.close(code, reason);
   }
 
+  /** Cuts the user's sockets without a closing handshake, as a lost network does. */
+  dropUser(uid: string): void {
+    for (const conn of [...(this.byUser.get(uid) ?? [])]) conn.socket.terminate();
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.unsubscribeWrites();

@@ -5,7 +5,6 @@ import {
   type QuerySnapshot,
   type StudyClient,
 } from '@quindo/protocol';
-import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
@@ -114,9 +113,7 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
       snaps.push(s.size),
     );
     expect(await snaps.next()).toBe(0);
-    const sockets = (server.app as unknown as { websocketServer: { clients: Set<WebSocket> } })
-      .websocketServer.clients;
-    for (const s of sockets) s.terminate();
+    server.ctx.live.dropUser(alice.uid);
     expect(await snaps.next()).toBe(0); // re-delivered after reconnecting
     await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
     expect(await snaps.next()).toBe(1);

@@ -10,7 +10,7 @@ import type { CodeStore } from '../store/CodeStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStore';
 import { specFor } from '../store/documentSpecs';
-import type { Actor } from '../store/WriteEvents';
+import type { Actor, WriteEvents } from '../store/WriteEvents';
 import type { AttemptLimiter } from './AttemptLimiter';
 import {
   isServerTimestamp,
@@ -59,7 +59,18 @@ export interface RulesDeps {
   store: DocumentStore;
   codes: CodeStore;
   codeAttempts: AttemptLimiter;
+  /** Writes in this process clear the caches below at once. */
+  events: WriteEvents;
+  now?: () => number;
 }
+
+/**
+ * Groups and case facts are read on every answer; they are kept this long. Writes
+ * through this process clear them at once; another process's writes (the organisers'
+ * command line) show within this time.
+ */
+const CACHE_MS = 2_000;
+const CACHE_MAX = 20_000;
 
 /** The case an answer refers to, as the rules see it. */
 interface CaseFacts {
@@ -73,16 +84,31 @@ interface CaseFacts {
  * query and live); writes are checked here and only then handed to the store.
  */
 export class Rules {
-  constructor(private readonly deps: RulesDeps) {}
+  private readonly groups = new Map<string, { group: string | null; until: number }>();
+  private readonly cases = new Map<string, { facts: CaseFacts | null; until: number }>();
+  private readonly now: () => number;
+
+  constructor(private readonly deps: RulesDeps) {
+    this.now = deps.now ?? Date.now;
+    deps.events.onDocumentWritten((e) => {
+      if (e.collection === 'users') this.groups.delete(e.id);
+      else if (e.collection === 'cases') this.cases.clear();
+    });
+  }
 
   private actor(p: Principal): Actor {
     return { kind: 'user', uid: p.uid };
   }
 
   async groupOf(uid: string): Promise<string | null> {
+    const hit = this.groups.get(uid);
+    if (hit && hit.until > this.now()) return hit.group;
     const user = await this.deps.store.get('users', uid);
-    const group = user?.data.groupID;
-    return typeof group === 'string' && group !== '' ? group : null;
+    const value = user?.data.groupID;
+    const group = typeof value === 'string' && value !== '' ? value : null;
+    if (this.groups.size >= CACHE_MAX) this.groups.clear();
+    this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    return group;
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {
@@ -279,6 +305,16 @@ export class Rules {
   // ---- answers ----
 
   private async caseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
+    const key = `${(await this.groupOf(p.uid)) ?? ''}\u0000${caseID}`;
+    const hit = this.cases.get(key);
+    if (hit && hit.until > this.now()) return hit.facts;
+    const facts = await this.loadCaseFacts(p, caseID);
+    if (this.cases.size >= CACHE_MAX) this.cases.clear();
+    this.cases.set(key, { facts, until: this.now() + CACHE_MS });
+    return facts;
+  }
+
+  private async loadCaseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
     const byId = this.deps.store.condition('cases', [{ field: 'caseID', op: '==', value: caseID }]);
     const scope = await this.scope(p, 'cases');
     const [found] = await this.deps.store.query('cases', { kind: 'and', parts: [byId, scope] });

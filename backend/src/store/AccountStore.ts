@@ -15,10 +15,22 @@ export interface NewSession {
 export type AccountListener = (uid: string) => void;
 
 /** Anonymous accounts and their bearer sessions. */
+/** How long a checked token is trusted without asking the database again. */
+const AUTH_CACHE_MS = 5_000;
+const AUTH_CACHE_MAX = 50_000;
+
 export class AccountStore {
   private readonly deletedListeners = new Set<AccountListener>();
+  /**
+   * Token hash → account, for AUTH_CACHE_MS. Sign-out and deletion in this process
+   * clear entries at once; done by another process they take effect within that time.
+   */
+  private readonly authCache = new Map<string, { uid: string; until: number }>();
 
-  constructor(private readonly database: StoreDatabase) {}
+  constructor(
+    private readonly database: StoreDatabase,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async createAnonymous(now = Date.now()): Promise<NewSession> {
     const uid = newId(28);
@@ -38,17 +50,27 @@ export class AccountStore {
 
   /** The account id a token belongs to, or null when the token is unknown or revoked. */
   async authenticate(token: string): Promise<string | null> {
+    const hash = hashToken(token);
+    const cached = this.authCache.get(hash);
+    if (cached && cached.until > this.now()) return cached.uid;
     const row = await this.database.db
       .selectFrom('sessions')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
       .select('accounts.id')
-      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.token_hash', '=', hash)
       .where('accounts.deleted_at', 'is', null)
       .executeTakeFirst();
-    return row?.id ?? null;
+    if (!row) {
+      this.authCache.delete(hash);
+      return null;
+    }
+    if (this.authCache.size >= AUTH_CACHE_MAX) this.authCache.clear();
+    this.authCache.set(hash, { uid: row.id, until: this.now() + AUTH_CACHE_MS });
+    return row.id;
   }
 
   async revoke(token: string): Promise<void> {
+    this.authCache.delete(hashToken(token));
     await this.database.db
       .deleteFrom('sessions')
       .where('token_hash', '=', hashToken(token))
@@ -57,6 +79,7 @@ export class AccountStore {
 
   /** Marks the account deleted and ends every session of it. Its documents stay (study data). */
   async deleteAccount(uid: string, now = Date.now()): Promise<void> {
+    for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
     await this.database.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('accounts')

@@ -48,6 +48,30 @@ export function postgresPoolConfig(url: string): pg.PoolConfig {
 }
 
 /**
+ * Kysely prepares every query anew; preparing costs more than running the small
+ * statements of this backend, so prepared statements are kept by SQL text (the SQL
+ * has placeholders, so the number of distinct texts is small) and reused. Kysely
+ * runs one statement at a time on the connection, so sharing them is safe.
+ */
+function withStatementCache(sqlite: Database.Database, limit = 500) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt) {
+        cache.delete(sql); // re-insert: the Map's order is the recency order
+      } else {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, stmt);
+      return stmt;
+    },
+  };
+}
+
+/**
  * Opens `sqlite:<path>`, `sqlite::memory:` or `postgres://…` (an optional `?schema=`
  * selects the schema, which tests use to get a fresh one each run).
  */
@@ -63,7 +87,9 @@ export function openDatabase(url: string): StoreDatabase {
     }
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<CoreTables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<CoreTables>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
     return { db, engine: 'sqlite', postgresConfig: null, schema: null, close: () => db.destroy() };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
