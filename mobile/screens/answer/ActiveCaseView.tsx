@@ -22,7 +22,7 @@ import { ColorBackgroundGray } from '../../theme/colors';
 import { ActiveCaseHeaderRight } from './ActiveCaseHeaderRight';
 import { ConfidenceRatingDialog } from './ConfidenceRatingDialog';
 import { reportDiagnose } from './reportDiagnose';
-import { showAlert } from './showAlert';
+import { showAlert } from '../../platform/alert';
 import { errorMessage, showError } from './showError';
 import { TermPicker } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';

@@ -1,5 +1,5 @@
 import type { Answer } from '../../services/records';
-import { showAlert } from './showAlert';
+import { showAlert } from '../../platform/alert';
 
 /**
  * Explains that the feedback was written automatically. Until a review has been

@@ -1,4 +1,4 @@
-import { showAlert } from './showAlert';
+import { showAlert } from '../../platform/alert';
 
 /** The error alert of every screen that waits for a service call. */
 export function showError(message: string): void {

@@ -1,7 +1,7 @@
 import { SurveyManager } from '../../services/SurveyManager';
 import { keyValueStore } from '../../platform/storage';
 import { AppName, type SurveyInfo } from '../../services/records';
-import { showAlert } from '../answer/showAlert';
+import { showAlert } from '../../platform/alert';
 import { SURVEY_TAKEN, surveyReminderDue, surveyReminderKey } from './surveyReminder';
 
 function logStoreFailure(error: unknown): void {

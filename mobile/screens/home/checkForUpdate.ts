@@ -1,7 +1,7 @@
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { appConfig } from '../../platform/config';
 import { openURL } from '../../platform/device';
-import { showAlert } from '../answer/showAlert';
+import { showAlert } from '../../platform/alert';
 
 function openStorePage(): void {
   // Handed to the system without waiting; the student sees no failure here.

@@ -1,6 +1,6 @@
-import { Alert } from 'react-native';
+import { showAlert } from '../../platform/alert';
 
-/** The system alert "Fehler" with its single confirming button. */
+/** The "Fehler" alert with one "OK"; `onConfirm` runs when it is closed. */
 export function showErrorAlert(message: string, onConfirm?: () => void): void {
-  Alert.alert('Fehler', message, [{ text: 'OK', onPress: onConfirm }]);
+  showAlert('Fehler', message, [{ text: 'OK', onPress: onConfirm }]);
 }

@@ -1,5 +1,5 @@
 import type { AlertButton } from 'react-native';
-import { showAlert } from './showAlert.web';
+import { showAlert } from './alert.web';
 
 describe('showAlert in the browser', () => {
   let confirmAnswer: boolean;
