@@ -17,6 +17,8 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Default sqlite::memory:. For a postgres:// URL a fresh database is made, and close() drops it. */
   databaseUrl?: string;
+  /** false: use the PostgreSQL database as given (a second process on the same data). */
+  freshDatabase?: boolean;
   config?: Partial<BackendConfig>;
   modules?: BackendModule[];
   clock?: Clock;
@@ -48,7 +50,7 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   let databaseUrl = options.databaseUrl ?? 'sqlite::memory:';
   let drop: (() => Promise<void>) | null = null;
-  if (databaseUrl.startsWith('postgres')) {
+  if (databaseUrl.startsWith('postgres') && options.freshDatabase !== false) {
     const fresh = await freshDatabase(databaseUrl);
     databaseUrl = fresh.url;
     drop = fresh.drop;

@@ -1,7 +1,9 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
+import { PostgresChangeFeed } from '../live/PostgresChangeFeed';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { Rules } from '../rules/Rules';
 import { AccountStore } from '../store/AccountStore';
@@ -82,6 +84,29 @@ export async function buildApp(
     codeAttempts: new AttemptLimiter(config.codeAttempts),
   });
   const live = new LiveHub({ rules, store, events, accounts, log: app.log });
+  const feed = database.postgresConfig
+    ? new PostgresChangeFeed(
+        async (channel, payload) => {
+          await sql`select pg_notify(${channel}, ${payload})`.execute(database.db);
+        },
+        database.postgresConfig,
+        database.schema,
+        ({ collection, id }) => {
+          rules.forget(collection, id);
+          live
+            .remoteWrite(collection, id)
+            .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
+        },
+        app.log,
+      )
+    : null;
+  if (feed) {
+    await feed.start().catch(async (err: unknown) => {
+      await database.close();
+      throw err;
+    });
+    events.onDocumentWritten((e) => feed.publish({ collection: e.collection, id: e.id }));
+  }
   const ctx: AppContext = {
     config,
     database,
@@ -119,6 +144,7 @@ export async function buildApp(
     live.close();
   });
   app.addHook('onClose', async () => {
+    await feed?.close();
     await database.close();
   });
   return app;

@@ -370,26 +370,41 @@ export class LiveHub {
   }
 
   private onWrite(e: DocumentWrittenEvent): void {
-    const { holding, maybe } = this.index.candidates(e.collection, e.id, e.after);
+    // A profile's group decides which cases its owner sees.
+    const regroup = e.collection === 'users' && e.before?.groupID !== e.after?.groupID;
+    this.affect(e.collection, e.id, e.after, regroup);
+  }
+
+  /** Another backend process wrote this document: refresh what it can affect here. */
+  async remoteWrite(collection: CollectionName, id: string): Promise<void> {
+    const doc = await this.deps.store.get(collection, id);
+    this.affect(collection, id, doc?.data ?? null, collection === 'users');
+  }
+
+  private affect(
+    collection: CollectionName,
+    id: string,
+    after: DocumentWrittenEvent['after'],
+    regroup: boolean,
+  ): void {
+    const { holding, maybe } = this.index.candidates(collection, id, after);
     for (const s of holding) void this.refresh(s);
     for (const s of maybe) {
-      if (e.after && conditionMatches(s.condition, e.id, e.after)) void this.refresh(s);
+      if (after && conditionMatches(s.condition, id, after)) void this.refresh(s);
     }
-    // A profile's group decides which cases its owner sees.
-    if (e.collection === 'users' && e.before?.groupID !== e.after?.groupID) {
-      for (const conn of this.byUser.get(e.id) ?? []) {
-        for (const s of conn.subs.values()) {
-          if (s.collection !== 'cases' || !conn.principal) continue;
-          const principal = conn.principal;
-          void this.conditionFor(s, principal)
-            .then((condition) => {
-              if (s.closed) return;
-              s.condition = condition;
-              this.index.put(s);
-              return this.refresh(s);
-            })
-            .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
-        }
+    if (!regroup) return;
+    for (const conn of this.byUser.get(id) ?? []) {
+      for (const s of conn.subs.values()) {
+        if (s.collection !== 'cases' || !conn.principal) continue;
+        const principal = conn.principal;
+        void this.conditionFor(s, principal)
+          .then((condition) => {
+            if (s.closed) return;
+            s.condition = condition;
+            this.index.put(s);
+            return this.refresh(s);
+          })
+          .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
       }
     }
   }

@@ -90,10 +90,13 @@ export class Rules {
 
   constructor(private readonly deps: RulesDeps) {
     this.now = deps.now ?? Date.now;
-    deps.events.onDocumentWritten((e) => {
-      if (e.collection === 'users') this.groups.delete(e.id);
-      else if (e.collection === 'cases') this.cases.clear();
-    });
+    deps.events.onDocumentWritten((e) => this.forget(e.collection, e.id));
+  }
+
+  /** Drops what the caches hold about a document that was written. */
+  forget(collection: CollectionName, id: string): void {
+    if (collection === 'users') this.groups.delete(id);
+    else if (collection === 'cases') this.cases.clear();
   }
 
   private actor(p: Principal): Actor {
