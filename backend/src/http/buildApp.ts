@@ -122,6 +122,17 @@ export async function buildApp(
   app.decorate('study', ctx);
   app.setErrorHandler(errorHandler);
 
+  // Any origin may call the API: it authorises by bearer token, never by cookie, so a
+  // foreign page gains nothing it does not already hold (a web build on its own host).
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
+      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
   app.get('/v1/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   documentRoutes(app, ctx);

@@ -3,10 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { arrayUnion } from '@quindo/protocol';
+import { arrayUnion, encodeData } from '@quindo/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/startTestServer';
-import { newClient, registerUser, registrationData, seedGroups } from '../../test/studyFixtures';
+import {
+  caseData,
+  newClient,
+  registerUser,
+  registrationData,
+  seedGroups,
+} from '../../test/studyFixtures';
 
 const tmp = mkdtempSync(join(tmpdir(), 'quindo-backend-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -62,6 +68,65 @@ describe('web build', () => {
       const api = await get('/v1/unknown');
       expect(api.status).toBe(404);
       expect(await api.json()).toMatchObject({ error: { code: 'not-found' } });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('other origins', () => {
+  it('answers preflight requests and lets any origin read responses', async () => {
+    const server = await startTestServer();
+    try {
+      const pre = await fetch(`${server.url}/v1/docs/answers`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+      const res = await fetch(`${server.url}/v1/health`, {
+        headers: { origin: 'http://localhost:8081' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('fixture route', () => {
+  it('is off without an admin token, and with one puts study data in place', async () => {
+    const off = await startTestServer();
+    try {
+      const res = await fetch(`${off.url}/v1/admin/fixtures`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await off.close();
+    }
+    const server = await startTestServer({ config: { adminToken: 'test-admin-secret' } });
+    try {
+      const post = (token: string) =>
+        fetch(`${server.url}/v1/admin/fixtures`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            groups: [{ id: 'group-a' }],
+            codes: [{ groupId: 'group-a', codes: ['AAA111'] }],
+            cases: [{ id: 'case-a', data: encodeData(caseData()) }],
+            update: { version: '1.4.0' },
+          }),
+        });
+      expect((await post('wrong')).status).toBe(401);
+      const ok = await post('test-admin-secret');
+      expect(await ok.json()).toEqual({ caseIds: ['case-a'] });
+      const { client } = await registerUser(server, 'AAA111');
+      expect((await client.getDoc('cases', 'case-a')).exists).toBe(true);
+      expect((await client.getDoc('administration', 'update')).data).toEqual({ version: '1.4.0' });
+      client.close();
     } finally {
       await server.close();
     }

@@ -64,10 +64,9 @@ function encodeFilters(filters: Filter[]): WireFilter[] {
   }));
 }
 
+/** ws(s):// address of the live socket; string work only, as React Native's URL is partial. */
 function liveUrl(baseUrl: string): string {
-  const url = new URL(ApiPaths.live, baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+  return baseUrl.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`) + ApiPaths.live;
 }
 
 export function createStudyClient(options: StudyClientOptions): StudyClient {
