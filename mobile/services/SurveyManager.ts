@@ -1,5 +1,6 @@
 import { AdministrationDocs } from '@quindo/protocol';
 import { backend } from '../platform/backend';
+import { keyValueStore } from '../platform/storage';
 import { FirestoreCollections, type SurveyInfo } from './records';
 
 /** The survey announcement of the study. */
@@ -16,5 +17,19 @@ export class SurveyManager {
       return undefined;
     }
     return { id, active, name, url };
+  }
+
+  /** The device key that remembers the student's choice for one survey. */
+  static reminderKey(surveyID: SurveyInfo['id']): string {
+    return `survey-${surveyID}`;
+  }
+
+  /** What the device keeps about a survey: "-1" once taken part, else the last reminder time. */
+  static getReminder(surveyID: SurveyInfo['id']): Promise<string | null> {
+    return keyValueStore.getItem(SurveyManager.reminderKey(surveyID));
+  }
+
+  static setReminder(surveyID: SurveyInfo['id'], value: string): Promise<void> {
+    return keyValueStore.setItem(SurveyManager.reminderKey(surveyID), value);
   }
 }

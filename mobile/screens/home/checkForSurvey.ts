@@ -1,8 +1,7 @@
 import { SurveyManager } from '../../services/SurveyManager';
-import { keyValueStore } from '../../platform/storage';
 import { AppName, type SurveyInfo } from '../../services/records';
 import { showAlert } from '../../platform/alert';
-import { SURVEY_TAKEN, surveyReminderDue, surveyReminderKey } from './surveyReminder';
+import { SURVEY_TAKEN, surveyReminderDue } from './surveyReminder';
 
 function logStoreFailure(error: unknown): void {
   console.error('Cannot store the survey choice:', error instanceof Error ? error.message : error);
@@ -16,8 +15,7 @@ function logStoreFailure(error: unknown): void {
 export async function checkForSurvey(openSurvey: (survey: SurveyInfo) => void): Promise<void> {
   const survey = await SurveyManager.checkForSurvey();
   if (!survey) return;
-  const key = surveyReminderKey(survey.id);
-  if (!surveyReminderDue(await keyValueStore.getItem(key), new Date())) return;
+  if (!surveyReminderDue(await SurveyManager.getReminder(survey.id), new Date())) return;
 
   showAlert(
     'Umfrage verfügbar',
@@ -26,8 +24,7 @@ export async function checkForSurvey(openSurvey: (survey: SurveyInfo) => void): 
       {
         text: 'Jetzt teilnehmen',
         onPress: () => {
-          keyValueStore
-            .setItem(key, SURVEY_TAKEN)
+          SurveyManager.setReminder(survey.id, SURVEY_TAKEN)
             .catch(logStoreFailure)
             // The student asked to take part; the page opens even if the choice was not kept.
             .then(() => openSurvey(survey));
@@ -36,7 +33,7 @@ export async function checkForSurvey(openSurvey: (survey: SurveyInfo) => void): 
       {
         text: 'Später erneut erinnern',
         onPress: () => {
-          keyValueStore.setItem(key, new Date().toISOString()).catch(logStoreFailure);
+          SurveyManager.setReminder(survey.id, new Date().toISOString()).catch(logStoreFailure);
         },
       },
     ],

@@ -1,11 +1,10 @@
 import { AuthenticationManager } from '../../services/AuthenticationManager';
-import { appConfig } from '../../platform/config';
-import { openURL } from '../../platform/device';
+import { AppManager } from '../../services/AppManager';
 import { showAlert } from '../../platform/alert';
 
 function openStorePage(): void {
   // Handed to the system without waiting; the student sees no failure here.
-  openURL(appConfig.storeUrl).catch((error: unknown) =>
+  AppManager.openLink(AppManager.storeUrl()).catch((error: unknown) =>
     console.error('Cannot open the store page:', error instanceof Error ? error.message : error),
   );
 }

@@ -1,4 +1,5 @@
-import { surveyReminderDue, surveyReminderKey } from './surveyReminder';
+import { SurveyManager } from '../../services/SurveyManager';
+import { surveyReminderDue } from './surveyReminder';
 
 const now = new Date('2024-03-04T12:00:00.000Z');
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3600_000).toISOString();
@@ -21,11 +22,11 @@ describe('surveyReminderDue', () => {
   });
 });
 
-describe('surveyReminderKey', () => {
+describe('SurveyManager.reminderKey', () => {
   test.each<[string | number, string]>([
     [7, 'survey-7'],
     ['sommer-2024', 'survey-sommer-2024'],
   ])('%p -> %p', (id, key) => {
-    expect(surveyReminderKey(id)).toBe(key);
+    expect(SurveyManager.reminderKey(id)).toBe(key);
   });
 });

@@ -3,11 +3,6 @@ import dayjs from 'dayjs';
 /** Stored under a survey's key once the student chose to take part. */
 export const SURVEY_TAKEN = '-1';
 
-/** The device key that remembers the student's choice for one survey. */
-export function surveyReminderKey(id: string | number): string {
-  return `survey-${id}`;
-}
-
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
 /**

@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SettingsStackParamList } from '../../app/navigation/types';
-import { appConfig } from '../../platform/config';
-import { appVersion, openURL } from '../../platform/device';
+import { AppManager } from '../../services/AppManager';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { CaseManager } from '../../services/CaseManager';
 import { OnboardingManager } from '../../services/OnboardingManager';
@@ -32,7 +31,7 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
   const [profile, setProfile] = useState<UserData | undefined>(undefined);
   const [points, setPoints] = useState(0);
   const [possiblePoints, setPossiblePoints] = useState(0);
-  const version = appVersion() ?? '';
+  const version = AppManager.version() ?? '';
 
   // Once per opening of the settings stack; this screen stays below Profile and Info. Each value
   // shows as soon as it arrives.
@@ -115,7 +114,7 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
             title: 'Hilfe',
             icon: 'help-buoy-outline',
             onPress: () =>
-              void openURL(helpMailUrl(appConfig.supportEmail, version)).catch(
+              void AppManager.openLink(helpMailUrl(AppManager.supportEmail(), version)).catch(
                 logFailure('Cannot open the help mail'),
               ),
           },
@@ -123,7 +122,7 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
             title: 'Info',
             icon: 'information-circle-outline',
             onPress: () =>
-              navigation.navigate('WebView', { title: 'Info', uri: appConfig.infoUrl }),
+              navigation.navigate('WebView', { title: 'Info', uri: AppManager.infoUrl() }),
           },
         ]}
       />
