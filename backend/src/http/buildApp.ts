@@ -120,6 +120,16 @@ export async function buildApp(
     log: app.log,
   };
   app.decorate('study', ctx);
+  // Fastify runs onClose hooks last-added first: added before any module's, this one
+  // closes the database after every module has stopped.
+  app.addHook('onClose', async () => {
+    await feed?.close();
+    await database.close();
+  });
+  // Sockets close before the server waits for open connections.
+  app.addHook('preClose', async () => {
+    live.close();
+  });
   app.setErrorHandler(errorHandler);
 
   // Any origin may call the API: it authorises by bearer token, never by cookie, so a
@@ -145,18 +155,15 @@ export async function buildApp(
     await scoped.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
     liveRoute(scoped, ctx);
   });
-  for (const m of modules) await m.register?.(app, ctx);
-  await webRoutes(app, config.webRoot);
-
-  // Sockets close before the server waits for open connections. onClose hooks of one
-  // instance run in the order added: modules' hooks (added in register) come before
-  // this last one, so they can still use the database while stopping.
-  app.addHook('preClose', async () => {
+  try {
+    for (const m of modules) await m.register?.(app, ctx);
+    await webRoutes(app, config.webRoot);
+  } catch (err) {
     live.close();
-  });
-  app.addHook('onClose', async () => {
     await feed?.close();
     await database.close();
-  });
+    throw err;
+  }
+
   return app;
 }
