@@ -43,8 +43,16 @@ const ADMIN_IDS = ['codes', 'survey', 'update'] as const;
  * principals: the rules decide who may call what. Every committed write is announced
  * through `events`.
  */
+interface PendingInsert {
+  table: string;
+  row: Row;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 export class DocumentStore {
   private readonly dyn: Dyn;
+  private pendingInserts: PendingInsert[] = [];
 
   constructor(
     readonly database: StoreDatabase,
@@ -166,10 +174,7 @@ export class DocumentStore {
     const spec = this.spec(collection);
     const id = newId();
     const data = this.resolve(spec, input, null);
-    await this.dyn
-      .insertInto(spec.table)
-      .values({ id, ...docToRow(spec, data, this.database.engine) })
-      .execute();
+    await this.insert(spec.table, { id, ...docToRow(spec, data, this.database.engine) });
     this.events.emit({ collection, id, before: null, after: data, actor });
     return { id, data };
   }
@@ -184,6 +189,52 @@ export class DocumentStore {
     if (!before) return false;
     this.events.emit({ collection, id, before: before.data, after: null, actor });
     return true;
+  }
+
+  /**
+   * On SQLite the inserts that arrive in one turn of the event loop share one commit:
+   * a commit to the file costs several times the insert itself.
+   */
+  private insert(table: string, row: Row): Promise<void> {
+    if (this.database.engine !== 'sqlite') {
+      return this.dyn
+        .insertInto(table)
+        .values(row)
+        .execute()
+        .then(() => undefined);
+    }
+    return new Promise((resolve, reject) => {
+      this.pendingInserts.push({ table, row, resolve, reject });
+      if (this.pendingInserts.length === 1) setImmediate(() => void this.flushInserts());
+    });
+  }
+
+  private async flushInserts(): Promise<void> {
+    const batch = this.pendingInserts;
+    this.pendingInserts = [];
+    const one = async (p: PendingInsert, db: Dyn) => {
+      await db.insertInto(p.table).values(p.row).execute();
+    };
+    if (batch.length > 1) {
+      try {
+        await this.transaction(async (trx) => {
+          for (const p of batch) await one(p, trx);
+        });
+        for (const p of batch) p.resolve();
+        return;
+      } catch {
+        // One failing row must not fail the others: each goes again on its own below
+        // and gets its own outcome (its error included).
+      }
+    }
+    for (const p of batch) {
+      try {
+        await one(p, this.dyn);
+        p.resolve();
+      } catch (err) {
+        p.reject(err);
+      }
+    }
   }
 
   private writableSpec(collection: CollectionName, id: string): DocumentSpec {
