@@ -5,6 +5,7 @@ import type { DocumentStore } from '../store/DocumentStore.js';
 import type { StoreDatabase } from '../store/openDatabase.js';
 import type { CoreTables } from '../store/schema.js';
 import type { WriteEvents } from '../store/WriteEvents.js';
+import { ANNOUNCE_WRITE, createAnnounceWriteHandler } from './announceWrite.js';
 import { createDeliverCaseHandler, DELIVER_CASE } from './deliverCase.js';
 import { JobQueue } from './JobQueue.js';
 import { JobScheduler } from './JobScheduler.js';
@@ -61,11 +62,13 @@ export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; star
         ...deps.delivery,
       }),
       [RATE_ANSWER]: createRateAnswerHandler({ db, store: deps.store, rater: deps.rater }),
+      [ANNOUNCE_WRITE]: createAnnounceWriteHandler({ store: deps.store, events: deps.events }),
     },
     // Separate lanes: a chat rater taking its time never delays a case's delivery.
     lanes: [
       { kinds: [DELIVER_CASE], concurrency: 2 },
       { kinds: [RATE_ANSWER], concurrency: 8 },
+      { kinds: [ANNOUNCE_WRITE], concurrency: 4 },
     ],
   });
   const sweepMs = deps.sweepMs ?? 5_000;

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { migrate } from '../store/migrate.js';
 import { openDatabase, type Engine, type StoreDatabase } from '../store/openDatabase.js';
@@ -46,4 +49,27 @@ async function adminQuery(url: string, statement: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/**
+ * An empty database for a test that opens it by URL itself (the command line does): a file in a
+ * temporary folder for SQLite, a fresh database for PostgreSQL.
+ */
+export async function createTestDatabaseUrl(
+  engine: Engine,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'quindo-test-'));
+    return {
+      url: `sqlite:${join(dir, 'study.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const url = process.env.TEST_POSTGRES_URL;
+  if (!url) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `cli_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => adminQuery(url, `drop database ${name}`) };
 }

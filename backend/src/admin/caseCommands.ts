@@ -1,0 +1,229 @@
+import type { CaseDoc } from '@quindo/protocol';
+import { deliveryJobKey } from '../jobs/deliverCase.js';
+import type { AdminContext } from './AdminContext.js';
+import { AdminError } from './AdminError.js';
+import { readCases } from './caseImport.js';
+import type { TermCatalogue } from './termCatalogue.js';
+import { formatStudyTime } from './zonedTime.js';
+
+export interface DeliveryCounts {
+  queued: number;
+  sending: number;
+  sent: number;
+  failed: number;
+}
+
+export interface CaseSummary {
+  id: string;
+  caseID: string;
+  name: string;
+  groupID: string;
+  notification: string;
+  due: string;
+  state: 'scheduled' | 'open' | 'closed';
+  deliveries: DeliveryCounts;
+}
+
+async function deliveryCounts(
+  ctx: AdminContext,
+  caseIds: string[],
+): Promise<Map<string, DeliveryCounts>> {
+  const counts = new Map<string, DeliveryCounts>();
+  if (caseIds.length === 0) return counts;
+  const rows = await ctx.db
+    .selectFrom('deliveries')
+    .select(['case_id', 'state', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('case_id', 'in', caseIds)
+    .groupBy(['case_id', 'state'])
+    .execute();
+  for (const row of rows) {
+    const entry = counts.get(row.case_id) ?? { queued: 0, sending: 0, sent: 0, failed: 0 };
+    entry[row.state] = Number(row.n);
+    counts.set(row.case_id, entry);
+  }
+  return counts;
+}
+
+function summary(
+  ctx: AdminContext,
+  id: string,
+  doc: CaseDoc,
+  deliveries?: DeliveryCounts,
+): CaseSummary {
+  const now = ctx.now();
+  const notify = doc.dateOfNotification.toMillis();
+  const due = doc.dueDate.toMillis();
+  return {
+    id,
+    caseID: doc.caseID,
+    name: doc.name,
+    groupID: doc.groupID,
+    notification: formatStudyTime(notify, ctx.timeZone),
+    due: formatStudyTime(due, ctx.timeZone),
+    state: now < notify ? 'scheduled' : now < due ? 'open' : 'closed',
+    deliveries: deliveries ?? { queued: 0, sending: 0, sent: 0, failed: 0 },
+  };
+}
+
+async function casesOf(ctx: AdminContext, groupId?: string) {
+  const filters = groupId ? [{ field: 'groupID', op: '==' as const, value: groupId }] : [];
+  const docs = await ctx.store.query('cases', ctx.store.condition('cases', filters));
+  return docs
+    .map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }))
+    .sort((a, b) => a.doc.dateOfNotification.compare(b.doc.dateOfNotification));
+}
+
+export interface ImportResult {
+  added: CaseSummary[];
+  replaced: CaseSummary[];
+  warnings: string[];
+}
+
+/**
+ * Imports cases after checking all of them. A case whose caseID already exists in its group is
+ * refused unless `replace` is given, and is never replaced once any push of it has gone out.
+ */
+export async function importCases(
+  ctx: AdminContext,
+  path: string,
+  catalogue: TermCatalogue,
+  options: { replace?: boolean } = {},
+): Promise<ImportResult> {
+  const groups = new Set((await ctx.codes.listGroups()).map((g) => g.id));
+  const cases = readCases(path, catalogue, groups, ctx.timeZone);
+  const existing = await casesOf(ctx);
+  const plans: { id: string | null; imported: (typeof cases)[number] }[] = [];
+  const refusals: string[] = [];
+  for (const imported of cases) {
+    const same = existing.find(
+      (e) => e.doc.caseID === imported.doc.caseID && e.doc.groupID === imported.doc.groupID,
+    );
+    if (!same) {
+      plans.push({ id: null, imported });
+      continue;
+    }
+    if (!options.replace) {
+      refusals.push(
+        `case ${imported.doc.caseID} exists already in group ${imported.doc.groupID} (${same.id}); use --replace to change it`,
+      );
+      continue;
+    }
+    const counts = (await deliveryCounts(ctx, [same.id])).get(same.id);
+    if (counts && counts.sent + counts.sending > 0) {
+      refusals.push(
+        `case ${imported.doc.caseID} of group ${imported.doc.groupID} has been delivered and cannot be replaced`,
+      );
+      continue;
+    }
+    plans.push({ id: same.id, imported });
+  }
+  if (refusals.length > 0) {
+    throw new AdminError(
+      `${path}: nothing imported.\n${refusals.map((r) => `  - ${r}`).join('\n')}`,
+    );
+  }
+  const result: ImportResult = { added: [], replaced: [], warnings: [] };
+  for (const { id, imported } of plans) {
+    const data = imported.doc as never;
+    const written = id
+      ? await ctx.write.set('cases', id, data)
+      : await ctx.write.add('cases', data);
+    if (imported.rubric) {
+      await ctx.db
+        .insertInto('rating_rubrics')
+        .values({ case_id: written.id, points: JSON.stringify(imported.rubric) })
+        .onConflict((oc) =>
+          oc.column('case_id').doUpdateSet({ points: JSON.stringify(imported.rubric) }),
+        )
+        .execute();
+    } else {
+      await ctx.db.deleteFrom('rating_rubrics').where('case_id', '=', written.id).execute();
+    }
+    // Queued now, so a running server sends it on time without waiting for its next sweep.
+    await ctx.scheduler.syncDeliveries(written.id);
+    const line = summary(ctx, written.id, imported.doc);
+    (id ? result.replaced : result.added).push(line);
+    if (line.state === 'closed') {
+      result.warnings.push(
+        `case ${line.caseID}: its due date ${line.due} has passed; it will not be delivered`,
+      );
+    } else if (line.state === 'open') {
+      result.warnings.push(
+        `case ${line.caseID}: its notification time ${line.notification} has passed; it goes out now`,
+      );
+    }
+  }
+  return result;
+}
+
+export async function listCases(ctx: AdminContext, groupId?: string): Promise<CaseSummary[]> {
+  const cases = await casesOf(ctx, groupId);
+  const counts = await deliveryCounts(
+    ctx,
+    cases.map((c) => c.id),
+  );
+  return cases.map((c) => summary(ctx, c.id, c.doc, counts.get(c.id)));
+}
+
+/** A case by its document id, or by caseID when that names exactly one case. */
+export async function findCase(ctx: AdminContext, idOrCaseID: string) {
+  const byId = await ctx.store.get('cases', idOrCaseID);
+  if (byId) return { id: byId.id, doc: byId.data as unknown as CaseDoc };
+  const matches = (await casesOf(ctx)).filter((c) => c.doc.caseID === idOrCaseID);
+  if (matches.length === 1) return matches[0];
+  if (matches.length > 1) {
+    throw new AdminError(
+      `caseID ${idOrCaseID} names ${matches.length} cases (${matches.map((m) => `${m.id} in ${m.doc.groupID}`).join(', ')}); give the id`,
+    );
+  }
+  throw new AdminError(`no case ${idOrCaseID}`);
+}
+
+export async function showCase(ctx: AdminContext, idOrCaseID: string) {
+  const found = await findCase(ctx, idOrCaseID);
+  const counts = (await deliveryCounts(ctx, [found.id])).get(found.id);
+  const rubric = await ctx.db
+    .selectFrom('rating_rubrics')
+    .select('points')
+    .where('case_id', '=', found.id)
+    .executeTakeFirst();
+  const answers = await ctx.db
+    .selectFrom('answers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('case_id', '=', found.doc.caseID)
+    .executeTakeFirstOrThrow();
+  return {
+    ...summary(ctx, found.id, found.doc, counts),
+    doc: found.doc,
+    rubric: rubric ? (JSON.parse(rubric.points) as string[]) : null,
+    answers: Number(answers.n),
+  };
+}
+
+/** Removes a case that nobody has been sent or has answered. */
+export async function withdrawCase(ctx: AdminContext, idOrCaseID: string): Promise<CaseSummary> {
+  const found = await findCase(ctx, idOrCaseID);
+  const counts = (await deliveryCounts(ctx, [found.id])).get(found.id);
+  if (counts && counts.sent + counts.sending > 0) {
+    throw new AdminError(
+      `case ${found.doc.caseID} has been delivered to ${counts.sent + counts.sending} users and cannot be withdrawn`,
+    );
+  }
+  const job = await ctx.queue.get(deliveryJobKey(found.id));
+  if (job?.state === 'running')
+    throw new AdminError(`case ${found.doc.caseID} is being delivered right now`);
+  const answered = await ctx.db
+    .selectFrom('answers')
+    .innerJoin('users', 'users.id', 'answers.user_id')
+    .select('answers.id')
+    .where('answers.case_id', '=', found.doc.caseID)
+    .where('users.group_id', '=', found.doc.groupID)
+    .executeTakeFirst();
+  if (answered)
+    throw new AdminError(`case ${found.doc.caseID} has answers already and cannot be withdrawn`);
+  await ctx.queue.remove(deliveryJobKey(found.id), ['queued', 'done', 'failed']);
+  await ctx.db.deleteFrom('deliveries').where('case_id', '=', found.id).execute();
+  await ctx.db.deleteFrom('rating_rubrics').where('case_id', '=', found.id).execute();
+  await ctx.write.remove('cases', found.id);
+  return summary(ctx, found.id, found.doc, counts);
+}

@@ -1,0 +1,157 @@
+import type { CaseDoc } from '@quindo/protocol';
+import type { AdminContext } from './AdminContext.js';
+import { validateCases } from './caseImport.js';
+import { createGroup, generateCodes, groupExists } from './groupsAndCodes.js';
+import type { TermCatalogue } from './termCatalogue.js';
+import { formatStudyTime } from './zonedTime.js';
+
+export const DEMO_GROUP = 'demo';
+const MIN_FREE_CODES = 5;
+
+const OPEN_CASE = {
+  name: 'Plötzliche Atemnot nach dem Urlaubsflug',
+  question: 'Was ist die wahrscheinlichste Diagnose?',
+  caseVignette: [
+    'Eine 54-jährige Patientin kommt am Morgen nach einem zwölfstündigen Flug aus Bangkok in die Notaufnahme.',
+    'Sie klagt über plötzlich aufgetretene Atemnot und stechende Schmerzen in der Brust, die beim Einatmen stärker werden.',
+    'Puls 118/min, Atemfrequenz 26/min, Sauerstoffsättigung 89 % unter Raumluft. Die linke Wade ist geschwollen und druckschmerzhaft.',
+  ],
+  sampleSolution:
+    'Plötzliche Atemnot und atemabhängiger Thoraxschmerz nach langer Immobilisation sprechen zusammen mit der geschwollenen Wade für eine Lungenarterienembolie, ausgehend von einer tiefen Beinvenenthrombose.',
+  solutions: ['Lungenarterienembolie', 'Lungenembolie'],
+  solutionType: 'diagnosis',
+  availablePoints: 1,
+  elaboration: 'all',
+  elaborationQuestion: 'Welche Befunde haben Dich auf Deine Diagnose gebracht?',
+  individualFeedback: false,
+};
+
+const SOON_CASE = {
+  name: 'Brustschmerz beim Treppensteigen',
+  question: 'Was ist die wahrscheinlichste Diagnose?',
+  caseVignette: [
+    'Ein 61-jähriger Raucher muss auf dem Weg in den dritten Stock stehen bleiben: ein drückender Schmerz hinter dem Brustbein.',
+    'Der Schmerz strahlt in den linken Arm aus und hält seit 40 Minuten an, obwohl er sich hingesetzt hat. Er ist kaltschweißig.',
+    'Im EKG zeigen sich ST-Hebungen in II, III und aVF.',
+  ],
+  sampleSolution:
+    'Anhaltender, in den linken Arm ausstrahlender Brustschmerz mit Kaltschweißigkeit und ST-Hebungen in den inferioren Ableitungen spricht für einen Myokardinfarkt.',
+  solutions: ['Myokardinfarkt'],
+  solutionType: 'diagnosis',
+  availablePoints: 1,
+  elaboration: 'all',
+  elaborationQuestion: 'Welche Befunde sprechen für Deine Diagnose?',
+  individualFeedback: true,
+  rubric: [
+    'ST-Hebungen im EKG',
+    'ausstrahlender Brustschmerz in den linken Arm',
+    'Kaltschweißigkeit',
+    'Schmerzdauer über 20 Minuten',
+  ],
+};
+
+export interface DemoStudy {
+  group: string;
+  /** codes nobody has used yet */
+  codes: string[];
+  cases: {
+    id: string;
+    caseID: string;
+    name: string;
+    notification: string;
+    due: string;
+    created: boolean;
+  }[];
+}
+
+/**
+ * A study to try the app with: a group with codes, one case open now and one that notifies a few
+ * minutes from now, asking for individual feedback. Running it again adds nothing while those
+ * cases are still ahead or open; later runs add fresh ones, so each start has something to show.
+ */
+export async function seedDemo(
+  ctx: AdminContext,
+  catalogue: TermCatalogue,
+  options: { soonMinutes?: number } = {},
+): Promise<DemoStudy> {
+  const now = ctx.now();
+  if (!(await groupExists(ctx, DEMO_GROUP))) await createGroup(ctx, DEMO_GROUP, 'Demo-Studie');
+  let free = (await ctx.codes.listCodes(DEMO_GROUP))
+    .filter((c) => c.usedBy === null)
+    .map((c) => c.code);
+  if (free.length < MIN_FREE_CODES)
+    free = [...free, ...(await generateCodes(ctx, DEMO_GROUP, 10 - free.length))];
+
+  const existing = (
+    await ctx.store.query(
+      'cases',
+      ctx.store.condition('cases', [{ field: 'groupID', op: '==', value: DEMO_GROUP }]),
+    )
+  ).map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }));
+  const soonMs = (options.soonMinutes ?? 3) * 60_000;
+  const stamp = formatStudyTime(now, ctx.timeZone).replace(/\D/g, '');
+  const wanted = [
+    {
+      kind: 'demo-open',
+      // One that is open now, for a while.
+      reuse: (doc: CaseDoc) =>
+        doc.dateOfNotification.toMillis() <= now && doc.dueDate.toMillis() > now + 30 * 60_000,
+      data: {
+        ...OPEN_CASE,
+        dateOfNotification: iso(now - 60_000),
+        dueDate: iso(now + 12 * 3600_000),
+      },
+    },
+    {
+      kind: 'demo-soon',
+      // One still to be announced by push.
+      reuse: (doc: CaseDoc) => doc.dateOfNotification.toMillis() > now,
+      data: {
+        ...SOON_CASE,
+        dateOfNotification: iso(now + soonMs),
+        dueDate: iso(now + soonMs + 2 * 3600_000),
+      },
+    },
+  ];
+  const groups = new Set([DEMO_GROUP]);
+  const result: DemoStudy = { group: DEMO_GROUP, codes: free, cases: [] };
+  for (const want of wanted) {
+    const kept = existing.find((e) => e.doc.caseID.startsWith(want.kind) && want.reuse(e.doc));
+    if (kept) {
+      result.cases.push(line(ctx, kept.id, kept.doc, false));
+      continue;
+    }
+    const [imported] = validateCases(
+      [{ ...want.data, caseID: `${want.kind}-${stamp}`, groupID: DEMO_GROUP }],
+      catalogue,
+      groups,
+      ctx.timeZone,
+      'demo study',
+    );
+    const written = await ctx.write.add('cases', imported.doc as never);
+    if (imported.rubric) {
+      await ctx.db
+        .insertInto('rating_rubrics')
+        .values({ case_id: written.id, points: JSON.stringify(imported.rubric) })
+        .execute();
+    }
+    await ctx.scheduler.syncDeliveries(written.id);
+    result.cases.push(line(ctx, written.id, imported.doc, true));
+  }
+  return result;
+}
+
+function iso(millis: number): string {
+  return new Date(millis).toISOString();
+}
+
+function line(ctx: AdminContext, id: string, doc: CaseDoc, created: boolean) {
+  return {
+    id,
+    caseID: doc.caseID,
+    name: doc.name,
+    notification: formatStudyTime(doc.dateOfNotification.toMillis(), ctx.timeZone),
+    due: formatStudyTime(doc.dueDate.toMillis(), ctx.timeZone),
+    created,
+  };
+}

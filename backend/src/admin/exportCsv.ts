@@ -1,0 +1,147 @@
+import { tokenKind } from '../push/tokenKind.js';
+import type { AdminContext } from './AdminContext.js';
+import { toCsv } from './csv.js';
+
+const iso = (seconds: number | null, nanos: number | null = 0) =>
+  seconds === null
+    ? null
+    : new Date(Number(seconds) * 1000 + Math.floor(Number(nanos ?? 0) / 1e6)).toISOString();
+const bool = (value: unknown) =>
+  value === null || value === undefined ? null : value === true || value === 1;
+
+export const ANSWER_COLUMNS = [
+  'answerID',
+  'userID',
+  'groupID',
+  'caseID',
+  'answer',
+  'points',
+  'confidence',
+  'opened',
+  'handInTimestamp',
+  'elaborationAnswer',
+  'elaborationAnswerTimestamp',
+  'elaborationStatus',
+  'elaborationPoints',
+  'elaborationReason',
+  'review',
+  'reviewedBy',
+  'reviewAction',
+  'elaborationPointsBeforeReview',
+  'feedbackRating',
+  'retry',
+];
+
+/**
+ * Every answer, for the study's analysis. Users appear only by their account id; names, codes
+ * and push tokens stay out. Times are ISO 8601 in UTC.
+ */
+export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise<string> {
+  const rows = await ctx.db
+    .selectFrom('answers')
+    .leftJoin('users', 'users.id', 'answers.user_id')
+    .leftJoin('reviews', 'reviews.answer_id', 'answers.id')
+    .selectAll('answers')
+    .select([
+      'users.group_id as group_id',
+      'reviews.reviewer',
+      'reviews.action',
+      'reviews.points_before',
+    ])
+    .orderBy('answers.hand_in_timestamp_s')
+    .orderBy('answers.id')
+    .execute();
+  return toCsv(
+    ANSWER_COLUMNS,
+    rows.map((r) => [
+      r.id,
+      r.user_id,
+      r.group_id,
+      r.case_id,
+      r.answer,
+      r.points,
+      r.confidence,
+      iso(r.opened),
+      iso(r.hand_in_timestamp_s, r.hand_in_timestamp_ns),
+      r.elaboration_answer,
+      iso(r.elaboration_answer_timestamp_s, r.elaboration_answer_timestamp_ns),
+      r.elaboration_status,
+      r.elaboration_points,
+      r.elaboration_reason,
+      bool(r.review),
+      r.reviewer,
+      r.action,
+      r.points_before,
+      r.feedback_rating,
+      iso(r.retry_s, r.retry_ns),
+    ]),
+    delimiter,
+  );
+}
+
+export const USER_COLUMNS = [
+  'userID',
+  'groupID',
+  'registeredAt',
+  'deviceType',
+  'pushTransport',
+  'loggedOutAt',
+  'accountDeleted',
+  'answers',
+  'points',
+  'elaborationPoints',
+];
+
+export async function exportUsers(ctx: AdminContext, delimiter = ','): Promise<string> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .leftJoin('accounts', 'accounts.id', 'users.id')
+    .select([
+      'users.id',
+      'users.group_id',
+      'users.registered_at_s',
+      'users.registered_at_ns',
+      'users.device_type',
+      'users.push_token',
+      'users.logged_out_at',
+      'accounts.deleted_at',
+      (eb) =>
+        eb
+          .selectFrom('answers')
+          .select((a) => a.fn.countAll<number>().as('n'))
+          .whereRef('answers.user_id', '=', 'users.id')
+          .as('answers'),
+      (eb) =>
+        eb
+          .selectFrom('answers')
+          .select((a) => a.fn.sum<number>('answers.points').as('p'))
+          .whereRef('answers.user_id', '=', 'users.id')
+          .as('points'),
+      (eb) =>
+        eb
+          .selectFrom('answers')
+          .select((a) => a.fn.sum<number>('answers.elaboration_points').as('e'))
+          .whereRef('answers.user_id', '=', 'users.id')
+          .as('elaborationPoints'),
+    ])
+    .orderBy('users.registered_at_s')
+    .orderBy('users.id')
+    .execute();
+  return toCsv(
+    USER_COLUMNS,
+    rows.map((r) => [
+      r.id,
+      r.group_id,
+      iso(r.registered_at_s, r.registered_at_ns),
+      r.device_type,
+      // Only which service carries the pushes; the token itself is a device identifier.
+      r.push_token ? tokenKind(r.push_token) : 'none',
+      r.logged_out_at,
+      r.deleted_at !== null,
+      Number(r.answers ?? 0),
+      Number(r.points ?? 0),
+      Number(r.elaborationPoints ?? 0),
+    ]),
+    delimiter,
+  );
+}

@@ -1,0 +1,413 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Timestamp } from '@quindo/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openAdmin } from './admin/AdminContext.js';
+import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
+import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
+import { runCli, EXIT } from './cli.js';
+import { deliveryJobKey } from './jobs/deliverCase.js';
+import { createTestDatabaseUrl, testEngines } from './jobs/testDatabase.js';
+
+const NOW = Date.parse('2025-05-01T10:00:00Z');
+
+const CASES_YAML = `
+cases:
+  - caseID: tag-01
+    groupID: g1
+    name: Atemnot nach Langstreckenflug
+    question: Was ist die wahrscheinlichste Diagnose?
+    dateOfNotification: 2025-05-12 08:00
+    dueDate: 2025-05-12 20:00
+    caseVignette:
+      - Eine 54-jährige Frau kommt nach einem Flug in die Notaufnahme.
+    sampleSolution: Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.
+    solutions: [Lungenarterienembolie, Lungenembolie]
+    solutionType: diagnosis
+    elaborationQuestion: Welche Befunde sprechen dafür?
+    rubric: [Immobilisation, plötzliche Atemnot]
+  - caseID: tag-02
+    groupID: g1
+    name: Brustschmerz
+    question: Was tun Sie als Erstes?
+    dateOfNotification: 2025-11-03 08:00
+    dueDate: 2025-11-03 20:00
+    sampleSolution: Ein 12-Kanal-EKG innerhalb von zehn Minuten.
+    solutions: [12-Kanal-EKG]
+    solutionType: investigation
+    elaboration: none
+    individualFeedback: false
+`;
+
+describe.each(testEngines)('organisers command line on %s', (engine) => {
+  let database: { url: string; drop(): Promise<void> };
+  let dir: string;
+  let out: string;
+  let err: string;
+
+  async function study(...argv: string[]): Promise<number> {
+    out = '';
+    err = '';
+    return runCli(['--database', database.url, ...argv], {
+      stdout: (t) => (out += t),
+      stderr: (t) => (err += t),
+      env: { USER: 'tester' },
+      now: () => NOW,
+    });
+  }
+  const file = (name: string, content: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, content);
+    return path;
+  };
+  const admin = () =>
+    openAdmin({ databaseUrl: database.url, timeZone: 'Europe/Berlin', now: () => NOW });
+
+  beforeEach(async () => {
+    database = await createTestDatabaseUrl(engine);
+    dir = mkdtempSync(join(tmpdir(), 'quindo-cli-'));
+  });
+  afterEach(async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sets up a study: groups, codes, cases', async () => {
+    expect(await study('groups', 'create', 'g1', '--name', 'Gruppe 1')).toBe(EXIT.ok);
+    expect(await study('groups', 'create', 'g1')).toBe(EXIT.refused);
+    expect(err).toBe('error: study group "g1" exists already\n');
+
+    const csv = join(dir, 'codes.csv');
+    expect(await study('codes', 'generate', '5', '--group', 'g1', '--csv', csv)).toBe(EXIT.ok);
+    const codes = out.trim().split('\n');
+    expect(codes).toHaveLength(5);
+    for (const code of codes) expect(code).toMatch(new RegExp(`^[${CODE_ALPHABET}]{6}$`));
+    expect(new Set(codes).size).toBe(5);
+    expect(readFileSync(csv, 'utf8')).toBe(
+      `code,group\r\n${codes.map((c) => `${c},g1\r\n`).join('')}`,
+    );
+    expect(await study('codes', 'list', '--group', 'g1')).toBe(EXIT.ok);
+    expect(out.split('\n').filter((l) => l.includes(' unused'))).toHaveLength(5);
+
+    expect(await study('cases', 'import', file('cases.yaml', CASES_YAML))).toBe(EXIT.ok);
+    expect(out).toContain('Imported 2 new and replaced 0 cases');
+    const ctx = await admin();
+    try {
+      const [first] = await ctx.store.query(
+        'cases',
+        ctx.store.condition('cases', [{ field: 'caseID', op: '==', value: 'tag-01' }]),
+      );
+      // 08:00 in Berlin in May is 06:00 UTC; in November (tag-02) it is 07:00 UTC.
+      expect((first.data.dateOfNotification as Timestamp).toDate().toISOString()).toBe(
+        '2025-05-12T06:00:00.000Z',
+      );
+      expect(first.data).toMatchObject({
+        availablePoints: 1,
+        elaboration: 'all',
+        individualFeedback: true,
+        caseVignette: [expect.any(String)],
+      });
+      expect(await ctx.queue.get(deliveryJobKey(first.id))).toMatchObject({
+        state: 'queued',
+        run_at: Date.parse('2025-05-12T06:00:00Z'),
+      });
+    } finally {
+      await ctx.close();
+    }
+    expect(await study('cases', 'list')).toBe(EXIT.ok);
+    expect(out).toMatch(
+      /tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s+scheduled\s+0\s+0\s+0/,
+    );
+    expect(out).toMatch(/tag-02\s+g1\s+2025-11-03 08:00/);
+    expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
+    expect(out).toContain('key points:          Immobilisation | plötzliche Atemnot');
+    expect(out).toContain('deliveries:          0 sent, 0 failed, 0 waiting');
+
+    // Importing the same caseIDs again is refused unless they are to be replaced.
+    expect(await study('cases', 'import', file('again.yaml', CASES_YAML))).toBe(EXIT.refused);
+    expect(err).toContain('case tag-01 exists already in group g1');
+    expect(await study('cases', 'import', '--replace', file('again.yaml', CASES_YAML))).toBe(
+      EXIT.ok,
+    );
+    expect(out).toContain('Imported 0 new and replaced 2 cases');
+
+    expect(await study('cases', 'withdraw', 'tag-02')).toBe(EXIT.ok);
+    expect(await study('cases', 'list')).toBe(EXIT.ok);
+    expect(out).not.toContain('tag-02');
+  });
+
+  it.each([
+    [
+      'a solution of another category',
+      { solutionType: 'treatment', solutions: ['Lungenarterienembolie'] },
+      'solution "Lungenarterienembolie" cannot be picked for solutionType "treatment": the catalogue lists it as diagnosis',
+    ],
+    [
+      'a solution missing from the catalogue',
+      { solutions: ['Lungenembolie akut'] },
+      'solution "Lungenembolie akut" is not a term of the catalogue',
+    ],
+    [
+      'a misspelt solution',
+      { solutions: ['lungenarterienembolie'] },
+      'solution "lungenarterienembolie" is not a term of the catalogue (did you mean "Lungenarterienembolie"?)',
+    ],
+    [
+      'a due date before the notification',
+      { dueDate: '2025-05-12 07:59' },
+      '"dueDate" must lie after "dateOfNotification"',
+    ],
+    ['an unknown group', { groupID: 'g9' }, 'study group "g9" does not exist'],
+    [
+      'a time the clocks skip',
+      { dateOfNotification: '2025-03-30 02:30' },
+      '"dateOfNotification": 2025-03-30 02:30 does not exist in Europe/Berlin (the clocks skip it)',
+    ],
+    ['a typo in a field name', { solutiontype: 'diagnosis' }, 'unknown field "solutiontype"'],
+    [
+      'a vignette too long for a push',
+      { caseVignette: ['Ä'.repeat(2000)] },
+      'too long for a push notification',
+    ],
+  ])(
+    'refuses to import %s, naming the fault, and imports nothing',
+    async (_title, change, message) => {
+      await study('groups', 'create', 'g1');
+      const good = {
+        caseID: 'ok-case',
+        groupID: 'g1',
+        name: 'Ein Fall',
+        question: 'Diagnose?',
+        dateOfNotification: '2025-05-12 08:00',
+        dueDate: '2025-05-12 20:00',
+        sampleSolution: 'Text',
+        solutions: ['Myokardinfarkt'],
+        solutionType: 'diagnosis',
+        elaborationQuestion: 'Warum?',
+      };
+      const cases = [good, { ...good, caseID: 'bad-case', ...change }];
+      expect(await study('cases', 'import', file('cases.json', JSON.stringify(cases)))).toBe(
+        EXIT.refused,
+      );
+      expect(err).toContain('nothing imported');
+      expect(err).toContain(`case 2 (bad-case): ${message}`);
+      await study('cases', 'list');
+      expect(out).not.toContain('ok-case');
+    },
+  );
+
+  it('lists and moves users, resolves reviews, exports pseudonymous CSV and keeps the survey and version', async () => {
+    await study('groups', 'create', 'g1');
+    await study('groups', 'create', 'g2');
+    await study('codes', 'generate', '1', '--group', 'g1');
+    const code = out.trim();
+    await study('cases', 'import', file('cases.yaml', CASES_YAML));
+    const ctx = await admin();
+    let uid: string;
+    let answerId: string;
+    try {
+      ({ uid } = await ctx.accounts.createAnonymous());
+      await ctx.codes.consume(code, uid);
+      const user = { kind: 'user', uid } as const;
+      await ctx.store.set(
+        'users',
+        uid,
+        {
+          name: 'Erika Mustermann',
+          code,
+          pushToken: 'dQw4w9WgXcQ:APA91b-secret-token',
+          uid,
+          registeredAt: Timestamp.fromMillis(NOW),
+          answerPoints: 0,
+          elaborationPoints: 0,
+          deviceType: 'android',
+          groupID: 'g1',
+        },
+        user,
+      );
+      ({ id: answerId } = await ctx.store.add(
+        'answers',
+        {
+          userID: uid,
+          caseID: 'tag-01',
+          answer: 'Lungenarterienembolie',
+          handInTimestamp: Timestamp.fromMillis(NOW),
+          opened: NOW / 1000 - 30,
+          points: 1,
+          elaborationAnswer: 'Wegen der Immobilisation, "lang"; dann Atemnot.',
+          elaborationPoints: 1,
+          elaborationReason: '1 von 3 Punkten.',
+          confidence: 4,
+          elaborationStatus: 'rated',
+          review: true,
+        },
+        user,
+      ));
+    } finally {
+      await ctx.close();
+    }
+
+    expect(await study('users', 'list', '--group', 'g1')).toBe(EXIT.ok);
+    expect(out).toContain(uid);
+    expect(out).toMatch(/Erika Mustermann\s+g1\s+2025-05-01 12:00\s+fcm\s+active\s+1/);
+    expect(out).not.toContain('secret-token');
+    expect(await study('users', 'move', uid, '--group', 'g2')).toBe(EXIT.ok);
+    expect(out).toBe(`Moved ${uid} from g1 to g2.\n`);
+    expect(await study('users', 'move', uid, '--group', 'g2')).toBe(EXIT.refused);
+
+    expect(await study('review', 'list')).toBe(EXIT.ok);
+    expect(out).toContain(`answer ${answerId}`);
+    expect(out).toContain('follow-up answer:   Wegen der Immobilisation');
+    expect(await study('review', 'resolve', answerId, '--confirm', '--points', '2')).toBe(
+      EXIT.refused,
+    );
+    expect(await study('review', 'resolve', answerId, '--points', '4', '--reason', 'x')).toBe(
+      EXIT.refused,
+    );
+    expect(err).toContain('points must be a whole number from 0 to 3');
+    expect(
+      await study(
+        'review',
+        'resolve',
+        answerId,
+        '--points',
+        '2',
+        '--reason',
+        'Immobilisation und Atemnot genannt.',
+        '--by',
+        'Dr. Weber',
+      ),
+    ).toBe(EXIT.ok);
+    expect(out).toBe(`Answer ${answerId}: 1 → 2 points.\n`);
+    expect(await study('review', 'resolve', answerId, '--confirm')).toBe(EXIT.refused);
+    expect(err).toContain('was reviewed by Dr. Weber on 2025-05-01 12:00');
+    expect(await study('review', 'list')).toBe(EXIT.ok);
+    expect(out).toBe('No open review requests.\n');
+
+    expect(await study('export', 'answers', '--delimiter', ';')).toBe(EXIT.ok);
+    const [header, row] = out.trim().split('\r\n');
+    expect(header.split(';')).toEqual(ANSWER_COLUMNS);
+    expect(row).toContain(`${answerId};${uid};g2;tag-01;Lungenarterienembolie;1;4;`);
+    expect(row).toContain(';"Wegen der Immobilisation, ""lang""; dann Atemnot.";');
+    expect(row).toContain(';rated;2;Immobilisation und Atemnot genannt.;true;Dr. Weber;changed;1;');
+    const usersCsv = join(dir, 'users.csv');
+    expect(await study('export', 'users', '--out', usersCsv)).toBe(EXIT.ok);
+    const exported = readFileSync(usersCsv, 'utf8');
+    expect(exported.split('\r\n')[0].split(',')).toEqual(USER_COLUMNS);
+    expect(exported.split('\r\n')[1]).toBe(
+      `${uid},g2,2025-05-01T10:00:00.000Z,android,fcm,,false,1,1,2`,
+    );
+    for (const secret of ['Erika', code, 'secret-token']) expect(exported).not.toContain(secret);
+
+    expect(await study('update', 'set', '1.4')).toBe(EXIT.refused);
+    expect(await study('update', 'set', '1.4.2')).toBe(EXIT.ok);
+    expect(await study('survey', 'activate')).toBe(EXIT.refused);
+    expect(
+      await study(
+        'survey',
+        'set',
+        '--id',
+        '3',
+        '--name',
+        'Zwischenbefragung',
+        '--url',
+        'https://umfrage.example/q3',
+      ),
+    ).toBe(EXIT.ok);
+    expect(await study('survey', 'activate')).toBe(EXIT.ok);
+    const check = await admin();
+    try {
+      expect((await check.store.get('administration', 'update'))?.data).toEqual({
+        version: '1.4.2',
+      });
+      expect((await check.store.get('administration', 'survey'))?.data).toEqual({
+        id: 3,
+        name: 'Zwischenbefragung',
+        url: 'https://umfrage.example/q3',
+        active: true,
+      });
+      const answer = (await check.store.get('answers', answerId))!.data;
+      expect(answer).toMatchObject({
+        elaborationPoints: 2,
+        elaborationReason: 'Immobilisation und Atemnot genannt.',
+      });
+      // A running server hears of the change and passes it on to the app.
+      expect(await check.queue.get(`announce:answers/${answerId}`)).toMatchObject({
+        state: 'queued',
+      });
+    } finally {
+      await check.close();
+    }
+    expect(await study('survey', 'deactivate')).toBe(EXIT.ok);
+  });
+
+  it('seeds a demo study once, with catalogue solutions, codes and a case soon to notify', async () => {
+    expect(await study('demo', '--json')).toBe(EXIT.ok);
+    const first = JSON.parse(out) as {
+      codes: string[];
+      cases: { id: string; caseID: string; notification: string; created: boolean }[];
+    };
+    expect(first.codes.length).toBeGreaterThanOrEqual(5);
+    expect(first.cases.map((c) => c.created)).toEqual([true, true]);
+    expect(first.cases[1].notification).toBe('2025-05-01 12:03');
+    expect(await study('demo', '--json')).toBe(EXIT.ok);
+    const second = JSON.parse(out) as typeof first;
+    expect(second.cases.map((c) => [c.id, c.created])).toEqual(
+      first.cases.map((c) => [c.id, false]),
+    );
+    expect(second.codes.sort()).toEqual([...first.codes].sort());
+    expect(await study('cases', 'show', first.cases[1].id)).toBe(EXIT.ok);
+    expect(out).toContain('individual feedback: yes');
+    expect(out).toContain('solutions:           Myokardinfarkt (diagnosis)');
+  });
+});
+
+describe('command line help and usage', () => {
+  const run = async (...argv: string[]) => {
+    let out = '';
+    let err = '';
+    const code = await runCli(argv, {
+      stdout: (t) => (out += t),
+      stderr: (t) => (err += t),
+      env: {},
+    });
+    return { code, out, err };
+  };
+
+  it('documents every command in the main help', async () => {
+    const { code, out } = await run('--help');
+    expect(code).toBe(EXIT.ok);
+    for (const command of [
+      'groups create',
+      'groups list',
+      'codes generate',
+      'codes list',
+      'cases import',
+      'cases list',
+      'cases show',
+      'cases withdraw',
+      'users list',
+      'users move',
+      'update set',
+      'survey set',
+      'survey activate',
+      'survey deactivate',
+      'review list',
+      'review resolve',
+      'export answers',
+      'export users',
+      'demo',
+    ]) {
+      expect(out).toMatch(new RegExp(`^  ${command} .*\\S`, 'm'));
+    }
+  });
+
+  it('answers wrong usage with exit code 2 and the command help', async () => {
+    const missing = await run('codes', 'generate', '5');
+    expect(missing.code).toBe(EXIT.usage);
+    expect(missing.err).toContain("required option '--group <id>' not specified");
+    const unknown = await run('cases', 'delete', 'x');
+    expect(unknown.code).toBe(EXIT.usage);
+  });
+});
