@@ -39,7 +39,8 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const modules = options.modules ?? [];
-  const database = openDatabase(config.databaseUrl);
+  let reportConnectionError = (err: Error) => console.error('Database connection failed', err);
+  const database = openDatabase(config.databaseUrl, (err) => reportConnectionError(err));
   try {
     await migrate(
       database.db,
@@ -72,6 +73,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   });
 
+  reportConnectionError = (err) => app.log.error({ err }, 'database connection failed');
   const clock = options.clock ?? systemClock;
   const events = new WriteEvents(app.log);
   const store = new DocumentStore(database, events, clock);

@@ -75,7 +75,11 @@ function withStatementCache(sqlite: Database.Database, limit = 500) {
  * Opens `sqlite:<path>`, `sqlite::memory:` or `postgres://…` (an optional `?schema=`
  * selects the schema, which tests use to get a fresh one each run).
  */
-export function openDatabase(url: string): StoreDatabase {
+export function openDatabase(
+  url: string,
+  onConnectionError: (err: Error) => void = (err) =>
+    console.error('Database connection failed', err),
+): StoreDatabase {
   if (url.startsWith('sqlite:')) {
     const location = url.slice('sqlite:'.length);
     const memory = location === ':memory:' || location === '';
@@ -95,6 +99,9 @@ export function openDatabase(url: string): StoreDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const config = postgresPoolConfig(url);
     const pool = new pg.Pool(config);
+    // An idle connection can fail (server restart, admin termination); without a listener
+    // that error would end the process. The pool replaces the connection on next use.
+    pool.on('error', onConnectionError);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
