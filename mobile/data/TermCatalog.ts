@@ -1,10 +1,9 @@
-// The app reads the catalogue from the shared package's source, so its answers and the
-// backend's case solutions come from one file. (The package's entry does not re-export the
-// catalogue yet; the path goes to the module itself.)
+// The app reads the catalogue from the shared package, so its answers and the backend's case
+// solutions come from one file.
 export {
   TermCatalog,
   TERM_CATEGORIES,
   isTermCategory,
   type Term,
   type TermCategory,
-} from '../../protocol/src/catalogue';
+} from '@quindo/protocol';

@@ -1,4 +1,5 @@
 export * from './api';
+export * from './catalogue';
 export * from './collections';
 export * from './fieldValues';
 export * from './filters';
