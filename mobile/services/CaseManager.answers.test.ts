@@ -91,7 +91,8 @@ describe('sending an answer', () => {
     const answered = await userWithCase();
     await CaseManager.sendAnswer('Appendizitis', answered, 1);
     await CaseManager.sendAnswer('Cholezystitis', answered, 2);
-    expect((await CaseManager.getAnsweredCases()).map((a) => a.answer)).toEqual([
+    // The backend lists documents by their random ids, not in the order they were added.
+    expect((await CaseManager.getAnsweredCases()).map((a) => a.answer).sort()).toEqual([
       'Appendizitis',
       'Cholezystitis',
     ]);
