@@ -51,3 +51,20 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
 export function borderColor(box: Locator): Promise<string> {
   return box.evaluate((element) => getComputedStyle(element).borderTopColor);
 }
+
+const RATING_TEXTS: Record<string, number> = {
+  'Keine Antwort (0 Punkte)': 0,
+  'Unvollständige Antwort (1 Punkte)': 1,
+  'Teilweise richtig (2 Punkte)': 2,
+  'Völlig richtig (3 Punkte)': 3,
+};
+
+/** Waits for the rating of the follow-up answer on the result screen and gives its points. */
+export async function ratingPoints(app: AppPage, timeout = 60_000): Promise<number> {
+  const texts = Object.keys(RATING_TEXTS);
+  const rating = app.page
+    .getByText(new RegExp(`^(${texts.map((t) => t.replace(/[()]/g, '\\$&')).join('|')})$`))
+    .first();
+  await rating.waitFor({ timeout });
+  return RATING_TEXTS[(await rating.textContent()) ?? ''];
+}

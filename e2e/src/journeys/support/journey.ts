@@ -16,8 +16,16 @@ export type AppPage = {
   dialogs: DialogLog;
   /** Uncaught errors of the page; a journey ends by checking there are none. */
   pageErrors: Error[];
+  /** The page's console errors and warnings, to explain a failure. */
+  consoleLog: string[];
   /** Saves a picture of what the page shows now, named after the step. */
   snap(step: string): Promise<void>;
+};
+
+export type OpenAppOptions = {
+  notifications?: NotificationPermission;
+  /** The page's clock under the journey's control (context.clock), running from now on. */
+  clock?: boolean;
 };
 
 export type Journey = {
@@ -25,7 +33,7 @@ export type Journey = {
   /** The organisers' command line against the journey's database. */
   study(args: string[], options?: StudyCliOptions): Promise<string>;
   /** A fresh browser context (its own storage) with the app loaded from the backend. */
-  openApp(options?: { notifications?: NotificationPermission }): Promise<AppPage>;
+  openApp(options?: OpenAppOptions): Promise<AppPage>;
   /** Sets the context's notification permission as a user would in the browser's settings. */
   setNotificationPermission(app: AppPage, permission: NotificationPermission): Promise<void>;
   close(): Promise<void>;
@@ -75,11 +83,18 @@ export async function startJourney(name: string): Promise<Journey> {
       browser ??= await launchBrowser();
       const { page, pageErrors } = await openPhonePage(browser);
       const context = page.context();
+      const consoleLog: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') {
+          consoleLog.push(`${message.type()}: ${message.text()}`);
+        }
+      });
       const app: AppPage = {
         page,
         context,
         dialogs: new DialogLog(page),
         pageErrors,
+        consoleLog,
         async snap(step) {
           shots += 1;
           const file = `${String(shots).padStart(2, '0')}-${step}.png`;
@@ -87,6 +102,7 @@ export async function startJourney(name: string): Promise<Journey> {
         },
       };
       await setNotificationPermission(app, options.notifications ?? 'granted');
+      if (options.clock) await context.clock.install();
       await page.goto(backend.url);
       return app;
     },
@@ -96,4 +112,16 @@ export async function startJourney(name: string): Promise<Journey> {
       await backend.dispose();
     },
   };
+}
+
+/**
+ * Uncaught errors of the page, each with its stack and, when there are any, the console
+ * errors and warnings that came with them.
+ */
+export function pageErrorsOf(app: AppPage): string[] {
+  if (app.pageErrors.length === 0) return [];
+  return [
+    ...app.pageErrors.map((error) => `${error.name}: ${error.message}\n${error.stack ?? ''}`),
+    `console:\n${app.consoleLog.join('\n')}`,
+  ];
 }

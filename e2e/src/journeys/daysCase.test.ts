@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerCase,
+  borderColor,
+  ratingPoints,
+  sendElaboration,
+  tapStar,
+} from './support/answerSteps';
+import { GREEN, RED } from './support/colors';
+import { pageErrorsOf, startJourney, type AppPage, type Journey } from './support/journey';
+import { button, joinStudy } from './support/onboardingSteps';
+import {
+  createGroupWithCodes,
+  importCases,
+  listReviews,
+  resolveReview,
+  type CaseInput,
+} from './support/organiser';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney('days-case');
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+const MINUTE_MS = 60_000;
+
+function appendicitisCase(group: string, now: Date): CaseInput {
+  return {
+    caseID: 'rechter-unterbauch',
+    name: 'Schmerzen im rechten Unterbauch',
+    question: 'Was ist die wahrscheinlichste Diagnose?',
+    caseVignette: [
+      'Ein 19-jähriger Student kommt mit seit gestern zunehmenden Bauchschmerzen in die Notaufnahme.',
+      'Die Schmerzen begannen um den Nabel und sitzen jetzt im rechten Unterbauch. Er hat 38,4 °C Fieber.',
+    ],
+    sampleSolution:
+      'Die Wanderung des Schmerzes vom Nabel in den rechten Unterbauch, Fieber und der Loslassschmerz sprechen für eine akute Appendizitis. Sie wird durch eine Appendektomie behandelt.',
+    solutions: ['Appendizitis'],
+    solutionType: 'diagnosis',
+    availablePoints: 1,
+    elaboration: 'all',
+    elaborationQuestion: 'Welche Befunde sprechen für deine Diagnose?',
+    individualFeedback: true,
+    group,
+    notifyAt: now,
+    dueAt: new Date(now.getTime() + 60 * MINUTE_MS),
+  };
+}
+
+/** Waits for the case's notification banner and taps it; the case opens over Home. */
+async function openFromNotification(app: AppPage, name: string, question: string) {
+  const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
+  await banner.waitFor({ timeout: 60_000 });
+  await banner.click();
+  await app.page.getByText(question, { exact: true }).waitFor();
+}
+
+/** The vignette's first slide, then back to the case. */
+async function readVignette(app: AppPage, firstSlide: string) {
+  const { page } = app;
+  await button(page, 'Fallgeschichte anzeigen').click();
+  await page.getByText(firstSlide, { exact: true }).waitFor();
+  await button(page, 'Schließen').click();
+  await button(page, 'Senden').waitFor();
+}
+
+describe("a day's case", () => {
+  it('reaches two students of the group, is rated live, reviewed and listed', async () => {
+    const group = 'tagesfall';
+    const [firstCode, secondCode] = await createGroupWithCodes(journey, group, 2);
+    const wrong = await journey.openApp();
+    const right = await journey.openApp();
+    for (const [app, name, code] of [
+      [wrong, 'Hanna', firstCode],
+      [right, 'Ida', secondCode],
+    ] as const) {
+      await joinStudy(app, name, code);
+      await button(app.page, 'Abbrechen').click();
+      await app.page.getByText('Du hast noch keine Fälle.', { exact: false }).waitFor();
+    }
+
+    const dayCase = appendicitisCase(group, new Date());
+    await importCases(journey, [dayCase]);
+
+    await openFromNotification(wrong, dayCase.name, dayCase.question);
+    await openFromNotification(right, dayCase.name, dayCase.question);
+    await wrong.snap('case');
+
+    for (const [app, term, color] of [
+      [wrong, 'Gastritis', RED],
+      [right, 'Appendizitis', GREEN],
+    ] as const) {
+      await readVignette(app, dayCase.caseVignette[0]);
+      await answerCase(app, term, 3);
+      await expect(borderColor(app.page.getByTestId('given-answer'))).resolves.toBe(color);
+      await app.page
+        .getByText(`Nachfrage: ${dayCase.elaborationQuestion}`, { exact: true })
+        .waitFor();
+    }
+
+    await sendElaboration(wrong, 'Vermutlich eine Reizung der Magenschleimhaut nach dem Essen.');
+    await sendElaboration(
+      right,
+      'Der Schmerz wanderte vom Nabel in den rechten Unterbauch, dazu kommen Fieber und Loslassschmerz.',
+    );
+
+    // The built-in rater's points and reason arrive on the open result screens.
+    const rated = await Promise.all(
+      [wrong, right].map(async (app) => {
+        const points = await ratingPoints(app);
+        await app.page.getByText('Individualisiertes Feedback:', { exact: true }).waitFor();
+        return points;
+      }),
+    );
+    await right.snap('rated-result');
+
+    // Rating the feedback closes the stars for good.
+    await tapStar(right.page.getByTestId('feedback-stars'), 4);
+    await button(right.page, 'Bewerten').click();
+    await button(right.page, 'Danke für deine Bewertung').waitFor();
+
+    // The off-topic follow-up answer is not rated as complete; its author asks for a review.
+    expect(rated[0]).toBeLessThan(3);
+    const { page, dialogs } = wrong;
+    const request = dialogs.mark();
+    await button(page, 'Information zur automatischen Bewertung').click();
+    await dialogs.waitFor(
+      /Sollte sie falsch sein, reiche die Analyse bitte zur Überprüfung ein\.$/,
+      request,
+    );
+    const [review] = await listReviews(journey);
+    expect(review.caseID).toBe(dayCase.caseID);
+    const reason =
+      'Geprüft: Die Begründung nennt keine Befunde der Patientin, zählt aber als Versuch.';
+    await resolveReview(journey, review.answerId, { points: 3, reason, by: 'Dr. Weber' });
+
+    // The new points and reason reach the open result screen.
+    await page.getByText('Völlig richtig (3 Punkte)', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText(reason, { exact: true }).waitFor();
+    const again = dialogs.mark();
+    await button(page, 'Information zur automatischen Bewertung').click();
+    await dialogs.waitFor(/Sie ist bereits zur Überprüfung eingereicht worden\.$/, again);
+    await button(page, 'Fertig').click();
+    await page
+      .getByRole('button')
+      .filter({ hasText: dayCase.name })
+      .getByText('0 + 3 Punkte', { exact: true })
+      .waitFor();
+
+    await button(right.page, 'Fertig').click();
+    await right.page
+      .getByRole('button')
+      .filter({ hasText: dayCase.name })
+      .getByText(`1 + ${rated[1]} Punkte`, { exact: true })
+      .waitFor();
+    await right.snap('home-with-history');
+
+    expect(rated.every((points) => points >= 0 && points <= 3)).toBe(true);
+    expect(pageErrorsOf(wrong)).toEqual([]);
+    expect(pageErrorsOf(right)).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerCase, borderColor, sendElaboration } from './support/answerSteps';
+import { GREEN } from './support/colors';
+import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import {
+  button,
+  enterCode,
+  enterName,
+  passIntroduction,
+  testNotificationBanner,
+} from './support/onboardingSteps';
+import { createGroupWithCodes } from './support/organiser';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney('joining');
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+describe('joining the study', () => {
+  it('runs from the introduction to the first answered case on Home', async () => {
+    const [code] = await createGroupWithCodes(journey, 'joining', 1);
+    const app = await journey.openApp({ notifications: 'granted' });
+    const { page } = app;
+
+    await passIntroduction(app, { snap: true });
+    await enterName(app, 'Anna');
+    await app.snap('code');
+    await enterCode(app, 'Anna', code);
+
+    // Registration runs on the permission screen; the test notification follows.
+    const banner = testNotificationBanner(page);
+    await banner.waitFor({ timeout: 30_000 });
+    await page
+      .getByText('Tippe auf die Benachrichtigung um es direkt auszuprobieren!', { exact: true })
+      .waitFor();
+    await app.snap('test-notification');
+    await banner.click();
+
+    // The onboarding case opens over Home.
+    await page.getByText('Deine erste Patientin...', { exact: true }).waitFor();
+    await page.getByText('Was ist hier als nächstes zu tun?', { exact: true }).waitFor();
+    await app.snap('case');
+    await answerCase(app, 'CPR', 3);
+
+    // The result: a green box for the accepted term, then the follow-up question.
+    await expect(borderColor(page.getByTestId('given-answer'))).resolves.toBe(GREEN);
+    await page
+      .getByText(
+        'Nachfrage: Warum sollte in einer solchen Situation sofort mit der Herzdruckmassage und nicht mit der Beatmung begonnen werden?',
+        { exact: true },
+      )
+      .waitFor();
+    await sendElaboration(
+      app,
+      'Ohne Kreislauf erreicht auch beatmeter Sauerstoff das Gehirn nicht.',
+    );
+    // Without individual feedback the sample solution stands in for a rating.
+    await page
+      .getByTestId('sample-solution')
+      .getByText(
+        'Für das neurologische Outcome einer Wiederbelebung ist entscheidend, dass in erster Linie der Kreislauf aufrechterhalten wird.',
+        { exact: true },
+      )
+      .waitFor();
+    await app.snap('result');
+
+    await button(page, 'Fertig').click();
+    const cell = page.getByRole('button').filter({ hasText: 'Deine erste Patientin...' });
+    await cell.getByText('1 Punkt', { exact: true }).waitFor();
+    await cell.getByText('Deine Antwort: CPR', { exact: true }).waitFor();
+    await app.snap('home');
+    expect(pageErrorsOf(app)).toEqual([]);
+  });
+});

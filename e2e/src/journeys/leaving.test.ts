@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerCase, sendElaboration } from './support/answerSteps';
+import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import {
+  button,
+  CODE_REFUSED,
+  enterCode,
+  enterName,
+  joinStudy,
+  passIntroduction,
+} from './support/onboardingSteps';
+import { createGroupWithCodes } from './support/organiser';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney('leaving');
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+describe('leaving the study', () => {
+  it('shows greeting and points, signs out for good, and refuses the old code', async () => {
+    const [code] = await createGroupWithCodes(journey, 'leaving', 1);
+    const app = await journey.openApp();
+    const { page, dialogs } = app;
+
+    await joinStudy(app, 'Ben', code);
+    await answerCase(app, 'CPR', 4);
+    await sendElaboration(app, 'Der Kreislauf versorgt das Gehirn mit Sauerstoff.');
+    await button(page, 'Fertig').click();
+    await page.getByText('1 Punkt', { exact: true }).waitFor();
+
+    await button(page, 'Einstellungen').click();
+    // The greeting and the points line share the header card.
+    const greeting = page.getByText('Hi, Ben', { exact: true });
+    await greeting.waitFor();
+    await greeting.locator('xpath=..').getByText('1 Punkt', { exact: true }).waitFor();
+    await app.snap('settings');
+
+    // One point of four possible: the onboarding case's point and three for its follow-up.
+    await page.getByTestId('open-profile').click();
+    await page.getByText('Wie Punkte berechnet werden:', { exact: true }).waitFor();
+    await expect(page.getByTestId('profile-points').textContent()).resolves.toBe('1');
+    await page.getByText('von 4', { exact: true }).waitFor();
+    await page.getByText('Punkten', { exact: true }).waitFor();
+    await app.snap('profile');
+    await page.getByRole('link', { name: 'Einstellungen, back' }).click();
+
+    const mark = dialogs.mark();
+    await button(page, 'Abmelden').click();
+    const confirm = await dialogs.waitFor(/^Abmelden\n/, mark);
+    expect(confirm.type).toBe('confirm');
+    await page.getByText('Eine Benachrichtigung pro Tag', { exact: true }).waitFor();
+    await app.snap('introduction-after-sign-out');
+
+    // The used code cannot enrol anyone again.
+    await passIntroduction(app);
+    await enterName(app, 'Ben');
+    const refusal = dialogs.mark();
+    await enterCode(app, 'Ben', code);
+    await dialogs.waitFor(new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`), refusal);
+    await page.getByText('Hi Ben, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
+    expect(pageErrorsOf(app)).toEqual([]);
+  });
+});
