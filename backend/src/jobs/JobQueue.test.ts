@@ -96,6 +96,16 @@ describe.each(testEngines)('job queue on %s', (engine) => {
     expect(await queue.claim(['test'], 'w', 30_000)).toMatchObject({ payload: { v: 4 } });
   });
 
+  it('takes times with fractions of a millisecond, as nanosecond timestamps give them', async () => {
+    await queue.enqueue({ key: 'k', kind: 'test', payload: null, runAt: clock + 0.25 });
+    expect(await queue.claim(['test'], 'w', 30_000)).toBeNull();
+    clock += 1;
+    const job = (await queue.claim(['test'], 'w', 30_000))!;
+    await queue.complete(job, clock + 1000.5);
+    expect(Number((await queue.get('k'))!.run_at)).toBe(clock + 1001);
+    expect(await queue.reschedule('k', clock + 2000.1)).toBe(true);
+  });
+
   it('runs jobs through a worker: permanent errors are not retried, others are', async () => {
     const seen: string[] = [];
     const handler: JobHandler = async (job) => {

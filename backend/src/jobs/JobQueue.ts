@@ -85,7 +85,7 @@ export class JobQueue {
         oc.column('key').doUpdateSet({
           payload: (eb) => eb.ref('excluded.payload'),
           requeue: sql<number>`case when jobs.state = 'running' then 1 else 0 end`,
-          run_at: sql<number>`case when jobs.state = 'running' then jobs.run_at else ${int(job.runAt)} end`,
+          run_at: sql<number>`case when jobs.state = 'running' then jobs.run_at else ${int(Math.ceil(job.runAt))} end`,
           attempts: sql<number>`case when jobs.state = 'running' then jobs.attempts else 0 end`,
           last_error: sql<
             string | null
@@ -100,7 +100,8 @@ export class JobQueue {
   }
 
   /** Moves a job that has not started yet to another time. */
-  async reschedule(key: string, runAt: number): Promise<boolean> {
+  async reschedule(key: string, at: number): Promise<boolean> {
+    const runAt = Math.ceil(at);
     const result = await this.db
       .updateTable('jobs')
       .set({ run_at: runAt, updated_at: this.now() })
@@ -172,7 +173,7 @@ export class JobQueue {
         state: sql<
           JobsTable['state']
         >`case when requeue = 1 then 'queued' else ${sql.lit(again ? 'queued' : 'done')} end`,
-        run_at: sql<number>`case when requeue = 1 then ${int(now)} else ${int(runAgainAt ?? now)} end`,
+        run_at: sql<number>`case when requeue = 1 then ${int(now)} else ${int(Math.ceil(runAgainAt ?? now))} end`,
         attempts: again ? 0 : sql<number>`case when requeue = 1 then 0 else attempts end`,
         requeue: 0,
         lease_owner: null,
@@ -239,7 +240,7 @@ export class JobQueue {
       kind: job.kind,
       payload: JSON.stringify(job.payload ?? null),
       state: 'queued',
-      run_at: job.runAt,
+      run_at: Math.ceil(job.runAt),
       attempts: 0,
       max_attempts: job.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
       lease_owner: null,
