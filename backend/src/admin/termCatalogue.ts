@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { TermCatalog } from '@quindo/protocol';
 import { foldGerman } from '../rating/normaliseGerman.js';
 
 export interface CatalogueTerm {
   id: string;
   title: string;
-  type: string[];
+  type: readonly string[];
 }
 
 export interface TermCatalogue {
@@ -15,26 +14,22 @@ export interface TermCatalogue {
   suggest(title: string): string | undefined;
 }
 
-/** The app's term catalogue, read from the protocol package so both sides use the same file. */
-export function defaultCataloguePath(): string {
-  const protocolEntry = createRequire(import.meta.url).resolve('@quindo/protocol');
-  return join(dirname(protocolEntry), '..', 'data', 'terms.json');
-}
+const squash = (title: string) => foldGerman(title).replace(/[^a-z0-9]/g, '');
 
-export function loadTermCatalogue(path = defaultCataloguePath()): TermCatalogue {
-  const terms = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+/** The app's own term catalogue by default, so cases are checked against what the app offers. */
+export function loadTermCatalogue(path?: string): TermCatalogue {
+  const terms: unknown = path ? JSON.parse(readFileSync(path, 'utf8')) : TermCatalog;
   if (!Array.isArray(terms)) throw new Error(`${path} holds no list of terms`);
   const byTitle = new Map<string, CatalogueTerm>();
   const byFolded = new Map<string, string>();
   for (const term of terms as CatalogueTerm[]) {
     if (typeof term?.title !== 'string' || !Array.isArray(term.type)) {
-      throw new Error(`${path}: every term needs a title and a list of types`);
+      throw new Error(
+        `${path ?? 'the term catalogue'}: every term needs a title and a list of types`,
+      );
     }
     byTitle.set(term.title, term);
-    byFolded.set(foldGerman(term.title).replace(/[^a-z0-9]/g, ''), term.title);
+    byFolded.set(squash(term.title), term.title);
   }
-  return {
-    byTitle,
-    suggest: (title) => byFolded.get(foldGerman(title).replace(/[^a-z0-9]/g, '')),
-  };
+  return { byTitle, suggest: (title) => byFolded.get(squash(title)) };
 }
