@@ -15,11 +15,19 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
-    files: ['**/*.cjs', 'mobile/babel.config.js', 'mobile/metro.config.js', 'mobile/jest.config.js'],
+    files: [
+      '**/*.cjs',
+      'mobile/babel.config.js',
+      'mobile/metro.config.js',
+      'mobile/jest.config.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
