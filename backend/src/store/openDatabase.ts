@@ -81,10 +81,14 @@ export function openDatabase(
     console.error('Database connection failed', err),
 ): StoreDatabase {
   if (url.startsWith('sqlite:')) {
-    const location = url.slice('sqlite:'.length);
-    const memory = location === ':memory:' || location === '';
-    if (!memory) mkdirSync(dirname(resolve(location)), { recursive: true });
-    const sqlite = new Database(memory ? ':memory:' : location);
+    const memory = url === 'sqlite::memory:' || url === 'sqlite:';
+    // A relative file is taken from where the organiser typed the command: npm runs workspace
+    // scripts inside the package folder, and the server and the command line must share a file.
+    const location = memory
+      ? ':memory:'
+      : resolve(process.env.INIT_CWD ?? process.cwd(), url.slice(7));
+    if (!memory) mkdirSync(dirname(location), { recursive: true });
+    const sqlite = new Database(location);
     if (!memory) {
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('synchronous = NORMAL');
