@@ -7,8 +7,11 @@ import { closeBackend } from '../platform/backend';
 // through the backend's own fixture route; accounts are made by the app's
 // own services, so every test signs up its own.
 
-const backendUrl = process.env.QUINDO_TEST_BACKEND_URL;
-const adminToken = process.env.QUINDO_TEST_ADMIN_TOKEN;
+/** Where seed() puts study data: the run's shared backend, or a file's own (privateBackend.ts). */
+export const fixtureTarget: { url?: string; adminToken?: string } = {
+  url: process.env.QUINDO_TEST_BACKEND_URL,
+  adminToken: process.env.QUINDO_TEST_ADMIN_TOKEN,
+};
 
 // One client per test file; its live socket must not outlive the file.
 afterAll(() => closeBackend());
@@ -24,6 +27,7 @@ export interface Fixtures {
 
 /** Puts study data in place; gives the ids of the cases in the order given. */
 export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
+  const { url: backendUrl, adminToken } = fixtureTarget;
   if (!backendUrl || !adminToken) throw new Error('The test backend is not running');
   const body = {
     ...fixtures,
