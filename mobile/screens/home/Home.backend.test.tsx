@@ -2,12 +2,15 @@ import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { keyValueStore } from '../../platform/storage';
 import { CaseManager } from '../../services/CaseManager';
+import { SurveyManager } from '../../services/SurveyManager';
 import type { Case } from '../../services/records';
 import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice, notificationSystem } from '../../test/device';
+import { runOnPrivateBackend } from '../../test/privateBackend';
 import { nowInSeconds, seed, seedCases, unique } from '../../test/studyBackend';
+import * as surveyCheck from './checkForSurvey';
 import { homeNavigation, renderHomeStack } from './renderHomeStack';
-import { untilShown } from './untilShown';
+import { eventually } from '../../test/eventually';
 
 // Home against the real backend: the cases it offers and lists come from the
 // student's own group; only the product's timers run on the test's clock.
@@ -53,10 +56,10 @@ describe('Home with the real backend', () => {
     notificationSystem.badgeCount = 1;
     renderHomeStack();
     advance(100);
-    await untilShown(() => expect(screen.getByText('Fall beantworten')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Fall beantworten')).toBeTruthy());
     expect(screen.getByText('in einer Stunde fällig')).toBeTruthy();
     // the badge goes whenever no late case is offered, an open one included
-    await untilShown(() => expect(notificationSystem.badgeCount).toBe(0));
+    await eventually(() => expect(notificationSystem.badgeCount).toBe(0));
 
     // pressing opens the case and withdraws the offer at once
     fireEvent.press(screen.getByText('Fall beantworten'));
@@ -70,13 +73,13 @@ describe('Home with the real backend', () => {
 
     // not answered: the reload of the focus change brings it back
     advance(100);
-    await untilShown(() => expect(screen.getByText('Fall beantworten')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Fall beantworten')).toBeTruthy());
 
     await CaseManager.sendAnswer('Appendizitis', offered, nowInSeconds() - 30);
     act(() => screen.getByTestId('case-list').props.refreshControl.props.onRefresh());
     advance(100);
     // the history is shown first, the offer is decided after the current case came back
-    await untilShown(() => {
+    await eventually(() => {
       expect(screen.getByText('1 Punkt')).toBeTruthy();
       expect(screen.queryByText('Fall beantworten')).toBeNull();
     });
@@ -93,7 +96,7 @@ describe('Home with the real backend', () => {
     notificationSystem.badgeCount = 2;
     renderHomeStack();
     advance(100);
-    await untilShown(() => expect(screen.getByText('Fall verspätet beantworten')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Fall verspätet beantworten')).toBeTruthy());
     expect(screen.getByText('vor 3 Stunden')).toBeTruthy();
     advance(1000);
     expect(notificationSystem.badgeCount).toBe(2);
@@ -107,24 +110,28 @@ describe('Home with the real backend', () => {
     expect(screen.queryByText("Los geht's")).toBeNull();
     advance(1);
     fireEvent.press(screen.getByText("Los geht's"));
-    await untilShown(() => expect(destination()).toMatch(/^AnswerStack /));
+    await eventually(() => expect(destination()).toMatch(/^AnswerStack /));
     const opened = JSON.parse(destination().slice('AnswerStack '.length));
     expect(opened.screen).toBe('Case');
     expect(opened.params.case.caseID).toBe('OnboardingCase');
   });
 
   describe('the survey', () => {
-    // The survey document is one for the whole backend; each test announces its own id.
+    // The survey document is one per backend: these tests set it on one of their own, each
+    // with its own id.
+    runOnPrivateBackend();
     async function announce(fields: Record<string, unknown>) {
       await seed({ survey: fields });
     }
 
+    /** Shows Home, lets its survey check run to the end and gives the survey alert, if any. */
     async function shownSurveyAlert(): Promise<[string, string, AlertButton[]] | undefined> {
+      const checks = jest.spyOn(surveyCheck, 'checkForSurvey');
       renderHomeStack();
       advance(1000);
-      // let both notices' backend reads finish, then look
-      for (let turn = 0; turn < 2_000; turn++)
-        await act(() => new Promise<void>((r) => setImmediate(r)));
+      await eventually(() => expect(checks).toHaveBeenCalledTimes(1));
+      await act(() => checks.mock.results[0].value);
+      checks.mockRestore();
       return alert.mock.calls.find(([title]) => title === 'Umfrage verfügbar') as
         [string, string, AlertButton[]] | undefined;
     }
@@ -149,7 +156,7 @@ describe('Home with the real backend', () => {
       ]);
 
       act(() => shown?.[2][0].onPress?.());
-      await untilShown(() => expect(destination()).toMatch(/^SettingsStack /));
+      await eventually(() => expect(destination()).toMatch(/^SettingsStack /));
       expect(JSON.parse(destination().slice('SettingsStack '.length))).toEqual({
         screen: 'WebView',
         params: { title: 'Lernverhalten', uri: 'http://127.0.0.1:9/umfrage', doneButton: true },
@@ -163,12 +170,12 @@ describe('Home with the real backend', () => {
       await announce({ id, active: true, name: 'Prüfungsangst', url: 'http://127.0.0.1:9/p' });
       const shown = await shownSurveyAlert();
       const before = Date.now();
+      const reminders = jest.spyOn(SurveyManager, 'setReminder');
       act(() => shown?.[2][1].onPress?.());
-      await untilShown(() => expect(screen.queryByTestId('destination')).toBeNull());
-      let stored: string | null = null;
-      for (let turn = 0; turn < 2_000 && !stored; turn++) {
-        stored = await keyValueStore.getItem(`survey-${id}`);
-      }
+      expect(screen.queryByTestId('destination')).toBeNull();
+      expect(reminders).toHaveBeenCalledTimes(1);
+      await act(() => reminders.mock.results[0].value);
+      const stored = await keyValueStore.getItem(`survey-${id}`);
       expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       expect(Date.parse(stored ?? '')).toBeGreaterThanOrEqual(before - 1000);
 

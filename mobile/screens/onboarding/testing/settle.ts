@@ -1,12 +1,11 @@
-import { act } from '@testing-library/react-native';
+import { eventually } from '../../../test/eventually';
 
 // Waits for work on the real backend without moving the product's (fake) timers: only real
 // turns of the event loop pass. Needs fake timers that leave setImmediate alone.
 export async function settle(done: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 50_000 && !done(); turn++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  if (!done()) throw new Error(`Still waiting for ${what}`);
+  await eventually(() => {
+    if (!done()) throw new Error(`Still waiting for ${what}`);
+  });
 }
 
 /** Fake timers for the product's delays, leaving the event loop's own turns real. */

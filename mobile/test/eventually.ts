@@ -1,0 +1,28 @@
+import { act } from '@testing-library/react-native';
+
+/** Long enough for a few backend round trips on a loaded test machine. */
+export const EVENTUALLY_TIMEOUT_MS = 15_000;
+
+/**
+ * Waits until `check` passes while the product's timers stay where the test
+ * put them: only real turns of the event loop pass (the backend's answers
+ * arrive in them), never the fake clock. Needs fake timers, if any, that
+ * leave setImmediate real. Gives up after `timeoutMs` of real time with the
+ * check's last error.
+ */
+export async function eventually(
+  check: () => void,
+  timeoutMs: number = EVENTUALLY_TIMEOUT_MS,
+): Promise<void> {
+  // The real clock: Date may be the test's.
+  const deadline = jest.getRealSystemTime() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (jest.getRealSystemTime() > deadline) throw error;
+    }
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
