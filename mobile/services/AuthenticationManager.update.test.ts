@@ -4,6 +4,7 @@ import { registerInNewGroup } from '../test/accounts';
 import { restoreDeviceClock, setDeviceClock } from '../test/clock';
 import { freshDevice } from '../test/device';
 import { installedApp } from '../test/fakes/expoApplication';
+import { runOnPrivateBackend } from '../test/privateBackend';
 import { seed } from '../test/studyBackend';
 import { AuthenticationManager } from './AuthenticationManager';
 
@@ -16,8 +17,10 @@ jest.mock(
   () => jest.requireActual('../test/fakes/expoApplication').expoConstantsModule,
 );
 
-// The "update" document is one for the whole backend, so these tests run in
-// order: first without it, then with the versions they put in place.
+// The "update" document is one per backend, so this file has a backend of its
+// own, and its tests run in order: first without the document, then with the
+// version they put in place.
+runOnPrivateBackend();
 
 const NOW = Date.parse('2026-06-10T12:00:00.000Z');
 const HOUR = 60 * 60 * 1000;

@@ -3,14 +3,15 @@ import { registerInNewGroup } from '../test/accounts';
 import { restoreDeviceClock, setDeviceClock } from '../test/clock';
 import { freshDevice, keyValueEntries } from '../test/device';
 import { ONBOARDING_CASE, Timestamp, type DocData } from '@quindo/protocol';
-import { nowInSeconds, seed, unique } from '../test/studyBackend';
+import { runOnPrivateBackend } from '../test/privateBackend';
+import { nowInSeconds, seed } from '../test/studyBackend';
 import { CaseManager } from './CaseManager';
 import { AsyncStorageKeys } from './records';
 
 // The backend's case "OnboardingCase" is readable by everyone, so this file
-// alone puts one in place, only after the tests that need none, with the
-// built-in texts (other test files may read it meanwhile), and retires it
-// afterwards.
+// puts one in place on a backend of its own, only after the tests that need
+// none.
+runOnPrivateBackend();
 
 const START = Date.parse('2026-02-01T08:00:00.000Z');
 const START_SECONDS = START / 1000;
@@ -98,11 +99,6 @@ describe("with the backend's own onboarding case", () => {
     const { caseIds } = await seed({ cases: [{ data: onboardingCase('OnboardingCase', '') }] });
     backendCaseId = caseIds[0];
   });
-  afterAll(() =>
-    seed({
-      cases: [{ id: backendCaseId, data: onboardingCase(unique('retired'), unique('none')) }],
-    }),
-  );
 
   it("takes the backend's case on first use, with its window fixed from now", async () => {
     await registerInNewGroup();

@@ -1,11 +1,14 @@
 import { registerInNewGroup } from '../test/accounts';
 import { freshDevice } from '../test/device';
+import { runOnPrivateBackend } from '../test/privateBackend';
 import { seed } from '../test/studyBackend';
 import { SurveyManager } from './SurveyManager';
 
-// The "survey" document is one for the whole backend; these tests set it in
-// turn. The backend takes no survey with a field missing or null, so the
-// app's own check for those cannot be reached from here.
+// The "survey" document is one per backend, so this file has a backend of its
+// own and its tests set the document in turn, starting from none. The backend
+// takes no survey with a field missing or null, so the app's own check for
+// those cannot be reached from here.
+runOnPrivateBackend();
 
 const SURVEY = { id: 7, active: true, name: 'Lernverhalten', url: 'http://127.0.0.1/umfrage' };
 

@@ -144,8 +144,9 @@ describe('AnswerView with the live backend', () => {
   test('a stalled rating: no retry at 299 s, the button past 300 s at the next drawing, and a retry asks afresh', async () => {
     await freshDevice();
     await registerInNewGroup();
-    // The built-in first case has no case document, so the backend's rater
-    // cannot rate a follow-up answer to it: sent as "pending", it stalls.
+    // The built-in first case has no case document (the one file that seeds
+    // one does so on a backend of its own), so the backend's rater cannot
+    // rate a follow-up answer to it: sent as "pending", it stalls.
     const stalledCase: Case = {
       ...(await CaseManager.getOnboardingCase()),
       individualFeedback: undefined,
