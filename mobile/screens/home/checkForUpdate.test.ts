@@ -1,21 +1,40 @@
 import { Alert, Linking, type AlertButton } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
 import { appConfig } from '../../platform/config';
-import { AuthenticationManager } from '../../services/AuthenticationManager';
+import { registerInNewGroup } from '../../test/accounts';
+import { freshDevice } from '../../test/device';
+import { installedApp } from '../../test/fakes/expoApplication';
+import { runOnPrivateBackend } from '../../test/privateBackend';
+import { seed } from '../../test/studyBackend';
 import { checkForUpdate } from './checkForUpdate';
 
-// The "update" document is one for the whole backend and other test files
-// depend on its absence, so whether an update is due is taken as given here;
-// the decision itself is tested with the real backend beside AuthenticationManager.
+jest.mock(
+  'expo-application',
+  () => jest.requireActual('../../test/fakes/expoApplication').expoApplicationModule,
+);
+jest.mock(
+  'expo-constants',
+  () => jest.requireActual('../../test/fakes/expoApplication').expoConstantsModule,
+);
+
+// The notice for a newer version; when one counts as newer is tested beside
+// AuthenticationManager. The "update" document is one per backend, so this
+// file releases its version on a backend of its own.
+runOnPrivateBackend();
 
 describe('checkForUpdate', () => {
   let alert: jest.SpyInstance;
-  beforeEach(() => {
+  beforeAll(() => seed({ update: { version: '2.0.0' } }));
+  beforeEach(async () => {
+    // No check time on the device yet: the backend is asked.
+    await freshDevice();
+    installedApp.version = '1.9.0';
+    await registerInNewGroup();
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
   test('an update: the alert, its buttons in order, and the store page from the settings', async () => {
-    jest.spyOn(AuthenticationManager, 'isUpdateAvailable').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await checkForUpdate();
 
@@ -36,13 +55,13 @@ describe('checkForUpdate', () => {
   });
 
   test('a store page that cannot be opened is logged, not shown', async () => {
-    jest.spyOn(AuthenticationManager, 'isUpdateAvailable').mockResolvedValue(true);
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await checkForUpdate();
     (alert.mock.calls[0][2] as AlertButton[])[0].onPress?.();
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    expect(logged).toHaveBeenCalledWith('Cannot open the store page:', 'no handler');
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('Cannot open the store page:', 'no handler'),
+    );
     expect(alert).toHaveBeenCalledTimes(1);
   });
 });
