@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { ensureNodeModules } from './setup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -20,7 +21,6 @@ const SOURCES = [
   'assets',
   'index.ts',
   'app.config.ts',
-  'app.json',
   'package.json',
 ];
 const PROTOCOL_SOURCES = [join(root, 'protocol', 'src'), join(root, 'protocol', 'data')];
@@ -118,5 +118,6 @@ function startBackend(demo) {
   backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
+ensureNodeModules();
 buildWebAppIfStale();
 startBackend(seedDemo());
