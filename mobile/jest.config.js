@@ -7,4 +7,6 @@ module.exports = {
   // The real backend, once per run (loopback port, in-memory SQLite).
   globalSetup: '<rootDir>/test/globalSetup.ts',
   globalTeardown: '<rootDir>/test/globalTeardown.ts',
+  // Room for several waits on the backend (test/timeouts.ts) on a loaded machine.
+  testTimeout: 60_000,
 };

@@ -77,7 +77,7 @@ it("shows the backend's case push from the live connection; its tap carries the 
     },
   ]);
 
-  fireEvent.press(await screen.findByTestId('notification-banner', {}, { timeout: 4000 }));
+  fireEvent.press(await screen.findByTestId('notification-banner'));
   const tapped = await tap;
   expect(tapped.origin).toBe('remote');
   expect(JSON.parse(String(tapped.data.case))).toMatchObject({ caseID, groupID: groupId });

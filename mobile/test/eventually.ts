@@ -1,7 +1,5 @@
 import { act } from '@testing-library/react-native';
-
-/** Long enough for a few backend round trips on a loaded test machine. */
-export const EVENTUALLY_TIMEOUT_MS = 15_000;
+import { BACKEND_WAIT_MS } from './timeouts';
 
 /**
  * Waits until `check` passes while the product's timers stay where the test
@@ -12,7 +10,7 @@ export const EVENTUALLY_TIMEOUT_MS = 15_000;
  */
 export async function eventually(
   check: () => void,
-  timeoutMs: number = EVENTUALLY_TIMEOUT_MS,
+  timeoutMs: number = BACKEND_WAIT_MS,
 ): Promise<void> {
   // The real clock: Date may be the test's.
   const deadline = jest.getRealSystemTime() + timeoutMs;

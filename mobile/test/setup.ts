@@ -5,7 +5,13 @@
 // Those get small fakes in place of the expo modules; tests steer them
 // through the exports of test/fakes/.
 
+import { configure } from '@testing-library/react-native/pure';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { BACKEND_WAIT_MS } from './timeouts';
+
+// waitFor and findBy* mostly wait for the real backend here; on a loaded
+// machine one round trip can take longer than the library's default second.
+configure({ asyncUtilTimeout: BACKEND_WAIT_MS });
 
 if (process.env.QUINDO_TEST_BACKEND_URL && !process.env.EXPO_PUBLIC_BACKEND_URL) {
   process.env.EXPO_PUBLIC_BACKEND_URL = process.env.QUINDO_TEST_BACKEND_URL;
