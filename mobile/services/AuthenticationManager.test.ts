@@ -5,6 +5,7 @@ import { restoreDeviceClock, setDeviceClock } from '../test/clock';
 import { freshDevice, keyValueEntries, secureEntries } from '../test/device';
 import { newCode, newGroup } from '../test/studyBackend';
 import { AuthenticationManager } from './AuthenticationManager';
+import { CaseManager } from './CaseManager';
 import { SecureStorageKeys } from './records';
 
 // What the app keeps on the device of a registered user, as its screens write it.
@@ -33,7 +34,10 @@ async function signedInWithoutProfile(): Promise<string> {
 }
 
 beforeEach(() => freshDevice());
-afterEach(() => restoreDeviceClock());
+afterEach(() => {
+  restoreDeviceClock();
+  jest.restoreAllMocks();
+});
 
 describe('registration', () => {
   it('creates the account, its profile and the secure record, and uses up the code', async () => {
@@ -116,6 +120,24 @@ describe('sign-out', () => {
     expect(await keyValueEntries()).toEqual({});
     // Neither the secure record nor the session remains.
     expect([...secureEntries.keys()]).toEqual([]);
+  });
+
+  it('leaves behind no onboarding case that was still being read when the device was emptied', async () => {
+    await registerInNewGroup();
+    // As on Settings, whose points take in the onboarding case, with "Abmelden" pressed meanwhile.
+    const emptyDevice = AuthenticationManager.removeAllStorageKeys;
+    let reading: Promise<unknown> = Promise.resolve();
+    jest.spyOn(AuthenticationManager, 'removeAllStorageKeys').mockImplementation(() => {
+      reading = CaseManager.getOnboardingCase();
+      return emptyDevice();
+    });
+
+    await AuthenticationManager.logout();
+    // The read may also fail, once the account is gone.
+    await reading.catch(() => undefined);
+
+    expect(AuthenticationManager.loggedIn()).toBe(false);
+    expect(await keyValueEntries()).toEqual({});
   });
 
   it('stops when loggedOutAt cannot be recorded: nothing cleared, still signed in', async () => {

@@ -27,8 +27,24 @@ function messageOf(error: unknown): string {
 
 /** The user's anonymous account, profile and study group. */
 export class AuthenticationManager {
+  /** Sign-outs that are emptying the device and ending the session right now. */
+  private static signOutsUnderWay = 0;
+
   static loggedIn(): boolean {
     return currentUser() !== null;
+  }
+
+  /**
+   * Whether the device may still keep what was read for this account: it is
+   * still the one signed in, and no sign-out is emptying the device. A read
+   * that was under way when the user signed out must leave nothing behind.
+   */
+  static keepsDataFor(uid: string): boolean {
+    return (
+      uid !== '' &&
+      AuthenticationManager.signOutsUnderWay === 0 &&
+      AuthenticationManager.userID() === uid
+    );
   }
 
   /** The signed-in account's id; "" when nobody is signed in. */
@@ -45,13 +61,18 @@ export class AuthenticationManager {
   }
 
   private static async signOutForGood(): Promise<void> {
-    await AuthenticationManager.removeAllStorageKeys();
-    const client = backend();
-    // Not awaited here; the client lets the session end only after the deletion ran.
-    client
-      .deleteAccount()
-      .catch((error: unknown) => console.error('Cannot delete the account:', messageOf(error)));
-    await client.signOut();
+    AuthenticationManager.signOutsUnderWay += 1;
+    try {
+      await AuthenticationManager.removeAllStorageKeys();
+      const client = backend();
+      // Not awaited here; the client lets the session end only after the deletion ran.
+      client
+        .deleteAccount()
+        .catch((error: unknown) => console.error('Cannot delete the account:', messageOf(error)));
+      await client.signOut();
+    } finally {
+      AuthenticationManager.signOutsUnderWay -= 1;
+    }
   }
 
   static async removeAllStorageKeys(): Promise<void> {
@@ -147,6 +168,7 @@ export class AuthenticationManager {
 
   /** Whether a newer app version was released; asks the backend at most once a day. */
   static async isUpdateAvailable(): Promise<boolean> {
+    const uid = AuthenticationManager.userID();
     try {
       const lastCheck = Date.parse((await keyValueStore.getItem(UPDATE_CHECK_TIME)) ?? '');
       const sinceLastCheck = Date.now() - lastCheck;
@@ -158,7 +180,9 @@ export class AuthenticationManager {
       );
       const installed = appVersion();
       if (!update.exists || Object.keys(update.data).length === 0 || !installed) return false;
-      await keyValueStore.setItem(UPDATE_CHECK_TIME, new Date().toISOString());
+      if (AuthenticationManager.keepsDataFor(uid)) {
+        await keyValueStore.setItem(UPDATE_CHECK_TIME, new Date().toISOString());
+      }
 
       const released = update.data.version;
       if (typeof released !== 'string' || !semver.valid(released)) {

@@ -2,7 +2,7 @@ import { backend } from '../platform/backend';
 import { keyValueStore } from '../platform/storage';
 import { registerInNewGroup } from '../test/accounts';
 import { restoreDeviceClock, setDeviceClock } from '../test/clock';
-import { freshDevice } from '../test/device';
+import { freshDevice, keyValueEntries } from '../test/device';
 import { installedApp } from '../test/fakes/expoApplication';
 import { runOnPrivateBackend } from '../test/privateBackend';
 import { seed } from '../test/studyBackend';
@@ -88,6 +88,23 @@ describe('with a released version', () => {
     installedApp.configVersion = undefined;
     expect(await AuthenticationManager.isUpdateAvailable()).toBe(false);
     expect(await keyValueStore.getItem(CHECK_TIME)).toBeNull();
+  });
+
+  it('stores no check time once a sign-out has emptied the device meanwhile', async () => {
+    // As on Home, whose update check may still be under way when the student signs out.
+    const emptyDevice = AuthenticationManager.removeAllStorageKeys;
+    let checking: Promise<boolean> = Promise.resolve(false);
+    jest.spyOn(AuthenticationManager, 'removeAllStorageKeys').mockImplementation(() => {
+      checking = AuthenticationManager.isUpdateAvailable();
+      return emptyDevice();
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await AuthenticationManager.logout();
+    await checking;
+
+    expect(AuthenticationManager.loggedIn()).toBe(false);
+    expect(await keyValueEntries()).toEqual({});
   });
 
   it('a version that is none answers false, logged, and keeps the check time', async () => {

@@ -301,6 +301,7 @@ export class CaseManager {
   static async getOnboardingCase(): Promise<Case> {
     const stored = await keyValueStore.getItem(AsyncStorageKeys.ONBOARDING_CASE);
     if (stored) return JSON.parse(stored) as Case;
+    const uid = AuthenticationManager.userID();
     const fromBackend = (await CaseManager.getCasesByID([OnboardingCaseID]))[0];
     const now = wholeNowSeconds();
     const onboardingCase: Case = {
@@ -308,7 +309,10 @@ export class CaseManager {
       dateOfNotification: now,
       dueDate: now + ONBOARDING_CASE_WINDOW_SECONDS,
     };
-    await keyValueStore.setItem(AsyncStorageKeys.ONBOARDING_CASE, JSON.stringify(onboardingCase));
+    // After a sign-out meanwhile, a kept copy would give the next registration an expired window.
+    if (AuthenticationManager.keepsDataFor(uid)) {
+      await keyValueStore.setItem(AsyncStorageKeys.ONBOARDING_CASE, JSON.stringify(onboardingCase));
+    }
     return onboardingCase;
   }
 
