@@ -27,6 +27,9 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
 }
 
+// Icon fonts count as loaded: nothing draws them under jest, and a font that
+// "arrives" after the first render would update every icon outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/expoSecureStore'));
 jest.mock('expo-device', () => jest.requireActual('./fakes/expoDevice').expoDeviceModule);

@@ -28,7 +28,7 @@ describe('Button', () => {
     ['secondary', '#000000'],
   ] as const)('draws the icon of a %s button in %s', (type, color) => {
     render(<Button type={type} title="Weiter" icon="arrow-forward" onPress={() => {}} />);
-    // The icon font loads lazily, so the colour is read from the icon element itself.
+    // The colour the button hands to its icon.
     const icon = screen.UNSAFE_getByType(Ionicons);
     expect(icon.props).toMatchObject({ name: 'arrow-forward', color, size: 24 });
   });

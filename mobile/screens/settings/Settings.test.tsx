@@ -16,7 +16,7 @@ import { settingsNavigation, SettingsTestStack } from './testing/SettingsTestSta
 
 jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
 
-// Icons draw nothing under jest (their font is not loaded), so their props are read directly.
+// The profile icon's colour, as Settings hands it to the icon.
 const profileIconColor = () =>
   screen.UNSAFE_getAllByType(Ionicons).find((icon) => icon.props.testID === 'profile-icon')?.props
     .color;
