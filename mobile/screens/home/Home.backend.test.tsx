@@ -9,7 +9,7 @@ import { freshDevice, notificationSystem } from '../../test/device';
 import { runOnPrivateBackend } from '../../test/privateBackend';
 import { nowInSeconds, seed, seedCases, unique } from '../../test/studyBackend';
 import * as surveyCheck from './checkForSurvey';
-import { homeNavigation, renderHomeStack } from './renderHomeStack';
+import { homeNavigation, renderHomeStack, untilHomeIdle } from './renderHomeStack';
 import { eventually } from '../../test/eventually';
 
 // Home against the real backend: the cases it offers and lists come from the
@@ -46,7 +46,8 @@ describe('Home with the real backend', () => {
     });
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await untilHomeIdle();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });

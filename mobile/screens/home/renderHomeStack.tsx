@@ -2,7 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { eventually } from '../../test/eventually';
 import type { HomeStackParamList } from '../../app/navigation/types';
 import { Home } from './Home';
 
@@ -28,4 +29,14 @@ export function renderHomeStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+/** Waits until Home's reload under way, if any, has ended: none of its updates comes after the test. */
+export async function untilHomeIdle(): Promise<void> {
+  await eventually(() => {
+    // Unmounted: nothing left to update.
+    if (screen.toJSON() === null) return;
+    const list = screen.queryByTestId('case-list', { includeHiddenElements: true });
+    if (list) expect(list.props.refreshControl.props.refreshing).toBe(false);
+  });
 }
