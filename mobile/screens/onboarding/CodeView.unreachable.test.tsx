@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CodeView } from './CodeView';
 import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
 
@@ -25,7 +25,8 @@ describe('CodeView with the backend out of reach', () => {
     );
     fireEvent.changeText(screen.getByTestId('code-input'), 'ABC123');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Weiter' })));
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    // The refused connection comes back from the network in a later turn; the busy state ends then.
+    await waitFor(() => expect(screen.queryByTestId('code-busy')).toBeNull());
 
     expect(alerts).toHaveBeenCalledWith(
       'Fehler',
@@ -33,7 +34,6 @@ describe('CodeView with the backend out of reach', () => {
       [expect.objectContaining({ text: 'OK' })],
     );
     expect(logged).toHaveBeenCalledWith('Cannot check the registration code:', expect.anything());
-    expect(screen.queryByTestId('code-busy')).toBeNull();
     expect(screen.getByRole('button', { name: 'Weiter' })).toHaveProp('accessibilityState', {
       disabled: false,
     });
