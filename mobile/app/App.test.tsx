@@ -1,25 +1,22 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 import { App } from './App';
 import { navigate, navigationRef, popToTop } from './navigation/RootNavigation';
-import { signInState } from './testing/fakeAuth';
 import { sampleCase } from './testing/sampleCase';
-import { notificationSystem } from '../test/fakes/expoNotifications';
-import { logScreenView } from '../platform/analytics';
+import * as analytics from '../platform/analytics';
+import * as auth from '../platform/auth';
+import { AuthenticationManager } from '../services/AuthenticationManager';
+import { registerInNewGroup } from '../test/accounts';
+import { freshDevice, notificationSystem } from '../test/device';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-webview', () => jest.requireActual('./testing/fakeWebView'));
-jest.mock('expo-notifications', () => jest.requireActual('../test/fakes/expoNotifications'));
-jest.mock('../platform/auth', () => jest.requireActual('./testing/fakeAuth'));
 jest.mock('../screens/home/Home', () => jest.requireActual('./testing/standInScreens'));
 jest.mock('../screens/answer/ActiveCaseView', () => jest.requireActual('./testing/standInScreens'));
 jest.mock('../screens/answer/CaseVignetteView', () =>
@@ -43,15 +40,20 @@ jest.mock('../screens/onboarding/TestNotificationView', () =>
 jest.mock('../screens/onboarding/DeniedNotificationView', () =>
   jest.requireActual('./testing/standInScreens'),
 );
-jest.mock('../platform/analytics', () => ({ logScreenView: jest.fn(() => Promise.resolve()) }));
 
-const reported = logScreenView as jest.MockedFunction<typeof logScreenView>;
+// The sign-in state is the real backend client's: a test registers an account
+// or signs out as the app does. The screen views really go to the backend's
+// intake; the spy only records them.
 
+let reported: jest.SpyInstance<
+  ReturnType<typeof analytics.logScreenView>,
+  Parameters<typeof analytics.logScreenView>
+>;
 type Start = { signedIn: boolean; flag: string | undefined };
 
 async function startApp({ signedIn, flag }: Start) {
+  if (signedIn) await registerInNewGroup();
   if (flag !== undefined) await AsyncStorage.setItem('InitialAppStart', flag);
-  signInState.reset(signedIn ? { uid: 'u1' } : null);
   render(<App />);
   expect(screen.getByTestId('loading-view')).toBeTruthy();
   await screen.findByTestId(signedIn && flag === 'false' ? 'screen-Home' : 'screen-Info');
@@ -79,9 +81,14 @@ async function tap(origin: 'remote' | 'local', data: Record<string, unknown>) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  notificationSystem.reset();
-  reported.mockClear();
+  await freshDevice();
+  reported = jest.spyOn(analytics, 'logScreenView');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // Sends the queued screen views now instead of from a timer after the test.
+  await analytics.flushAnalytics();
 });
 
 describe('App start', () => {
@@ -158,23 +165,31 @@ describe('sign-in state', () => {
     await startApp({ signedIn: true, flag: 'false' });
     act(() => navigate('HomeStack', { screen: 'SettingsStack', params: { screen: 'Settings' } }));
 
-    // The sign-out clears the key-value store before it signs out.
-    await AsyncStorage.clear();
-    await act(async () => signInState.change(null));
+    await act(() => AuthenticationManager.logout());
 
-    expect(routeNames()).toEqual([['OnboardingStack'], ['Info']]);
+    await waitFor(() => expect(routeNames()).toEqual([['OnboardingStack'], ['Info']]));
   });
 
   it('stays in onboarding when a registration signs the user in', async () => {
     await startApp({ signedIn: false, flag: undefined });
-    await act(async () => signInState.change({ uid: 'u2' }));
+    await act(async () => {
+      await registerInNewGroup();
+    });
+    expect(AuthenticationManager.loggedIn()).toBe(true);
     expect(routeNames()[0]).toEqual(['OnboardingStack']);
   });
 
   it('stops listening when the app goes away', async () => {
+    const follow = auth.onAuthStateChanged;
+    const stops: jest.Mock[] = [];
+    jest.spyOn(auth, 'onAuthStateChanged').mockImplementation((listener) => {
+      const stop = jest.fn(follow(listener));
+      stops.push(stop);
+      return stop;
+    });
     await startApp({ signedIn: false, flag: undefined });
     screen.unmount();
-    expect(signInState.listenerCount()).toBe(0);
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([1]);
     expect(notificationSystem.listeners.size).toBe(0);
   });
 });
