@@ -1,68 +1,47 @@
-import type { Case, CaseListSection } from '../../services/records';
+import { CaseManager } from '../../services/CaseManager';
+import type { CaseListSection } from '../../services/records';
+import { registerInNewGroup } from '../../test/accounts';
+import { freshDevice, notificationSystem } from '../../test/device';
+import { nowInSeconds, seedCases, unique } from '../../test/studyBackend';
 import { runHomeReload, type CaseOffer, type HomeReloadSource } from './homeReload';
 
-function makeCase(caseID: string): Case {
-  return {
-    id: `doc-${caseID}`,
-    caseID,
-    name: `Fall ${caseID}`,
-    question: 'Was tun?',
-    caseVignette: [],
-    sampleSolution: '',
-    solutions: ['CPR'],
-    availablePoints: 1,
-    elaboration: 'none',
-    groupID: 'g1',
-    individualFeedback: false,
-    dateOfNotification: 1_700_000_000,
-    dueDate: 1_700_003_600,
-  };
-}
+// One reload with the app's own CaseManager against the real backend; the
+// student's group holds the cases of each scenario.
 
-function sectionFor(answered: Case): CaseListSection {
-  return {
-    title: answered.dueDate,
-    data: [
-      {
-        case: answered,
-        answer: {
-          id: `answer-${answered.caseID}`,
-          caseID: answered.caseID,
-          userID: 'u1',
-          answer: 'CPR',
-          points: 1,
-          handInTimestamp: { seconds: answered.dateOfNotification + 60, nanoseconds: 0 },
-          openedTimestamp: answered.dateOfNotification + 10,
-        },
-      },
-    ],
-  };
-}
-
+const HOUR = 3600;
 type Kind = 'none' | 'open' | 'answered';
 
-function scenario(current: Kind, late: Kind) {
-  const currentCase = makeCase('current');
-  const lateCase = makeCase('late');
-  const sections = [
-    ...(current === 'answered' ? [sectionFor(currentCase)] : []),
-    ...(late === 'answered' ? [sectionFor(lateCase)] : []),
-    sectionFor(makeCase('older')),
+/** A registered student whose group has a current and a late case as asked, and one old answered case. */
+async function scenario(current: Kind, late: Kind): Promise<{ currentID: string; lateID: string }> {
+  await freshDevice();
+  const { groupId } = await registerInNewGroup();
+  const now = nowInSeconds();
+  const [currentID, lateID, olderID] = [unique('current'), unique('late'), unique('older')];
+  const windows = [
+    { caseID: olderID, dateOfNotification: now - 48 * HOUR, dueDate: now - 24 * HOUR },
+    ...(current === 'none'
+      ? []
+      : [{ caseID: currentID, dateOfNotification: now - 600, dueDate: now + HOUR }]),
+    // closed within the last two hours
+    ...(late === 'none'
+      ? []
+      : [{ caseID: lateID, dateOfNotification: now - 3 * HOUR, dueDate: now - 1800 }]),
   ];
-  const calls: string[] = [];
-  const source: HomeReloadSource = {
-    caseListData: async () => (calls.push('caseListData'), sections),
-    currentCase: async () => (
-      calls.push('currentCase'),
-      current === 'none' ? undefined : currentCase
-    ),
-    lateCase: async () => (calls.push('lateCase'), late === 'none' ? undefined : lateCase),
-    removeNotificationBadge: async () => void calls.push('removeNotificationBadge'),
-  };
-  return { source, sections, calls };
+  await seedCases(windows.map((w) => ({ ...w, groupID: groupId })));
+  const answered = [
+    olderID,
+    ...(current === 'answered' ? [currentID] : []),
+    ...(late === 'answered' ? [lateID] : []),
+  ];
+  for (const found of await CaseManager.getCasesByID(answered)) {
+    await CaseManager.sendAnswer('Appendizitis', found, now - 60);
+  }
+  return { currentID, lateID };
 }
 
 describe('runHomeReload', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test.each<[current: Kind, late: Kind, offer: string, lateLookedUp: boolean, badgeReset: boolean]>(
     [
       ['none', 'none', 'nothing', true, true],
@@ -79,35 +58,58 @@ describe('runHomeReload', () => {
   )(
     'current %p, late %p -> offers %p, late looked up %p, badge reset %p',
     async (current, late, offer, lateLookedUp, badgeReset) => {
-      const { source, sections, calls } = scenario(current, late);
+      const { currentID, lateID } = await scenario(current, late);
+      notificationSystem.badgeCount = 3;
+      const calls = {
+        caseListData: jest.spyOn(CaseManager, 'caseListData'),
+        currentCase: jest.spyOn(CaseManager, 'currentCase'),
+        lateCase: jest.spyOn(CaseManager, 'lateCase'),
+      };
       let shownSections: CaseListSection[] | undefined;
       const offers: (CaseOffer | undefined)[] = [];
-      await runHomeReload(source, {
+
+      await runHomeReload(CaseManager, {
         setSections: (value) => (shownSections = value),
         setOffer: (value) => void offers.push(value),
       });
 
-      expect(shownSections).toBe(sections);
-      expect(offers.map((value) => value?.kind ?? 'nothing')).toEqual([offer]);
-      expect(calls.includes('lateCase')).toBe(lateLookedUp);
-      expect(calls.includes('removeNotificationBadge')).toBe(badgeReset);
+      expect(shownSections).toBe(await calls.caseListData.mock.results[0].value);
+      expect(shownSections).toHaveLength(
+        1 + (current === 'answered' ? 1 : 0) + (late === 'answered' ? 1 : 0),
+      );
+      const offeredID = offer === 'current' ? currentID : offer === 'late' ? lateID : undefined;
+      expect(offers.map((value) => [value?.kind ?? 'nothing', value?.case.caseID])).toEqual([
+        [offer, offeredID],
+      ]);
+      expect(calls.lateCase.mock.calls.length > 0).toBe(lateLookedUp);
+      expect(notificationSystem.badgeCount).toBe(badgeReset ? 0 : 3);
       // the history is always fetched first and the current case before the late one
-      expect(calls.slice(0, 2)).toEqual(['caseListData', 'currentCase']);
+      const [historyAt] = calls.caseListData.mock.invocationCallOrder;
+      const [currentAt] = calls.currentCase.mock.invocationCallOrder;
+      expect(historyAt).toBeLessThan(currentAt);
+      if (lateLookedUp) expect(currentAt).toBeLessThan(calls.lateCase.mock.invocationCallOrder[0]);
     },
   );
 
+  // A backend that answers the history and then drops the next call cannot be had here, so
+  // that one failure is put in by hand; the rest is the app's CaseManager.
   test('a failing current-case lookup ends the run after the history was shown', async () => {
-    const { source, sections } = scenario('open', 'none');
-    source.currentCase = async () => {
-      throw new Error('offline');
+    await scenario('open', 'none');
+    notificationSystem.badgeCount = 3;
+    const source: HomeReloadSource = {
+      caseListData: () => CaseManager.caseListData(),
+      currentCase: () => Promise.reject(new Error('offline')),
+      lateCase: () => CaseManager.lateCase(),
+      removeNotificationBadge: () => CaseManager.removeNotificationBadge(),
     };
     const setSections = jest.fn();
     const setOffer = jest.fn();
-    const removeBadge = jest.spyOn(source, 'removeNotificationBadge');
 
     await expect(runHomeReload(source, { setSections, setOffer })).rejects.toThrow('offline');
-    expect(setSections).toHaveBeenCalledWith(sections);
+    expect(setSections).toHaveBeenCalledWith([
+      expect.objectContaining({ data: [expect.objectContaining({ case: expect.anything() })] }),
+    ]);
     expect(setOffer).not.toHaveBeenCalled();
-    expect(removeBadge).not.toHaveBeenCalled();
+    expect(notificationSystem.badgeCount).toBe(3);
   });
 });
