@@ -7,7 +7,13 @@ import {
   tapStar,
 } from './support/answerSteps';
 import { GREEN, RED } from './support/colors';
-import { pageErrorsOf, startJourney, type AppPage, type Journey } from './support/journey';
+import {
+  captureFailures,
+  pageErrorsOf,
+  startJourney,
+  type AppPage,
+  type Journey,
+} from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import {
   createGroupWithCodes,
@@ -26,6 +32,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
+
+captureFailures(() => journey);
 
 const MINUTE_MS = 60_000;
 
@@ -75,14 +83,15 @@ describe("a day's case", () => {
     const [firstCode, secondCode] = await createGroupWithCodes(journey, group, 2);
     const wrong = await journey.openApp();
     const right = await journey.openApp();
-    for (const [app, name, code] of [
-      [wrong, 'Hanna', firstCode],
-      [right, 'Ida', secondCode],
-    ] as const) {
-      await joinStudy(app, name, code);
-      await button(app.page, 'Abbrechen').click();
-      await app.page.getByText('Du hast noch keine Fälle.', { exact: false }).waitFor();
-    }
+    // One student leaves the first case for later, the other answers it at once.
+    await joinStudy(wrong, 'Hanna', firstCode);
+    await button(wrong.page, 'Abbrechen').click();
+    await wrong.page.getByText('Du hast noch keine Fälle.', { exact: false }).waitFor();
+    await joinStudy(right, 'Ida', secondCode);
+    await answerCase(right, 'Herzdruckmassage', 4);
+    await sendElaboration(right, 'Ohne Kreislauf kommt kein Sauerstoff im Gehirn an.');
+    await button(right.page, 'Fertig').click();
+    await right.page.getByText('1 Punkt', { exact: true }).waitFor();
 
     const dayCase = appendicitisCase(group, new Date());
     await importCases(journey, [dayCase]);
@@ -96,6 +105,14 @@ describe("a day's case", () => {
       [right, 'Appendizitis', GREEN],
     ] as const) {
       await readVignette(app, dayCase.caseVignette[0]);
+      if (app === right) {
+        // Only diagnoses are offered: the treatment "Appendektomie" is not.
+        const list = app.page.getByTestId('term-picker-list');
+        await app.page.getByTestId('term-picker-input').fill('append');
+        await list.getByRole('button', { name: 'Appendizitis', exact: true }).waitFor();
+        await expect(list.getByRole('button', { name: /Appendektomie/ }).count()).resolves.toBe(0);
+        await app.snap('term-picker');
+      }
       await answerCase(app, term, 3);
       await expect(borderColor(app.page.getByTestId('given-answer'))).resolves.toBe(color);
       await app.page
@@ -161,6 +178,10 @@ describe("a day's case", () => {
     await right.snap('home-with-history');
 
     expect(rated.every((points) => points >= 0 && points <= 3)).toBe(true);
+    // One push per student of the group, both recorded as sent.
+    const shown = await journey.study(['cases', 'show', dayCase.caseID]);
+    expect(shown).toMatch(/^deliveries: +2 sent, 0 failed, 0 waiting$/m);
+    expect(shown).toMatch(/^answers: +2$/m);
     expect(pageErrorsOf(wrong)).toEqual([]);
     expect(pageErrorsOf(right)).toEqual([]);
   });

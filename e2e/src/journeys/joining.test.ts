@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerCase, borderColor, sendElaboration } from './support/answerSteps';
 import { GREEN } from './support/colors';
-import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
 import {
   button,
   enterCode,
@@ -21,6 +21,8 @@ afterAll(async () => {
   await journey?.close();
 });
 
+captureFailures(() => journey);
+
 describe('joining the study', () => {
   it('runs from the introduction to the first answered case on Home', async () => {
     const [code] = await createGroupWithCodes(journey, 'joining', 1);
@@ -29,6 +31,7 @@ describe('joining the study', () => {
 
     await passIntroduction(app, { snap: true });
     await enterName(app, 'Anna');
+    await page.getByText('Hi Anna, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
     await app.snap('code');
     await enterCode(app, 'Anna', code);
 

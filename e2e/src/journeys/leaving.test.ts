@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerCase, sendElaboration } from './support/answerSteps';
-import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
 import {
   button,
   CODE_REFUSED,
@@ -20,6 +20,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
+
+captureFailures(() => journey);
 
 describe('leaving the study', () => {
   it('shows greeting and points, signs out for good, and refuses the old code', async () => {
@@ -63,6 +65,12 @@ describe('leaving the study', () => {
     await enterCode(app, 'Ben', code);
     await dialogs.waitFor(new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`), refusal);
     await page.getByText('Hi Ben, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
+
+    // The organisers see the account as deleted.
+    const users = await journey.study(['users', 'list', '--group', 'leaving']);
+    expect(users.split('\n').filter((line) => line.includes('Ben'))).toEqual([
+      expect.stringMatching(/\bdeleted\b/),
+    ]);
     expect(pageErrorsOf(app)).toEqual([]);
   });
 });

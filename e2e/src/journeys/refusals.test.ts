@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
 import {
   button,
   CODE_REFUSED,
@@ -21,6 +21,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
+
+captureFailures(() => journey);
 
 const refusedAlert = new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`);
 const unreachableAlert = /^Fehler\n\nDer Server konnte nicht erreicht werden\./;

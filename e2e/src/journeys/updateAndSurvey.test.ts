@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SeenDialog } from './support/dialogLog';
-import { pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import { createGroupWithCodes, setReleasedVersion, setSurvey } from './support/organiser';
 
@@ -14,6 +14,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
+
+captureFailures(() => journey);
 
 const HOUR_MS = 60 * 60 * 1000;
 const UPDATE = /^Update verfügbar\n\nEs ist ein neues Update von Quindo verfügbar\./;

@@ -1,6 +1,7 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
 import { exportWebBuild } from '../../support/exportWebBuild';
 import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
@@ -36,6 +37,8 @@ export type Journey = {
   openApp(options?: OpenAppOptions): Promise<AppPage>;
   /** Sets the context's notification permission as a user would in the browser's settings. */
   setNotificationPermission(app: AppPage, permission: NotificationPermission): Promise<void>;
+  /** Pictures and console logs of every open page, for a failed step. */
+  captureFailure(test: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -51,8 +54,11 @@ export async function startJourney(name: string): Promise<Journey> {
   const webRoot = await exportWebBuild();
   const backend = await startStudyBackend({ webRoot });
   let browser: Browser | undefined;
+  const apps: AppPage[] = [];
   let shots = 0;
   const pictures = join(screenshotDir(), name);
+  // Pictures of an earlier run would mix with this run's numbering.
+  await rm(pictures, { recursive: true, force: true });
   await mkdir(pictures, { recursive: true });
 
   const setNotificationPermission = async (app: AppPage, permission: NotificationPermission) => {
@@ -101,12 +107,25 @@ export async function startJourney(name: string): Promise<Journey> {
           await page.screenshot({ path: join(pictures, file) });
         },
       };
+      apps.push(app);
       await setNotificationPermission(app, options.notifications ?? 'granted');
       if (options.clock) await context.clock.install();
       await page.goto(backend.url);
       return app;
     },
     setNotificationPermission,
+    async captureFailure(test) {
+      const base = join(pictures, `failed-${test.replace(/[^\w-]+/g, '-').slice(0, 60)}`);
+      for (const [index, app] of apps.entries()) {
+        if (app.page.isClosed()) continue;
+        await app.page.screenshot({ path: `${base}-page${index + 1}.png` }).catch(() => {});
+        const errors = app.pageErrors.map((e) => `${e.name}: ${e.message}`);
+        await writeFile(
+          `${base}-page${index + 1}.log`,
+          [`url: ${app.page.url()}`, ...errors, ...app.consoleLog].join('\n'),
+        );
+      }
+    },
     async close() {
       await browser?.close();
       await backend.dispose();
@@ -124,4 +143,11 @@ export function pageErrorsOf(app: AppPage): string[] {
     ...app.pageErrors.map((error) => `${error.name}: ${error.message}\n${error.stack ?? ''}`),
     `console:\n${app.consoleLog.join('\n')}`,
   ];
+}
+
+/** Saves pictures and logs of the journey's pages whenever a test of the calling file fails. */
+export function captureFailures(journey: () => Journey | undefined): void {
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(() => journey()?.captureFailure(task.name));
+  });
 }
