@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../../support/paths';
@@ -97,7 +97,18 @@ function stopChild(child: ChildProcess): Promise<void> {
 export async function startStudyBackend(options: StudyBackendOptions): Promise<StudyBackend> {
   const dir = await mkdtemp(join(tmpdir(), 'quindo-journey-'));
   const databaseUrl = `sqlite:${join(dir, 'study.db')}`;
-  let running = await launch(0, databaseUrl, options);
+  // A copy of its own: a web export run elsewhere in the checkout meanwhile cannot pull files
+  // from under the pages.
+  const webRoot = join(dir, 'web');
+  const served = { ...options, webRoot };
+  let running: Awaited<ReturnType<typeof launch>>;
+  try {
+    await cp(options.webRoot, webRoot, { recursive: true });
+    running = await launch(0, databaseUrl, served);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   const url = running.url;
   const port = Number(new URL(url).port);
   let stopped = false;
@@ -111,7 +122,7 @@ export async function startStudyBackend(options: StudyBackendOptions): Promise<S
     },
     async restart() {
       if (!stopped) await stopChild(running.child);
-      running = await launch(port, databaseUrl, options);
+      running = await launch(port, databaseUrl, served);
       stopped = false;
     },
     async dispose() {
