@@ -8,8 +8,7 @@ import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice, notificationSystem } from '../../test/device';
 import { runOnPrivateBackend } from '../../test/privateBackend';
 import { nowInSeconds, seed, seedCases, unique } from '../../test/studyBackend';
-import * as surveyCheck from './checkForSurvey';
-import { homeNavigation, renderHomeStack, untilHomeIdle } from './renderHomeStack';
+import { homeNavigation, renderHomeStack, surveyChecks, untilHomeIdle } from './renderHomeStack';
 import { eventually } from '../../test/eventually';
 
 // Home against the real backend: the cases it offers and lists come from the
@@ -127,12 +126,12 @@ describe('Home with the real backend', () => {
 
     /** Shows Home, lets its survey check run to the end and gives the survey alert, if any. */
     async function shownSurveyAlert(): Promise<[string, string, AlertButton[]] | undefined> {
-      const checks = jest.spyOn(surveyCheck, 'checkForSurvey');
       renderHomeStack();
+      const checks = surveyChecks();
+      const earlier = checks.mock.calls.length;
       advance(1000);
-      await eventually(() => expect(checks).toHaveBeenCalledTimes(1));
-      await act(() => checks.mock.results[0].value);
-      checks.mockRestore();
+      await eventually(() => expect(checks).toHaveBeenCalledTimes(earlier + 1));
+      await act(() => checks.mock.results[earlier].value);
       return alert.mock.calls.find(([title]) => title === 'Umfrage verfügbar') as
         [string, string, AlertButton[]] | undefined;
     }
