@@ -19,7 +19,7 @@ export type AppPage = {
   pageErrors: Error[];
   /** The page's console errors and warnings, to explain a failure. */
   consoleLog: string[];
-  /** Saves a picture of what the page shows now, named after the step. */
+  /** Saves a picture of what the page shows now as <journey>/<step>.png. */
   snap(step: string): Promise<void>;
 };
 
@@ -55,9 +55,9 @@ export async function startJourney(name: string): Promise<Journey> {
   const backend = await startStudyBackend({ webRoot });
   let browser: Browser | undefined;
   const apps: AppPage[] = [];
-  let shots = 0;
+  const shots = new Set<string>();
   const pictures = join(screenshotDir(), name);
-  // Pictures of an earlier run would mix with this run's numbering.
+  // Only this run's pictures remain, also where a document shows them.
   await rm(pictures, { recursive: true, force: true });
   await mkdir(pictures, { recursive: true });
 
@@ -102,8 +102,10 @@ export async function startJourney(name: string): Promise<Journey> {
         pageErrors,
         consoleLog,
         async snap(step) {
-          shots += 1;
-          const file = `${String(shots).padStart(2, '0')}-${step}.png`;
+          // Stable names, so that documents can show them: <journey>/<step>.png.
+          if (shots.has(step)) throw new Error(`A picture named ${step} exists already`);
+          shots.add(step);
+          const file = `${step}.png`;
           await page.screenshot({ path: join(pictures, file) });
         },
       };
