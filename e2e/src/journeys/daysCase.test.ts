@@ -17,6 +17,7 @@ import {
 import { button, joinStudy } from './support/onboardingSteps';
 import {
   createGroupWithCodes,
+  exportedAnswers,
   importCases,
   listReviews,
   resolveReview,
@@ -182,6 +183,22 @@ describe("a day's case", () => {
     const shown = await journey.study(['cases', 'show', dayCase.caseID]);
     expect(shown).toMatch(/^deliveries: +2 sent, 0 failed, 0 waiting$/m);
     expect(shown).toMatch(/^answers: +2$/m);
+    // The review is on record with the points before it; the feedback rating is kept.
+    const stored = (await exportedAnswers(journey)).filter((a) => a.caseID === dayCase.caseID);
+    expect(stored.map((a) => a.answer).sort()).toEqual(['Appendizitis', 'Gastritis']);
+    expect(stored.find((a) => a.answer === 'Gastritis')).toMatchObject({
+      points: '0',
+      elaborationPoints: '3',
+      elaborationReason: reason,
+      review: 'true',
+      reviewedBy: 'Dr. Weber',
+      elaborationPointsBeforeReview: String(rated[0]),
+    });
+    expect(stored.find((a) => a.answer === 'Appendizitis')).toMatchObject({
+      points: '1',
+      elaborationPoints: String(rated[1]),
+      feedbackRating: '4',
+    });
     expect(pageErrorsOf(wrong)).toEqual([]);
     expect(pageErrorsOf(right)).toEqual([]);
   });

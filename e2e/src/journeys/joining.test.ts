@@ -9,7 +9,7 @@ import {
   passIntroduction,
   testNotificationBanner,
 } from './support/onboardingSteps';
-import { createGroupWithCodes } from './support/organiser';
+import { createGroupWithCodes, exportedAnswers } from './support/organiser';
 
 let journey: Journey;
 
@@ -77,6 +77,19 @@ describe('joining the study', () => {
     await cell.getByText('1 Punkt', { exact: true }).waitFor();
     await cell.getByText('Deine Antwort: CPR', { exact: true }).waitFor();
     await app.snap('home');
+
+    // What the study keeps: the term, its point, three stars and the text without a rating.
+    const [stored] = await exportedAnswers(journey);
+    expect(stored).toMatchObject({
+      caseID: 'OnboardingCase',
+      groupID: 'joining',
+      answer: 'CPR',
+      points: '1',
+      confidence: '3',
+      elaborationAnswer: 'Ohne Kreislauf erreicht auch beatmeter Sauerstoff das Gehirn nicht.',
+      elaborationStatus: 'rated',
+      elaborationPoints: '',
+    });
     expect(pageErrorsOf(app)).toEqual([]);
   });
 });

@@ -111,3 +111,39 @@ export async function resolveReview(
     rating.by,
   ]);
 }
+
+/** RFC 4180 text as rows of fields. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        field += '"';
+        i += 1;
+      } else if (char === '"') quoted = false;
+      else field += char;
+    } else if (char === '"') quoted = true;
+    else if (char === ',') {
+      row.push(field);
+      field = '';
+    } else if (char === '\n' || char === '\r') {
+      if (char === '\r' && text[i + 1] === '\n') i += 1;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += char;
+  }
+  if (field !== '' || row.length > 0) rows.push([...row, field]);
+  return rows;
+}
+
+/** The study's answers as the organisers export them, one record per answer. */
+export async function exportedAnswers(journey: Journey): Promise<Record<string, string>[]> {
+  const [header, ...rows] = parseCsv(await journey.study(['export', 'answers']));
+  return rows.map((fields) => Object.fromEntries(header.map((name, i) => [name, fields[i]])));
+}
