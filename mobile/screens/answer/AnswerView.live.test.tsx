@@ -47,6 +47,19 @@ async function sendElaboration(): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('elaboration-result')).toBeTruthy());
 }
 
+/** What the screen's live listener delivers, recorded on the way to the screen. */
+function liveDeliveries(): Answer[] {
+  const delivered: Answer[] = [];
+  const subscribe = CaseManager.getAnswerSubscriber.bind(CaseManager);
+  jest.spyOn(CaseManager, 'getAnswerSubscriber').mockImplementation((caseID, receiver) =>
+    subscribe(caseID, (answer) => {
+      delivered.push(answer);
+      receiver(answer);
+    }),
+  );
+  return delivered;
+}
+
 describe('AnswerView with the live backend', () => {
   let alert: jest.SpyInstance;
   beforeEach(() => {
@@ -130,7 +143,10 @@ describe('AnswerView with the live backend', () => {
 
   test('from the history: a pull shows the busy indicator, then neither it nor "Fertig"', async () => {
     const { currentCase, answer } = await answeredCase();
+    const delivered = liveDeliveries();
     renderAnswerScreen('Home stack', currentCase, answer);
+    // The live listener's first state, so that it does not arrive after the test.
+    await waitFor(() => expect(delivered).toHaveLength(1));
     act(() => {
       screen.getByTestId('answer-scroll').props.refreshControl.props.onRefresh();
     });
