@@ -9,7 +9,7 @@ import { DialogLog } from './dialogLog';
 import { startStudyBackend, type StudyBackend } from './studyBackend';
 import { runStudyCli, type StudyCliOptions } from './studyCli';
 
-export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+export type NotificationPermission = 'granted' | 'denied';
 
 export type AppPage = {
   page: Page;
@@ -51,15 +51,15 @@ function screenshotDir(): string {
  * browser, and any number of app pages, each in its own context.
  */
 export async function startJourney(name: string): Promise<Journey> {
+  const pictures = join(screenshotDir(), name);
+  // Only this run's pictures remain, also where a document shows them.
+  await rm(pictures, { recursive: true, force: true });
+  await mkdir(pictures, { recursive: true });
   const webRoot = await exportWebBuild();
   const backend = await startStudyBackend({ webRoot });
   let browser: Browser | undefined;
   const apps: AppPage[] = [];
   const shots = new Set<string>();
-  const pictures = join(screenshotDir(), name);
-  // Only this run's pictures remain, also where a document shows them.
-  await rm(pictures, { recursive: true, force: true });
-  await mkdir(pictures, { recursive: true });
 
   const setNotificationPermission = async (app: AppPage, permission: NotificationPermission) => {
     const origin = backend.url;
@@ -67,19 +67,17 @@ export async function startJourney(name: string): Promise<Journey> {
       await app.context.grantPermissions(['notifications'], { origin });
       return;
     }
+    // Playwright can only grant; the browser's own protocol can refuse as well.
     await app.context.clearPermissions();
-    if (permission === 'denied') {
-      // Playwright can only grant; the browser's own protocol can refuse as well.
-      const session = await app.context.newCDPSession(app.page);
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      await session.send('Browser.setPermission', {
-        permission: { name: 'notifications' },
-        setting: 'denied',
-        origin,
-        browserContextId: targetInfo.browserContextId,
-      });
-      await session.detach();
-    }
+    const session = await app.context.newCDPSession(app.page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await session.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'denied',
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await session.detach();
   };
 
   return {
@@ -120,8 +118,10 @@ export async function startJourney(name: string): Promise<Journey> {
       const base = join(pictures, `failed-${test.replace(/[^\w-]+/g, '-').slice(0, 60)}`);
       for (const [index, app] of apps.entries()) {
         if (app.page.isClosed()) continue;
-        await app.page.screenshot({ path: `${base}-page${index + 1}.png` }).catch(() => {});
         const errors = app.pageErrors.map((e) => `${e.name}: ${e.message}`);
+        await app.page
+          .screenshot({ path: `${base}-page${index + 1}.png` })
+          .catch((error: Error) => errors.push(`no picture: ${error.message}`));
         await writeFile(
           `${base}-page${index + 1}.log`,
           [`url: ${app.page.url()}`, ...errors, ...app.consoleLog].join('\n'),
