@@ -58,7 +58,7 @@ function setup(
 ) {
   const { boxes = {}, ...harnessProps } = props;
   const onSelectItem = jest.fn<void, [Term | null]>();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   render(<Harness {...harnessProps} onSelectItem={onSelectItem} />);
   // Native views as the layout would report them; the renderer has no layout of its own. The
   // refs point at the view components whose measuring is patched here.
@@ -78,6 +78,11 @@ function setup(
 }
 
 const rowText = (title: string) => screen.getByRole('button', { name: title });
+
+// The list renders its rows in timed batches; on fake timers those run only inside act(), never
+// in a gap between two steps of a slow run.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('TermPicker', () => {
   it('reports an empty selection once when first shown, with the list closed', () => {
