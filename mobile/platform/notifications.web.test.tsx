@@ -67,15 +67,18 @@ it("shows the backend's case push from the live connection; its tap carries the 
     });
   });
   const caseID = unique('pushed');
-  // Open since a minute: the backend delivers it at once, to the browser over the live socket.
-  await seedCases([
-    {
-      caseID,
-      groupID: groupId,
-      dateOfNotification: nowInSeconds() - 60,
-      dueDate: nowInSeconds() + 3600,
-    },
-  ]);
+  // Open since a minute: the backend delivers it at once, to the browser over the live socket,
+  // maybe before the seeding has answered.
+  await act(() =>
+    seedCases([
+      {
+        caseID,
+        groupID: groupId,
+        dateOfNotification: nowInSeconds() - 60,
+        dueDate: nowInSeconds() + 3600,
+      },
+    ]),
+  );
 
   fireEvent.press(await screen.findByTestId('notification-banner'));
   const tapped = await tap;
