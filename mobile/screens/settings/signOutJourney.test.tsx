@@ -72,6 +72,7 @@ describe('sign-out from Settings against the real backend', () => {
     expect(await sessionAccepted(token)).toBe(true);
 
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const recorded = jest.spyOn(AuthenticationManager, 'updateUserData');
     render(<App />);
     await screen.findByTestId('probe-Home');
@@ -95,6 +96,11 @@ describe('sign-out from Settings against the real backend', () => {
     expect([...secureEntries.keys()]).toEqual([]);
     expect(AuthenticationManager.loggedIn()).toBe(false);
     expect(await sessionAccepted(token)).toBe(false);
+    // "Abmelden" comes right after the greeting, so the sign-out may overtake Settings still
+    // reading the points; that is the one failure the screen logs.
+    expect(logged.mock.calls.map(([what]) => what)).toEqual(
+      logged.mock.calls.map(() => 'Cannot read the points:'),
+    );
 
     // The used code stays used; only a new one registers again.
     screen.unmount();
