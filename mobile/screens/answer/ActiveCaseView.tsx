@@ -1,16 +1,7 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AnswerStackParamList } from '../../app/navigation/types';
@@ -23,6 +14,7 @@ import { ActiveCaseHeaderRight } from './ActiveCaseHeaderRight';
 import { ConfidenceRatingDialog } from './ConfidenceRatingDialog';
 import { reportDiagnose } from './reportDiagnose';
 import { showAlert } from '../../platform/alert';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 import { errorMessage, showError } from './showError';
 import { TermPicker } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';
@@ -93,12 +85,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   }, [navigation, answered, countdown, sending, openedWithAnswer, close]);
 
   // The user leaves only through the header or the buttons below.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useSwallowHardwareBack();
 
   const onSelectItem = useCallback(
     (term: Term | null) => {

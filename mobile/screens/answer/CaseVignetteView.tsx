@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AnswerStackParamList } from '../../app/navigation/types';
+import { useHardwareBack } from '../../platform/hardwareBack';
 import { ColorBlack, ColorWhite } from '../../theme/colors';
 import { CaseVignetteCloseButton } from './CaseVignetteCloseButton';
 import { CaseVignettePager } from './CaseVignettePager';
@@ -43,15 +43,11 @@ export function CaseVignetteView({ navigation, route }: Props): React.JSX.Elemen
     });
   }, [navigation, reviewOnly, countdown, close]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        close();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [close]),
-  );
+  const onHardwareBack = useCallback(() => {
+    close();
+    return true;
+  }, [close]);
+  useHardwareBack(onHardwareBack);
 
   return (
     <View style={styles.screen}>

@@ -10,7 +10,7 @@ import { canCheckCode } from './canCheckCode';
 import { RegistrationCodeField } from './RegistrationCodeField';
 import { CODE_CHECK_FAILED_MESSAGE, CODE_REFUSED_MESSAGE } from './registrationMessages';
 import { showErrorAlert } from './showErrorAlert';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 export type CodeViewProps = NativeStackScreenProps<OnboardingStackParamList, 'Code'>;
 

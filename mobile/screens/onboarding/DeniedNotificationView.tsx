@@ -7,7 +7,7 @@ import type { OnboardingStackParamList } from '../../app/navigation/types';
 import { OnboardingManager } from '../../services/OnboardingManager';
 import { AppNameTitle } from '../../theme/AppNameTitle';
 import { Button } from '../../theme/Button';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 export type DeniedNotificationViewProps = NativeStackScreenProps<
   OnboardingStackParamList,

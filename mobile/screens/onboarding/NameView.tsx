@@ -8,7 +8,7 @@ import { AppNameTitle } from '../../theme/AppNameTitle';
 import { Button } from '../../theme/Button';
 import { ColorLightGray } from '../../theme/colors';
 import { isNameComplete } from './isNameComplete';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 export type NameViewProps = NativeStackScreenProps<OnboardingStackParamList, 'Name'>;
 

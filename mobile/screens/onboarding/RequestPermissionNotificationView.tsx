@@ -13,7 +13,7 @@ import {
   REGISTRATION_REFUSED_MESSAGE,
 } from './registrationMessages';
 import { showErrorAlert } from './showErrorAlert';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 export type RequestPermissionNotificationViewProps = NativeStackScreenProps<
   OnboardingStackParamList,

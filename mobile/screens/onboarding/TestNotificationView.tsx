@@ -8,7 +8,7 @@ import { OnboardingManager } from '../../services/OnboardingManager';
 import { Button } from '../../theme/Button';
 import { ColorDarkGray } from '../../theme/colors';
 import { showsResendHint, testNotificationTitle } from './testNotificationTitle';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 export type TestNotificationViewProps = NativeStackScreenProps<
   OnboardingStackParamList,

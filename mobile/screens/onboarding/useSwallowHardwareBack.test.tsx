@@ -7,7 +7,7 @@ import {
   onboardingNavigation,
   stackRouteNames,
 } from './testing/OnboardingTestStack';
-import { useSwallowHardwareBack } from './useSwallowHardwareBack';
+import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
 function GuardedScreen(): React.JSX.Element {
   useSwallowHardwareBack();
