@@ -7,7 +7,7 @@ import {
   onboardingNavigation,
   stackRouteNames,
 } from './testing/OnboardingTestStack';
-import { useSwallowHardwareBack } from '../../platform/hardwareBack';
+import { useSwallowHardwareBack } from './hardwareBack';
 
 function GuardedScreen(): React.JSX.Element {
   useSwallowHardwareBack();
