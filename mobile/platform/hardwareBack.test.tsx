@@ -6,7 +6,7 @@ import {
   RouteProbe,
   onboardingNavigation,
   stackRouteNames,
-} from './testing/OnboardingTestStack';
+} from '../screens/onboarding/testing/OnboardingTestStack';
 import { useSwallowHardwareBack } from './hardwareBack';
 
 function GuardedScreen(): React.JSX.Element {
