@@ -1,6 +1,7 @@
 import { encodeData, Timestamp, type DocData, type SurveyDoc } from '@quindo/protocol';
 import { randomBytes } from 'node:crypto';
 import { closeBackend } from '../platform/backend';
+import { OnboardingCaseID } from '../services/records';
 
 // Helpers for tests against the real backend that globalSetup started. Study
 // data (groups, codes, cases, the update and survey documents) goes in
@@ -25,10 +26,24 @@ export interface Fixtures {
   survey?: Partial<SurveyDoc> | Record<string, unknown>;
 }
 
+/** What a backend has only once, so every test file on the shared backend would see it. */
+function oneOfAKind(fixtures: Fixtures): string | undefined {
+  if (fixtures.update) return 'the "update" document';
+  if (fixtures.survey) return 'the "survey" document';
+  if (fixtures.cases?.some((c) => c.data.caseID === OnboardingCaseID)) {
+    return `the case "${OnboardingCaseID}"`;
+  }
+  return undefined;
+}
+
 /** Puts study data in place; gives the ids of the cases in the order given. */
 export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
   const { url: backendUrl, adminToken } = fixtureTarget;
   if (!backendUrl || !adminToken) throw new Error('The test backend is not running');
+  const shared = oneOfAKind(fixtures);
+  if (shared && backendUrl === process.env.QUINDO_TEST_BACKEND_URL) {
+    throw new Error(`Seed ${shared} on a backend of the file's own (runOnPrivateBackend)`);
+  }
   const body = {
     ...fixtures,
     cases: fixtures.cases?.map((c) => ({ id: c.id, data: encodeData(c.data) })),
