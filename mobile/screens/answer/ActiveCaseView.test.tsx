@@ -314,11 +314,14 @@ describe('ActiveCaseView, states', () => {
     expect(pickerInput().props.value).toBe('');
   });
 
-  it.each<[string, string[], boolean]>([
+  it.each<[string, string[] | undefined, boolean]>([
     ['with paragraphs', ['Erster Absatz.', 'Zweiter Absatz.'], true],
     ['without paragraphs', [], false],
+    ['without the field', undefined, false],
   ])('offers the story only %s', async (_name, caseVignette, offered) => {
     const { shownCase } = await openCase({ caseVignette });
+    // A document whose story is null reaches the screen without the field.
+    if (caseVignette === undefined) delete (shownCase as Partial<Case>).caseVignette;
     jest.useFakeTimers({
       now: (shownCase.dueDate - 90) * 1000,
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],

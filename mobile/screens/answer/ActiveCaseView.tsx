@@ -54,6 +54,8 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
     [answer],
   );
   const countdown = useCountdownTitle(activeCase.dueDate, !answered);
+  // A case document without a story leaves the field out of the record altogether.
+  const hasVignette = (activeCase.caseVignette?.length ?? 0) > 0;
   const headerHeight = useHeaderHeight();
 
   useEffect(
@@ -182,7 +184,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
           onLayout={fieldMoved}
         >
           <Text style={styles.name}>{activeCase.name}</Text>
-          {activeCase.caseVignette.length > 0 && (
+          {hasVignette && (
             <Button
               type="secondary"
               title="Fallgeschichte anzeigen"
