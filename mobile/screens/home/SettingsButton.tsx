@@ -1,7 +1,6 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ColorDarkGray } from '../../theme/colors';
 
 /** The gear on the right of the Home header. */
 export function SettingsButton({ onPress }: { onPress: () => void }): React.JSX.Element {
@@ -13,7 +12,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }): React.JSX.
       hitSlop={8}
       style={styles.button}
     >
-      <Ionicons name="settings-outline" size={30} color={ColorDarkGray} />
+      <Ionicons name="settings-outline" size={30} color="gray" />
     </Pressable>
   );
 }

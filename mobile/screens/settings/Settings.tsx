@@ -10,9 +10,7 @@ import { OnboardingManager } from '../../services/OnboardingManager';
 import type { UserData } from '../../services/records';
 import {
   ColorBackgroundGray,
-  ColorDarkGray,
   ColorLightGray,
-  ColorRedError,
   ColorSystemBlue,
   ColorWhite,
 } from '../../theme/colors';
@@ -147,7 +145,7 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1 },
   hello: { fontWeight: 'bold', fontSize: 26 },
-  points: { color: ColorDarkGray, fontSize: 18, marginTop: 4 },
+  points: { color: 'gray', fontSize: 18, marginTop: 4 },
   signOut: {
     alignItems: 'center',
     backgroundColor: ColorWhite,
@@ -155,6 +153,6 @@ const styles = StyleSheet.create({
     marginTop: 32,
     paddingVertical: 14,
   },
-  signOutText: { color: ColorRedError, fontSize: 16 },
-  version: { color: ColorDarkGray, textAlign: 'center', marginTop: 12 },
+  signOutText: { color: 'red', fontSize: 16 },
+  version: { color: 'gray', textAlign: 'center', marginTop: 12 },
 });
