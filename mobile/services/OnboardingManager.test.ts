@@ -138,9 +138,8 @@ describe('register', () => {
     if (row.dialogs !== undefined) expect(notificationSystem.dialogsShown).toBe(row.dialogs);
     expect(notificationSystem.handler).not.toBeNull();
     expect(notificationSystem.channels.has('default')).toBe(row.channel ?? true);
-    if (row.physical === false) {
-      expect(info).toHaveBeenCalledWith('Must use physical device for Push Notifications');
-    }
+    // The emulator notice is the permission screen's to write, once.
+    expect(info).not.toHaveBeenCalled();
     if (row.registeredToken) {
       expect(await keyValueEntries()).toEqual({
         PushToken: row.registeredToken,

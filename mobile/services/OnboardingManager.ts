@@ -41,8 +41,8 @@ export class OnboardingManager {
     if (status !== 'granted') status = await requestPermission();
     if (status !== 'granted') return RegisterResult.denied;
 
+    // The permission screen writes the emulator notice; logging it here too would double it.
     const physical = isDevice();
-    if (!physical) console.info('Must use physical device for Push Notifications');
     const token = physical ? await getDevicePushToken() : SIMULATOR_PUSH_TOKEN;
 
     // Registration goes on at once; the channel only matters for later notifications.

@@ -6,7 +6,8 @@ export type OnboardingStackParamList = {
   Name: undefined;
   Code: { name: string };
   RequestNotification: { name: string; code: string; redo?: boolean };
-  TestNotification: undefined;
+  // The permission screen hands on the name; the introduction opens it without one.
+  TestNotification: { name?: string } | undefined;
   DeniedNotification: undefined;
 };
 

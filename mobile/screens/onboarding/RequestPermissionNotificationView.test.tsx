@@ -132,6 +132,11 @@ describe('RequestPermissionNotificationView', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(row.stack));
 
     expect(register).toHaveBeenCalledWith(name, code);
+    if (row.stack.at(-1) === 'TestNotification') {
+      expect(screen.getByTestId('params-TestNotification')).toHaveTextContent(
+        JSON.stringify({ name }),
+      );
+    }
     if (row.alert) {
       expect(alerts).toHaveBeenCalledTimes(1);
       expect(alerts.mock.calls[0].slice(0, 2)).toEqual(['Fehler', row.alert]);
@@ -140,7 +145,8 @@ describe('RequestPermissionNotificationView', () => {
     }
     if (row.log) {
       const calls = (row.log[0] === 'info' ? info : error).mock.calls;
-      expect(calls.map((args) => args[0])).toContain(row.log[1]);
+      // Written once, not once by the service and again by the screen.
+      expect(calls.filter((args) => args[0] === row.log?.[1])).toHaveLength(1);
     }
   });
 

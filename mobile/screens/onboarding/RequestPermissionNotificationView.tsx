@@ -61,10 +61,10 @@ export function RequestPermissionNotificationView({
     switch (result) {
       case RegisterResult.noDevice:
         console.info('Must use physical device for Push Notifications');
-        navigation.navigate('TestNotification');
+        navigation.navigate('TestNotification', { name: latest.current.name });
         break;
       case RegisterResult.success:
-        navigation.navigate('TestNotification');
+        navigation.navigate('TestNotification', { name: latest.current.name });
         break;
       case RegisterResult.denied:
         navigation.navigate('DeniedNotification');
