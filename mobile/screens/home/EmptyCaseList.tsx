@@ -6,7 +6,7 @@ import { ColorDarkGray } from '../../theme/colors';
 /** The history before the first answer: an invitation to the built-in first case. */
 export function EmptyCaseList({ onStart }: { onStart: () => void }): React.JSX.Element {
   return (
-    <View style={styles.container}>
+    <View>
       <Text style={styles.hint}>
         Du hast noch keine Fälle.{'\n'}Starte mit deinem ersten Test-Fall!
       </Text>
@@ -16,7 +16,6 @@ export function EmptyCaseList({ onStart }: { onStart: () => void }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  container: { padding: 16 },
   hint: { color: ColorDarkGray, textAlign: 'center', padding: 16 },
   button: { margin: 8 },
 });
