@@ -15,7 +15,6 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -73,17 +72,16 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
   );
 
   const caseID = route.params.answer.caseID;
-  useFocusEffect(
-    useCallback(() => {
-      try {
-        return CaseManager.getAnswerSubscriber(caseID, receive);
-      } catch (error) {
-        // Without a live listener the screen still shows what it was given; a pull reloads.
-        console.error('Cannot follow the answer live:', errorMessage(error));
-        return undefined;
-      }
-    }, [caseID, receive]),
-  );
+  // The answer is followed for as long as the screen exists, also while the case lies over it.
+  useEffect(() => {
+    try {
+      return CaseManager.getAnswerSubscriber(caseID, receive);
+    } catch (error) {
+      // Without a live listener the screen still shows what it was given; a pull reloads.
+      console.error('Cannot follow the answer live:', errorMessage(error));
+      return undefined;
+    }
+  }, [caseID, receive]);
 
   const goHome = useCallback(() => {
     // The answer flow is a modal over Home; closing it leaves the one Home screen in charge.
