@@ -2,9 +2,9 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { NavigationState } from '@react-navigation/native';
 import { App } from './App';
 import { navigate, navigationRef, popToTop } from './navigation/RootNavigation';
+import { routeLevels } from './testing/routeLevels';
 import { sampleCase } from './testing/sampleCase';
 import * as analytics from '../platform/analytics';
 import * as auth from '../platform/auth';
@@ -59,17 +59,6 @@ async function startApp({ signedIn, flag }: Start) {
   await screen.findByTestId(signedIn && flag === 'false' ? 'screen-Home' : 'screen-Info');
 }
 
-/** Route names from the root down, following each navigator's focused route. */
-function routeNames(state: NavigationState | undefined = navigationRef.getRootState()): string[][] {
-  const levels: string[][] = [];
-  let current: NavigationState | undefined = state;
-  while (current) {
-    levels.push(current.routes.map((route) => route.name));
-    current = current.routes[current.index]?.state as NavigationState | undefined;
-  }
-  return levels;
-}
-
 function focusedParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
 }
@@ -101,7 +90,7 @@ describe('App start', () => {
     [true, 'false', 'HomeStack'],
   ])('signed in %s with InitialAppStart %s shows %s', async (signedIn, flag, root) => {
     await startApp({ signedIn, flag });
-    expect(routeNames()).toEqual(
+    expect(routeLevels()).toEqual(
       root === 'HomeStack' ? [['HomeStack'], ['Home']] : [['OnboardingStack'], ['Info']],
     );
     expect(dayjs.locale()).toBe('de');
@@ -121,14 +110,14 @@ describe('notification taps', () => {
     await tap('local', { case: JSON.stringify(onboarding) });
 
     expect(await AsyncStorage.getItem('InitialAppStart')).toBe('false');
-    expect(routeNames()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
     expect(focusedParams()).toEqual({ case: onboarding });
   });
 
   it('closes Settings and an open case before opening the tapped case', async () => {
     await startApp({ signedIn: true, flag: 'false' });
     act(() => navigate('HomeStack', { screen: 'SettingsStack', params: { screen: 'Settings' } }));
-    expect(routeNames()[1]).toEqual(['Home', 'SettingsStack']);
+    expect(routeLevels()[1]).toEqual(['Home', 'SettingsStack']);
 
     const first = sampleCase('case-1', { id: 'doc-1' });
     await tap('remote', { case: JSON.stringify(first) });
@@ -138,7 +127,7 @@ describe('notification taps', () => {
         params: { screen: 'CaseVignette', params: { case: first } },
       }),
     );
-    expect(routeNames()).toEqual([
+    expect(routeLevels()).toEqual([
       ['HomeStack'],
       ['Home', 'AnswerStack'],
       ['Case', 'CaseVignette'],
@@ -146,7 +135,7 @@ describe('notification taps', () => {
 
     const second = sampleCase('case-2', { id: 'doc-2' });
     await tap('remote', { case: JSON.stringify(second) });
-    expect(routeNames()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
     expect(focusedParams()).toEqual({ case: second });
   });
 
@@ -155,7 +144,7 @@ describe('notification taps', () => {
     await startApp({ signedIn: true, flag: 'false' });
     await tap('local', { other: 'x' });
     expect(logged).toHaveBeenCalledWith('NO CASE');
-    expect(routeNames()).toEqual([['HomeStack'], ['Home']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home']]);
     logged.mockRestore();
   });
 });
@@ -167,7 +156,7 @@ describe('sign-in state', () => {
 
     await act(() => AuthenticationManager.logout());
 
-    await waitFor(() => expect(routeNames()).toEqual([['OnboardingStack'], ['Info']]));
+    await waitFor(() => expect(routeLevels()).toEqual([['OnboardingStack'], ['Info']]));
   });
 
   it('stays in onboarding when a registration signs the user in', async () => {
@@ -176,7 +165,7 @@ describe('sign-in state', () => {
       await registerInNewGroup();
     });
     expect(AuthenticationManager.loggedIn()).toBe(true);
-    expect(routeNames()[0]).toEqual(['OnboardingStack']);
+    expect(routeLevels()[0]).toEqual(['OnboardingStack']);
   });
 
   it('stops listening when the app goes away', async () => {

@@ -1,9 +1,10 @@
 import React from 'react';
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RootNavigator } from './RootNavigator';
 import { dispatch, navigate, navigationRef, popToTop } from './RootNavigation';
 import { resetToHome } from '../resetToHome';
+import { routeLevels } from '../testing/routeLevels';
 import { sampleCase } from '../testing/sampleCase';
 import type { RootStackParamList } from './types';
 
@@ -57,16 +58,6 @@ function show(home: boolean) {
       <RootNavigator isSignedIn={home} initialAppStart={!home} />
     </NavigationContainer>,
   );
-}
-
-function levels(): string[][] {
-  const result: string[][] = [];
-  let state: NavigationState | undefined = navigationRef.getRootState();
-  while (state) {
-    result.push(state.routes.map((route) => route.name));
-    state = state.routes[state.index]?.state as NavigationState | undefined;
-  }
-  return result;
 }
 
 function go<Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]) {
@@ -174,7 +165,7 @@ describe('web page route', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Umfrage' });
     expect(screen.getByTestId('web-page').props.accessibilityLabel).toBe(survey.uri);
     fireEvent.press(screen.getByText('Fertig'));
-    expect(levels()).toEqual([['HomeStack'], ['Home']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home']]);
   });
 
   it('opened from Settings without "Fertig": going back shows Settings', () => {
@@ -186,7 +177,7 @@ describe('web page route', () => {
     });
     expect(screen.queryByText('Fertig')).toBeNull();
     act(() => navigationRef.goBack());
-    expect(levels()).toEqual([['HomeStack'], ['Home', 'SettingsStack'], ['Settings']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home', 'SettingsStack'], ['Settings']]);
   });
 });
 
@@ -199,7 +190,7 @@ describe('popToTop and the reset to Home', () => {
       params: { screen: 'Profile', params: { points: 1, possiblePoints: 2, uid: 'u1' } },
     });
     act(() => popToTop());
-    expect(levels()).toEqual([['HomeStack'], ['Home']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home']]);
     const before = navigationRef.getRootState();
     act(() => popToTop());
     expect(navigationRef.getRootState()).toBe(before);
@@ -216,7 +207,7 @@ describe('popToTop and the reset to Home', () => {
       params: { screen: 'CaseVignette', params: { case: opened } },
     });
     act(() => resetToHome());
-    expect(levels()).toEqual([['HomeStack'], ['Home']]);
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home']]);
   });
 
   it('the reset does nothing while onboarding is shown', () => {
@@ -224,7 +215,7 @@ describe('popToTop and the reset to Home', () => {
     show(false);
     go('OnboardingStack', { screen: 'Name' });
     act(() => resetToHome());
-    expect(levels()).toEqual([['OnboardingStack'], ['Info', 'Name']]);
+    expect(routeLevels()).toEqual([['OnboardingStack'], ['Info', 'Name']]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

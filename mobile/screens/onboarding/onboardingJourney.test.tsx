@@ -1,10 +1,9 @@
 import React from 'react';
 import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from '../../app/App';
-import { navigationRef } from '../../app/navigation/RootNavigation';
+import { focusedPath } from '../../app/testing/routeLevels';
 import { closeBackend } from '../../platform/backend';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { OnboardingManager, RegisterResult } from '../../services/OnboardingManager';
@@ -23,18 +22,6 @@ jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fa
 // counts.
 jest.mock('../home/Home', () => jest.requireActual('./testing/screenProbes'));
 jest.mock('../answer/ActiveCaseView', () => jest.requireActual('./testing/screenProbes'));
-
-/** Route names from the root down the focused routes. */
-function focusedPath(): string[] {
-  const names: string[] = [];
-  let state: NavigationState | undefined = navigationRef.getRootState();
-  while (state) {
-    const route = state.routes[state.index];
-    names.push(route.name);
-    state = route.state as NavigationState | undefined;
-  }
-  return names;
-}
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 

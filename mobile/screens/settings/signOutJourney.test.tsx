@@ -2,10 +2,10 @@ import React from 'react';
 import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiPaths } from '@quindo/protocol';
-import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../../app/App';
 import { navigationRef } from '../../app/navigation/RootNavigation';
+import { focusedPath } from '../../app/testing/routeLevels';
 import { flushAnalytics } from '../../platform/analytics';
 import { closeBackend } from '../../platform/backend';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
@@ -23,18 +23,6 @@ jest.mock('react-native-pager-view', () =>
 jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
 // Home belongs to another part of the app; here it only has to be there.
 jest.mock('../home/Home', () => jest.requireActual('../onboarding/testing/screenProbes'));
-
-/** Route names from the root down the focused routes. */
-function focusedPath(): string[] {
-  const names: string[] = [];
-  let state: NavigationState | undefined = navigationRef.getRootState();
-  while (state) {
-    const route = state.routes[state.index];
-    names.push(route.name);
-    state = route.state as NavigationState | undefined;
-  }
-  return names;
-}
 
 /** Whether the backend still accepts a session token. */
 async function sessionAccepted(token: string): Promise<boolean> {
