@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { defaultConfig, type BackendConfig } from '../src/config';
 import type { AppContext, BackendModule } from '../src/http/BackendModule';
 import { buildApp } from '../src/http/buildApp';
 import type { Clock } from '../src/store/clock';
+import { freshPostgresDatabase } from './freshPostgresDatabase';
 
 export interface TestServer {
   /** e.g. http://127.0.0.1:40123 */
@@ -25,33 +24,12 @@ export interface TestServerOptions {
   logStream?: { write(line: string): void };
 }
 
-/** A fresh database on the given PostgreSQL server; returns its URL and how to drop it. */
-async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `quindo_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    drop: () => admin(`drop database ${name} with (force)`),
-  };
-}
-
 /** The real backend on 127.0.0.1 and a free port, with its own empty database. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   let databaseUrl = options.databaseUrl ?? 'sqlite::memory:';
   let drop: (() => Promise<void>) | null = null;
   if (databaseUrl.startsWith('postgres') && options.freshDatabase !== false) {
-    const fresh = await freshDatabase(databaseUrl);
+    const fresh = await freshPostgresDatabase(databaseUrl, 'quindo_test');
     databaseUrl = fresh.url;
     drop = fresh.drop;
   }

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { freshPostgresDatabase } from '../../test/freshPostgresDatabase.js';
 import { migrate } from '../store/migrate.js';
 import { openDatabase, type Engine, type StoreDatabase } from '../store/openDatabase.js';
 import { moduleMigrations } from './moduleMigrations.js';
@@ -13,7 +12,7 @@ export const testEngines: Engine[] = process.env.TEST_POSTGRES_URL
   : ['sqlite'];
 
 /**
- * A migrated, empty database for one test: SQLite in memory, or a fresh PostgreSQL schema that is
+ * A migrated, empty database for one test: SQLite in memory, or a fresh PostgreSQL database that is
  * dropped again on close.
  */
 export async function openTestDatabase(engine: Engine): Promise<StoreDatabase> {
@@ -22,33 +21,22 @@ export async function openTestDatabase(engine: Engine): Promise<StoreDatabase> {
     await migrate(database.db, moduleMigrations);
     return database;
   }
-  const url = process.env.TEST_POSTGRES_URL;
-  if (!url) throw new Error('TEST_POSTGRES_URL is not set');
-  // A database of its own rather than a schema: the migrator looks for its bookkeeping tables in
-  // every schema of the database, so parallel test files would see each other's.
-  const name = `jobs_${randomBytes(6).toString('hex')}`;
-  await adminQuery(url, `create database ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const database = openDatabase(own.toString());
+  const fresh = await freshPostgresDatabase(postgresAdminUrl(), 'jobs');
+  const database = openDatabase(fresh.url);
   await migrate(database.db, moduleMigrations);
   return {
     ...database,
     async close() {
       await database.close();
-      await adminQuery(url, `drop database ${name}`);
+      await fresh.drop();
     },
   };
 }
 
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
+function postgresAdminUrl(): string {
+  const url = process.env.TEST_POSTGRES_URL;
+  if (!url) throw new Error('TEST_POSTGRES_URL is not set');
+  return url;
 }
 
 /**
@@ -65,11 +53,5 @@ export async function createTestDatabaseUrl(
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const url = process.env.TEST_POSTGRES_URL;
-  if (!url) throw new Error('TEST_POSTGRES_URL is not set');
-  const name = `cli_${randomBytes(6).toString('hex')}`;
-  await adminQuery(url, `create database ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return { url: own.toString(), drop: () => adminQuery(url, `drop database ${name}`) };
+  return freshPostgresDatabase(postgresAdminUrl(), 'cli');
 }
