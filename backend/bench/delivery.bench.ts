@@ -5,10 +5,10 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Timestamp } from '@quindo/protocol';
 import { createJobs, moduleDb } from '../src/jobs/startJobs';
 import { moduleMigrations } from '../src/jobs/moduleMigrations';
 import { openTestDatabase } from '../src/jobs/testDatabase';
+import { sampleCase } from '../src/jobs/testStudy';
 import { createFcmTransport } from '../src/push/fcmTransport';
 import { startHttpStub } from '../src/push/httpStub';
 import { createLiveTransport } from '../src/push/liveTransport';
@@ -95,24 +95,13 @@ async function fanOut(label: string, database: StoreDatabase): Promise<void> {
     await store.add(
       'cases',
       {
+        ...sampleCase(nowSeconds),
         caseID: 'bench',
-        name: 'Atemnot nach Langstreckenflug',
-        question: 'Was ist die wahrscheinlichste Diagnose?',
-        dateOfNotification: new Timestamp(nowSeconds, 0),
-        dueDate: new Timestamp(nowSeconds + 3600, 0),
         caseVignette: [
           'Eine 54-jährige Frau kommt nach einem Flug in die Notaufnahme.',
           'Sie ist tachykard.',
         ],
-        sampleSolution:
-          'Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.',
-        solutions: ['Lungenarterienembolie'],
-        solutionType: 'diagnosis',
-        availablePoints: 1,
-        elaboration: 'all',
-        elaborationQuestion: 'Welche Befunde sprechen dafür?',
         groupID: 'g1',
-        individualFeedback: true,
       },
       SYSTEM,
     );

@@ -22,6 +22,26 @@ export interface TestStudy {
 
 const SYSTEM = { kind: 'system', name: 'test' } as const;
 
+/** A complete case that notifies at the given second and is due an hour later; no group yet. */
+export function sampleCase(nowSeconds: number): Omit<CaseDoc, 'groupID'> {
+  return {
+    caseID: 'case-1',
+    name: 'Atemnot nach Langstreckenflug',
+    question: 'Was ist die wahrscheinlichste Diagnose?',
+    dateOfNotification: Timestamp.fromUnixSeconds(nowSeconds),
+    dueDate: Timestamp.fromUnixSeconds(nowSeconds + 3600),
+    caseVignette: ['Eine 54-jährige Frau kommt nach einem Flug aus Bangkok in die Notaufnahme.'],
+    sampleSolution:
+      'Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.',
+    solutions: ['Lungenarterienembolie'],
+    solutionType: 'diagnosis',
+    availablePoints: 1,
+    elaboration: 'all',
+    elaborationQuestion: 'Welche Befunde sprechen dafür?',
+    individualFeedback: true,
+  };
+}
+
 export async function openTestStudy(engine: Engine): Promise<TestStudy> {
   const database = await openTestDatabase(engine);
   const listenerErrors: unknown[] = [];
@@ -63,26 +83,7 @@ export async function openTestStudy(engine: Engine): Promise<TestStudy> {
       return uid;
     },
     async addCase(fields) {
-      const now = Math.floor(Date.now() / 1000);
-      const doc = {
-        caseID: 'case-1',
-        name: 'Atemnot nach Langstreckenflug',
-        question: 'Was ist die wahrscheinlichste Diagnose?',
-        dateOfNotification: Timestamp.fromUnixSeconds(now),
-        dueDate: Timestamp.fromUnixSeconds(now + 3600),
-        caseVignette: [
-          'Eine 54-jährige Frau kommt nach einem Flug aus Bangkok in die Notaufnahme.',
-        ],
-        sampleSolution:
-          'Plötzliche Atemnot nach langer Immobilisation spricht für eine Lungenarterienembolie.',
-        solutions: ['Lungenarterienembolie'],
-        solutionType: 'diagnosis',
-        availablePoints: 1,
-        elaboration: 'all',
-        elaborationQuestion: 'Welche Befunde sprechen dafür?',
-        individualFeedback: true,
-        ...fields,
-      };
+      const doc = { ...sampleCase(Math.floor(Date.now() / 1000)), ...fields };
       const added = await store.add('cases', doc as never, SYSTEM);
       return added.id;
     },
