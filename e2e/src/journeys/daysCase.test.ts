@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   answerCase,
   borderColor,
@@ -7,13 +7,7 @@ import {
   tapStar,
 } from './support/answerSteps';
 import { GREEN, RED } from './support/colors';
-import {
-  captureFailures,
-  pageErrorsOf,
-  startJourney,
-  type AppPage,
-  type Journey,
-} from './support/journey';
+import { pageErrorsOf, type AppPage, journeyForFile } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import {
   createGroupWithCodes,
@@ -24,17 +18,7 @@ import {
   type CaseInput,
 } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('days-case');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('days-case');
 
 const MINUTE_MS = 60_000;
 
@@ -81,9 +65,9 @@ async function readVignette(app: AppPage, firstSlide: string) {
 describe("a day's case", () => {
   it('reaches two students of the group, is rated live, reviewed and listed', async () => {
     const group = 'tagesfall';
-    const [firstCode, secondCode] = await createGroupWithCodes(journey, group, 2);
-    const wrong = await journey.openApp();
-    const right = await journey.openApp();
+    const [firstCode, secondCode] = await createGroupWithCodes(journey(), group, 2);
+    const wrong = await journey().openApp();
+    const right = await journey().openApp();
     // One student leaves the first case for later, the other answers it at once.
     await joinStudy(wrong, 'Hanna', firstCode);
     await button(wrong.page, 'Abbrechen').click();
@@ -95,7 +79,7 @@ describe("a day's case", () => {
     await right.page.getByText('1 Punkt', { exact: true }).waitFor();
 
     const dayCase = appendicitisCase(group, new Date());
-    await importCases(journey, [dayCase]);
+    await importCases(journey(), [dayCase]);
 
     await openFromNotification(wrong, dayCase.name, dayCase.question);
     await openFromNotification(right, dayCase.name, dayCase.question);
@@ -151,11 +135,11 @@ describe("a day's case", () => {
       /Sollte sie falsch sein, reiche die Analyse bitte zur Überprüfung ein\.$/,
       request,
     );
-    const [review] = await listReviews(journey);
+    const [review] = await listReviews(journey());
     expect(review.caseID).toBe(dayCase.caseID);
     const reason =
       'Geprüft: Die Begründung nennt keine Befunde der Patientin, zählt aber als Versuch.';
-    await resolveReview(journey, review.answerId, { points: 3, reason, by: 'Dr. Weber' });
+    await resolveReview(journey(), review.answerId, { points: 3, reason, by: 'Dr. Weber' });
 
     // The new points and reason reach the open result screen.
     await page.getByText('Völlig richtig (3 Punkte)', { exact: true }).waitFor({ timeout: 60_000 });
@@ -180,11 +164,11 @@ describe("a day's case", () => {
 
     expect(rated.every((points) => points >= 0 && points <= 3)).toBe(true);
     // One push per student of the group, both recorded as sent.
-    const shown = await journey.study(['cases', 'show', dayCase.caseID]);
+    const shown = await journey().study(['cases', 'show', dayCase.caseID]);
     expect(shown).toMatch(/^deliveries: +2 sent, 0 failed, 0 waiting$/m);
     expect(shown).toMatch(/^answers: +2$/m);
     // The review is on record with the points before it; the feedback rating is kept.
-    const stored = (await exportedAnswers(journey)).filter((a) => a.caseID === dayCase.caseID);
+    const stored = (await exportedAnswers(journey())).filter((a) => a.caseID === dayCase.caseID);
     expect(stored.map((a) => a.answer).sort()).toEqual(['Appendizitis', 'Gastritis']);
     expect(stored.find((a) => a.answer === 'Gastritis')).toMatchObject({
       points: '0',

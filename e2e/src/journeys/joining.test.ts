@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerCase, borderColor, sendElaboration } from './support/answerSteps';
 import { GREEN } from './support/colors';
-import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { pageErrorsOf, journeyForFile } from './support/journey';
 import {
   button,
   enterCode,
@@ -11,22 +11,12 @@ import {
 } from './support/onboardingSteps';
 import { createGroupWithCodes, exportedAnswers } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('joining');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('joining');
 
 describe('joining the study', () => {
   it('runs from the introduction to the first answered case on Home', async () => {
-    const [code] = await createGroupWithCodes(journey, 'joining', 1);
-    const app = await journey.openApp({ notifications: 'granted' });
+    const [code] = await createGroupWithCodes(journey(), 'joining', 1);
+    const app = await journey().openApp({ notifications: 'granted' });
     const { page } = app;
 
     await passIntroduction(app, { snap: true });
@@ -79,7 +69,7 @@ describe('joining the study', () => {
     await app.snap('home');
 
     // What the study keeps: the term, its point, three stars and the text without a rating.
-    const [stored] = await exportedAnswers(journey);
+    const [stored] = await exportedAnswers(journey());
     expect(stored).toMatchObject({
       caseID: 'OnboardingCase',
       groupID: 'joining',

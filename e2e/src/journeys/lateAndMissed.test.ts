@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerCase } from './support/answerSteps';
-import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { pageErrorsOf, journeyForFile } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import { createGroupWithCodes, importCases, type CaseInput } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('late-and-missed');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('late-and-missed');
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -52,12 +42,12 @@ async function returnToHome(page: Page, name: string) {
 describe('late and missed cases', () => {
   it('offers a case closed an hour ago, and nothing once it closed three hours ago', async () => {
     const group = 'spaet';
-    const [code] = await createGroupWithCodes(journey, group, 1);
+    const [code] = await createGroupWithCodes(journey(), group, 1);
     const now = Date.now();
     const late = closedCase(group, now);
-    await importCases(journey, [late]);
+    await importCases(journey(), [late]);
 
-    const app = await journey.openApp({ clock: true });
+    const app = await journey().openApp({ clock: true });
     const { page } = app;
     await joinStudy(app, 'Jonas', code);
     await button(page, 'Abbrechen').click();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerCase, sendElaboration } from './support/answerSteps';
-import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { pageErrorsOf, journeyForFile } from './support/journey';
 import {
   button,
   CODE_REFUSED,
@@ -11,22 +11,12 @@ import {
 } from './support/onboardingSteps';
 import { createGroupWithCodes } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('leaving');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('leaving');
 
 describe('leaving the study', () => {
   it('shows greeting and points, signs out for good, and refuses the old code', async () => {
-    const [code] = await createGroupWithCodes(journey, 'leaving', 1);
-    const app = await journey.openApp();
+    const [code] = await createGroupWithCodes(journey(), 'leaving', 1);
+    const app = await journey().openApp();
     const { page, dialogs } = app;
 
     await joinStudy(app, 'Ben', code);
@@ -67,7 +57,7 @@ describe('leaving the study', () => {
     await page.getByText('Hi Ben, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
 
     // The organisers see the account as deleted.
-    const users = await journey.study(['users', 'list', '--group', 'leaving']);
+    const users = await journey().study(['users', 'list', '--group', 'leaving']);
     expect(users.split('\n').filter((line) => line.includes('Ben'))).toEqual([
       expect.stringMatching(/\bdeleted\b/),
     ]);

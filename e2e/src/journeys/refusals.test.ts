@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { describe, expect, it } from 'vitest';
+import { pageErrorsOf, journeyForFile } from './support/journey';
 import {
   button,
   CODE_REFUSED,
@@ -12,28 +12,18 @@ import {
 } from './support/onboardingSteps';
 import { createGroupWithCodes } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('refusals');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('refusals');
 
 const refusedAlert = new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`);
 const unreachableAlert = /^Fehler\n\nDer Server konnte nicht erreicht werden\./;
 
 describe('refusals during joining', () => {
   it('refuses a wrong and a used code, then goes on with a good one', async () => {
-    const [taken, fresh] = await createGroupWithCodes(journey, 'refusals-codes', 2);
-    const first = await journey.openApp();
+    const [taken, fresh] = await createGroupWithCodes(journey(), 'refusals-codes', 2);
+    const first = await journey().openApp();
     await joinStudy(first, 'Clara', taken);
 
-    const app = await journey.openApp();
+    const app = await journey().openApp();
     const { page, dialogs } = app;
     await passIntroduction(app);
     await enterName(app, 'Dora');
@@ -54,8 +44,8 @@ describe('refusals during joining', () => {
   });
 
   it('leads a refused permission to the settings hint and on once it is allowed', async () => {
-    const [code] = await createGroupWithCodes(journey, 'refusals-permission', 1);
-    const app = await journey.openApp({ notifications: 'denied' });
+    const [code] = await createGroupWithCodes(journey(), 'refusals-permission', 1);
+    const app = await journey().openApp({ notifications: 'denied' });
     const { page } = app;
     await passIntroduction(app);
     await enterName(app, 'Emil');
@@ -71,7 +61,7 @@ describe('refusals during joining', () => {
     // "Erneut versuchen" is offered only once the settings were opened.
     await expect(button(page, 'Erneut versuchen').count()).resolves.toBe(0);
     await page.getByRole('button').filter({ hasText: 'Einstellungen' }).click();
-    await journey.setNotificationPermission(app, 'granted');
+    await journey().setNotificationPermission(app, 'granted');
     await button(page, 'Erneut versuchen').click();
 
     await testNotificationBanner(page).waitFor({ timeout: 30_000 });
@@ -82,19 +72,19 @@ describe('refusals during joining', () => {
   });
 
   it('reports a backend that cannot be reached and goes on once it is back', async () => {
-    const [code] = await createGroupWithCodes(journey, 'refusals-offline', 1);
-    const app = await journey.openApp();
+    const [code] = await createGroupWithCodes(journey(), 'refusals-offline', 1);
+    const app = await journey().openApp();
     const { page, dialogs } = app;
     await passIntroduction(app);
     await enterName(app, 'Finn');
 
-    await journey.backend.stop();
+    await journey().backend.stop();
     const mark = dialogs.mark();
     try {
       await enterCode(app, 'Finn', code);
       await dialogs.waitFor(unreachableAlert, mark);
     } finally {
-      await journey.backend.restart();
+      await journey().backend.restart();
     }
     await page.getByText('Hi Finn, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
     await button(page, 'Weiter').click();

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SeenDialog } from './support/dialogLog';
-import { captureFailures, pageErrorsOf, startJourney, type Journey } from './support/journey';
+import { pageErrorsOf, journeyForFile } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import { createGroupWithCodes, setReleasedVersion, setSurvey } from './support/organiser';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney('update-and-survey');
-});
-
-afterAll(async () => {
-  await journey?.close();
-});
-
-captureFailures(() => journey);
+const journey = journeyForFile('update-and-survey');
 
 const HOUR_MS = 60 * 60 * 1000;
 const UPDATE = /^Update verfügbar\n\nEs ist ein neues Update von Quindo verfügbar\./;
@@ -41,18 +31,18 @@ function surveyRead(page: Page) {
 
 describe('update and survey notices', () => {
   it('shows both notices on Home; a postponed survey waits a day', async () => {
-    const [code] = await createGroupWithCodes(journey, 'notices', 1);
-    const app = await journey.openApp({ clock: true });
+    const [code] = await createGroupWithCodes(journey(), 'notices', 1);
+    const app = await journey().openApp({ clock: true });
     const { page, dialogs } = app;
     await joinStudy(app, 'Greta', code);
     await button(page, 'Abbrechen').click();
     await page.getByText('Du hast noch keine Fälle.', { exact: false }).waitFor();
 
-    await setReleasedVersion(journey, '99.0.0');
-    await setSurvey(journey, {
+    await setReleasedVersion(journey(), '99.0.0');
+    await setSurvey(journey(), {
       id: 'lernverhalten-1',
       name: 'Lernverhalten',
-      url: `${journey.backend.url}/umfrage`,
+      url: `${journey().backend.url}/umfrage`,
       active: true,
     });
 

@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { exportWebBuild } from '../../support/exportWebBuild';
 import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
@@ -147,9 +147,23 @@ export function pageErrorsOf(app: AppPage): string[] {
   ];
 }
 
-/** Saves pictures and logs of the journey's pages whenever a test of the calling file fails. */
-export function captureFailures(journey: () => Journey | undefined): void {
-  beforeEach(({ task, onTestFailed }) => {
-    onTestFailed(() => journey()?.captureFailure(task.name));
+/**
+ * One journey for the calling test file: started before its tests and closed after them, with
+ * pictures and logs of its pages saved whenever a test fails. Returns the running journey.
+ */
+export function journeyForFile(name: string): () => Journey {
+  let journey: Journey | undefined;
+  beforeAll(async () => {
+    journey = await startJourney(name);
   });
+  afterAll(async () => {
+    await journey?.close();
+  });
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(() => journey?.captureFailure(task.name));
+  });
+  return () => {
+    if (!journey) throw new Error(`The journey "${name}" has not started`);
+    return journey;
+  };
 }
