@@ -4,6 +4,8 @@ import {
   StudyError,
   Timestamp,
   where,
+  type CollectionName,
+  type Filter,
   type StudyClient,
 } from '@quindo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -615,114 +617,75 @@ describe.each(testEngines)('access rules over the live socket ($engine)', ({ dat
   });
 
   type Delivery = { kind: 'snap'; value: unknown } | { kind: 'error'; status: number };
+  type Listened = { doc: [CollectionName, string] } | { query: [CollectionName, Filter[]] };
 
   const liveRows: {
     what: string;
     who: Exclude<Who, 'nobody'>;
-    listen: (w: World, c: StudyClient, out: (d: Delivery) => void) => () => void;
+    /** What the user listens to. */
+    listen: (w: World) => Listened;
     expect: (d: Delivery, w: World) => void;
   }[] = [
     {
       what: 'own profile',
       who: 'owner',
-      listen: (w, c, out) =>
-        c.onDocSnapshot(
-          'users',
-          w.uids.owner,
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (w) => ({ doc: ['users', w.uids.owner] }),
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { exists: true } }),
     },
     ...(['other', 'foreign'] as const).map((who) => ({
       what: "another user's profile",
       who,
-      listen: (w: World, c: StudyClient, out: (d: Delivery) => void) =>
-        c.onDocSnapshot(
-          'users',
-          w.uids.owner,
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (w: World): Listened => ({ doc: ['users', w.uids.owner] }),
       expect: (d: Delivery) => expect(d).toEqual({ kind: 'error', status: 403 }),
     })),
     {
       what: 'the codes document',
       who: 'owner',
-      listen: (_w, c, out) =>
-        c.onDocSnapshot(
-          'administration',
-          'codes',
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (_w) => ({ doc: ['administration', 'codes'] }),
       expect: (d) => expect(d).toEqual({ kind: 'error', status: 403 }),
     },
     {
       what: "another user's answer by id",
       who: 'other',
-      listen: (w, c, out) =>
-        c.onDocSnapshot(
-          'answers',
-          w.answerId,
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (w) => ({ doc: ['answers', w.answerId] }),
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { exists: false } }),
     },
     {
       what: "another user's answers by query",
       who: 'foreign',
-      listen: (w, c, out) =>
-        c.onQuerySnapshot(
-          'answers',
-          [where('userID', '==', w.uids.owner)],
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (w) => ({ query: ['answers', [where('userID', '==', w.uids.owner)]] }),
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 0 } }),
     },
     {
       what: 'cases of another group',
       who: 'foreign',
-      listen: (_w, c, out) =>
-        c.onQuerySnapshot(
-          'cases',
-          [where('groupID', '==', 'group-a')],
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (_w) => ({ query: ['cases', [where('groupID', '==', 'group-a')]] }),
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 0 } }),
     },
     {
       what: 'cases of the own group',
       who: 'other',
-      listen: (_w, c, out) =>
-        c.onQuerySnapshot(
-          'cases',
-          [where('groupID', '==', 'group-a')],
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (_w) => ({ query: ['cases', [where('groupID', '==', 'group-a')]] }),
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 1 } }),
     },
     {
       what: 'a filter on a field that does not exist',
       who: 'owner',
-      listen: (_w, c, out) =>
-        c.onQuerySnapshot(
-          'cases',
-          [where('colour', '==', 'red')],
-          (s) => out({ kind: 'snap', value: s }),
-          (e) => out({ kind: 'error', status: e.status }),
-        ),
+      listen: (_w) => ({ query: ['cases', [where('colour', '==', 'red')]] }),
       expect: (d) => expect(d).toEqual({ kind: 'error', status: 400 }),
     },
   ];
 
   it.each(liveRows)('$who: $what', async (row) => {
     const deliveries = new Collector<Delivery>();
-    const stop = row.listen(w, w.clients[row.who], deliveries.push);
+    const client = w.clients[row.who];
+    const listened = row.listen(w);
+    const snap = (value: unknown) => deliveries.push({ kind: 'snap', value });
+    const fail = (e: { status: number }) => deliveries.push({ kind: 'error', status: e.status });
+    const stop =
+      'doc' in listened
+        ? client.onDocSnapshot(...listened.doc, snap, fail)
+        : client.onQuerySnapshot(...listened.query, snap, fail);
     row.expect(await deliveries.next(), w);
     stop();
   });
