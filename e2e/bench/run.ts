@@ -8,8 +8,13 @@ import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { exportWebBuild } from '../src/support/exportWebBuild';
 import { launchBrowser } from '../src/support/launchBrowser';
-import { answerCase, ratingPoints, sendElaboration } from '../src/journeys/support/answerSteps';
-import { startJourney, type AppPage, type Journey } from '../src/journeys/support/journey';
+import {
+  answerCase,
+  openFromNotification,
+  ratingPoints,
+  sendElaboration,
+} from '../src/journeys/support/answerSteps';
+import { startJourney, type Journey } from '../src/journeys/support/journey';
 import { button, joinStudy } from '../src/journeys/support/onboardingSteps';
 import {
   createGroupWithCodes,
@@ -71,13 +76,6 @@ async function firstScreenLoads(url: string): Promise<FirstScreenLoad[]> {
   } finally {
     await browser?.close();
   }
-}
-
-async function openFromNotification(app: AppPage, name: string, question: string) {
-  const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
-  await banner.waitFor({ timeout: 60_000 });
-  await banner.click();
-  await app.page.getByText(question, { exact: true }).waitFor();
 }
 
 function printKeystrokes(result: Awaited<ReturnType<typeof measureKeystrokes>>): void {

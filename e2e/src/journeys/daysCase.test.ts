@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   answerCase,
   borderColor,
+  openFromNotification,
   ratingPoints,
   sendElaboration,
   tapStar,
@@ -43,14 +44,6 @@ function appendicitisCase(group: string, now: Date): CaseInput {
     notifyAt: now,
     dueAt: new Date(now.getTime() + 60 * MINUTE_MS),
   };
-}
-
-/** Waits for the case's notification banner and taps it; the case opens over Home. */
-async function openFromNotification(app: AppPage, name: string, question: string) {
-  const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
-  await banner.waitFor({ timeout: 60_000 });
-  await banner.click();
-  await app.page.getByText(question, { exact: true }).waitFor();
 }
 
 /** The vignette's first slide, then back to the case. */

@@ -68,3 +68,15 @@ export async function ratingPoints(app: AppPage, timeout = 60_000): Promise<numb
   await rating.waitFor({ timeout });
   return RATING_TEXTS[(await rating.textContent()) ?? ''];
 }
+
+/** Waits for the case's notification banner and taps it; the case opens over Home. */
+export async function openFromNotification(
+  app: AppPage,
+  name: string,
+  question: string,
+): Promise<void> {
+  const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
+  await banner.waitFor({ timeout: 60_000 });
+  await banner.click();
+  await app.page.getByText(question, { exact: true }).waitFor();
+}
