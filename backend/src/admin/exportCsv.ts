@@ -1,6 +1,9 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { ModuleTables } from '../jobs/jobTables.js';
 import { tokenKind } from '../push/tokenKind.js';
 import type { AdminContext } from './AdminContext.js';
 import { toCsv } from './csv.js';
+import type { CoreTables } from '../store/schema.js';
 
 const iso = (seconds: number | null, nanos: number | null = 0) =>
   seconds === null
@@ -92,6 +95,12 @@ export const USER_COLUMNS = [
   'elaborationPoints',
 ];
 
+type UserRowBuilder = ExpressionBuilder<CoreTables & ModuleTables, 'users' | 'accounts'>;
+
+/** The answers of the user in the row at hand, for a figure per user. */
+const answersOfUser = (eb: UserRowBuilder) =>
+  eb.selectFrom('answers').whereRef('answers.user_id', '=', 'users.id');
+
 export async function exportUsers(ctx: AdminContext, delimiter = ','): Promise<string> {
   const rows = await ctx.db
     .selectFrom('users')
@@ -106,22 +115,16 @@ export async function exportUsers(ctx: AdminContext, delimiter = ','): Promise<s
       'users.logged_out_at',
       'accounts.deleted_at',
       (eb) =>
-        eb
-          .selectFrom('answers')
+        answersOfUser(eb)
           .select((a) => a.fn.countAll<number>().as('n'))
-          .whereRef('answers.user_id', '=', 'users.id')
           .as('answers'),
       (eb) =>
-        eb
-          .selectFrom('answers')
+        answersOfUser(eb)
           .select((a) => a.fn.sum<number>('answers.points').as('p'))
-          .whereRef('answers.user_id', '=', 'users.id')
           .as('points'),
       (eb) =>
-        eb
-          .selectFrom('answers')
+        answersOfUser(eb)
           .select((a) => a.fn.sum<number>('answers.elaboration_points').as('e'))
-          .whereRef('answers.user_id', '=', 'users.id')
           .as('elaborationPoints'),
     ])
     .orderBy('users.registered_at_s')
