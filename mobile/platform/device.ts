@@ -21,21 +21,6 @@ export async function openURL(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-export interface MailDraft {
-  to: string;
-  subject: string;
-  body: string;
-}
-
-export function mailtoURL({ to, subject, body }: MailDraft): string {
-  return `mailto:${to}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
-}
-
-/** Opens the mail client with a prepared mail. */
-export function openMail(draft: MailDraft): Promise<void> {
-  return openURL(mailtoURL(draft));
-}
-
 /** Opens this app's page in the system settings (notification permission and so on). */
 export async function openAppSettings(): Promise<void> {
   if (Platform.OS === 'web') {
