@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { ensureNodeModules } from './setup.mjs';
+import { ensureNode, ensureNodeModules } from './setup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -118,6 +118,7 @@ function startBackend(demo) {
   backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
+ensureNode();
 ensureNodeModules();
 buildWebAppIfStale();
 startBackend(seedDemo());

@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPostgres } from './postgres.mjs';
-import { ensureNodeModules, ensureSystemPackages } from './setup.mjs';
+import { ensureNode, ensureNodeModules, ensureSystemPackages } from './setup.mjs';
 
+ensureNode();
 ensureNodeModules();
 ensureSystemPackages();
 
