@@ -17,14 +17,15 @@ function GuardedScreen(): React.JSX.Element {
 // The Android back button as the system delivers it: newest handler first, until one consumes it.
 // The jest renderer runs as iOS, where the back handler does nothing.
 function installBackButton() {
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
   });
   return () =>
     act(() => {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+      for (let i = handlers.length - 1; i >= 0; i--)
+        if (handlers[i]({ type: 'hardwareBackPress', timeStamp: 0 })) return;
     });
 }
 

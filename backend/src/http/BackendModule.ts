@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { BackendConfig } from '../config';
 import type { LiveHub } from '../live/LiveHub';
 import type { Rules } from '../rules/Rules';

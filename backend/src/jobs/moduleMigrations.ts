@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 // Migrations see the database as it was then, not as the current types describe it.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

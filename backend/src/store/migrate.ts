@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import { coreMigrations } from './migrations/index';
 
 /** Brings the schema up to date: core migrations plus those of the loaded modules. */

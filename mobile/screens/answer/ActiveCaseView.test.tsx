@@ -22,7 +22,11 @@ import { tapStar } from './ConfidenceRatingDialogTestTouch';
 
 const HOUR = 3600;
 
-type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
+type ShownAlert = {
+  title: string | null | undefined;
+  message?: string | null;
+  buttons: AlertButton[];
+};
 
 function captureAlerts(): ShownAlert[] {
   const shown: ShownAlert[] = [];

@@ -79,12 +79,14 @@ export function topHeader(): Record<string, unknown> {
   return headers[headers.length - 1].props;
 }
 
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
+
 /**
  * The phone's back button, which cannot be pressed here: handlers are collected as the app
  * registers them and called newest first until one handles the press, as Android does.
  */
 export function captureHardwareBack(): { press: () => boolean } {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return {
@@ -96,7 +98,7 @@ export function captureHardwareBack(): { press: () => boolean } {
   });
   return {
     press: () => {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
+      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i](BACK_PRESS)) return true;
       return false;
     },
   };

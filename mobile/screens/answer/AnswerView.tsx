@@ -14,6 +14,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type ScrollViewInstance,
 } from 'react-native';
 import type {
   NativeStackNavigationProp,
@@ -145,7 +146,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     );
   }, []);
 
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
   const scrollToEntry = useCallback(() => {

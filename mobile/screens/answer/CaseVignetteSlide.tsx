@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { slideBackgroundImages } from '../../assets/slidebackgrounds/slideBackgroundImages';
 import type { SlideBackgroundName } from '../../services/records';
@@ -26,21 +26,20 @@ export function CaseVignetteSlide({
     );
   }
   return (
-    <ImageBackground
-      source={slideBackgroundImages[background]}
-      resizeMode="cover"
-      style={styles.area}
-      imageStyle={styles.image}
-      testID={`slide-background:${background}`}
-    >
+    <View style={styles.area} testID={`slide-background:${background}`}>
+      <Image
+        source={slideBackgroundImages[background]}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.image]}
+      />
       {box}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { height: '98%', width: '100%', justifyContent: 'center', alignItems: 'center' },
-  image: { borderRadius: 8 },
+  image: { width: '100%', height: '100%', borderRadius: 8 },
   box: {
     backgroundColor: '#4287f5',
     borderRadius: 8,

@@ -7,7 +7,9 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type HostInstance,
   type StyleProp,
+  type TextInputInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -55,8 +57,8 @@ export function TermPicker({
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const { height: windowHeight } = useWindowDimensions();
   const overlay = useTermPickerOverlay();
-  const fieldRef = useRef<View>(null);
-  const inputRef = useRef<TextInput>(null);
+  const fieldRef = useRef<HostInstance>(null);
+  const inputRef = useRef<TextInputInstance>(null);
 
   // The selection is also kept in a ref so that reports compare against what was last reported,
   // not against a render that may not have happened yet.

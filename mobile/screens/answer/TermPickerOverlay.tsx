@@ -8,14 +8,14 @@ import React, {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 // The suggestion list must be drawn over the whole screen, not clipped by the scroll view that
 // holds the field. The screen wraps its content in this host; the picker hands its list to it and
 // places it by measuring both in window coordinates.
 
 interface OverlayContextValue {
-  hostRef: RefObject<View | null>;
+  hostRef: RefObject<HostInstance | null>;
   setContent: (content: ReactNode) => void;
   /** Changes whenever the field may have moved (scrolling, keyboard), so the list re-measures. */
   layoutVersion: number;
@@ -34,7 +34,7 @@ export function TermPickerOverlayHost({
   children: ReactNode;
   layoutVersion?: number;
 }): React.JSX.Element {
-  const hostRef = useRef<View>(null);
+  const hostRef = useRef<HostInstance>(null);
   const [content, setContent] = useState<ReactNode>(null);
   const value = useMemo(() => ({ hostRef, setContent, layoutVersion }), [layoutVersion]);
   return (

@@ -48,7 +48,7 @@ export function CaseList({
           onPress={() => onOpenAnswer(item)}
         />
       )}
-      ListEmptyComponent={ready ? <EmptyCaseList onStart={onStartOnboarding} /> : null}
+      ListEmptyComponent={ready ? <EmptyCaseList onStart={onStartOnboarding} /> : undefined}
     />
   );
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, RefreshControl, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { HomeStackParamList } from '../../app/navigation/types';
@@ -80,7 +80,7 @@ export function Home({ navigation }: Props): React.JSX.Element {
     }, [requestReload, requestUpdateCheck, requestSurveyCheck]),
   );
 
-  const lastAppState = useRef<AppStateStatus>(AppState.currentState);
+  const lastAppState = useRef<typeof AppState.currentState>(AppState.currentState);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       const previous = lastAppState.current;

@@ -35,7 +35,7 @@ describe('checkForUpdate', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('an update: the alert, its buttons in order, and the store page from the settings', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await checkForUpdate();
 
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];

@@ -6,6 +6,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { IntroSlide } from './IntroSlide';
 import type { IntroPagerProps } from './introPagerTypes';
@@ -13,7 +14,7 @@ import type { IntroPagerProps } from './introPagerTypes';
 // The native pager has no browser build: a horizontal, paging scroll view stands in. A page
 // counts as selected as soon as more than half of it is in view, so the button follows a swipe.
 export function IntroPager({ slides, onPageSelected, ref }: IntroPagerProps): React.JSX.Element {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const { width } = size;
   const selected = useRef(0);

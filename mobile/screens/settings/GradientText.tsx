@@ -1,8 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import MaskedView from '@react-native-masked-view/masked-view';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewProps } from 'react-native';
+import RNMaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { POINTS_GRADIENT_COLORS, POINTS_GRADIENT_LOCATIONS } from './pointsGradient';
+
+// The package declares its view as a class over React Native's old native-method types, which
+// the strict types no longer have; these are the props it takes.
+const MaskedView = RNMaskedView as unknown as React.ComponentType<
+  ViewProps & { maskElement: React.ReactElement }
+>;
 
 export type GradientTextProps = {
   children: string;
