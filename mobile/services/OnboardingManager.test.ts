@@ -176,14 +176,20 @@ describe('register', () => {
     });
   });
 
-  it('passes on a push token the system cannot give', async () => {
+  it('fails with its own message when the system gives no push token, logging the reason', async () => {
     notificationSystem.status = 'granted';
     notificationSystem.devicePushToken = null;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { codes } = await newGroup();
     await expect(OnboardingManager.register('Alex', codes[0])).rejects.toThrow(
-      'No push token available',
+      new Error('Cannot get push token'),
     );
+    expect(error.mock.calls).toEqual([
+      ['Cannot get the device push token:', new Error('No push token available')],
+    ]);
     expect(await keyValueEntries()).toEqual({});
+    expect(AuthenticationManager.loggedIn()).toBe(false);
+    expect(await AuthenticationManager.checkRegistrationCode(codes[0])).toBe(true);
   });
 
   it('installs the foreground rule: alert, sound and badge', async () => {

@@ -32,6 +32,20 @@ export const DEFAULT_NOTIFICATION_CHANNEL: NotificationChannel = {
   sound: NOTIFICATION_SOUND,
 };
 
+/**
+ * The platform refuses a token without its push configuration (Google's file on Android), without
+ * a network, or on a simulator that claims to be a phone. Its own error says why, in words meant
+ * for developers: that goes to the log, the caller gets the fixed message.
+ */
+async function devicePushToken(): Promise<string> {
+  try {
+    return await getDevicePushToken();
+  } catch (error) {
+    console.error('Cannot get the device push token:', error);
+    throw new Error('Cannot get push token');
+  }
+}
+
 /** Makes the phone reachable for case notifications and enrols the user. */
 export class OnboardingManager {
   static async register(name: string, code: string): Promise<RegisterResult> {
@@ -43,7 +57,7 @@ export class OnboardingManager {
 
     // The permission screen writes the emulator notice; logging it here too would double it.
     const physical = isDevice();
-    const token = physical ? await getDevicePushToken() : SIMULATOR_PUSH_TOKEN;
+    const token = physical ? await devicePushToken() : SIMULATOR_PUSH_TOKEN;
 
     // Registration goes on at once; the channel only matters for later notifications.
     setNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL).catch((error: unknown) =>
