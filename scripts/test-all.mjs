@@ -79,6 +79,23 @@ suite('mobile', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], j
   cwd: join(root, 'mobile'),
 });
 
+// The phone builds as far as they go without a phone, and Expo's own offline checks.
+const expoOffline = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+check('phone builds', process.execPath, [join(root, 'scripts', 'native-checks.mjs')]);
+check('expo install --check', 'npx', ['expo', 'install', '--check'], {
+  cwd: join(root, 'mobile'),
+  env: expoOffline,
+});
+// Two of the doctor's checks ask Expo's servers; without a network they warn instead of failing.
+check('expo-doctor', 'npx', ['expo-doctor'], {
+  cwd: join(root, 'mobile'),
+  env: {
+    ...expoOffline,
+    EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+    EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+  },
+});
+
 vitest('e2e', {});
 
 console.log('\n=== summary');
