@@ -78,7 +78,7 @@ export function ensureNode() {
   console.log(
     `Using Node ${nodeVersionOf(bin)} from .node/ (this machine has ${process.version}).`,
   );
-  const res = spawnSync(join(bin, 'node'), process.argv.slice(1), {
+  const res = spawnSync(join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
     cwd: process.cwd(),
     stdio: 'inherit',
     env: envWithNode(bin),
