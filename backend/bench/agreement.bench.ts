@@ -148,7 +148,7 @@ function printConfusion(pairs: [number, number][]): void {
 }
 
 function thresholdGrid(): number[][] {
-  const steps = Array.from({ length: 20 }, (_, i) => (i + 1) / 20);
+  const steps = Array.from({ length: 40 }, (_, i) => (i + 1) / 40);
   const grid: number[][] = [];
   for (const a of [0.01, ...steps])
     for (const b of steps) if (b > a) for (const c of steps) if (c > b) grid.push([a, b, c]);

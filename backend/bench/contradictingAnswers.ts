@@ -48,12 +48,12 @@ export const CONTRADICTING: { question: number; answer: string }[] = [
   },
   {
     question: 4,
-    answer: 'Ohne Foto geht es auch, und Funktionsfähigkeit und Begehbarkeit werden nicht beantwortet.',
+    answer:
+      'Ohne Foto geht es auch, und Funktionsfähigkeit und Begehbarkeit werden nicht beantwortet.',
   },
   {
     question: 6,
-    answer:
-      'Es gibt eine zeitliche Einschränkung: nur vormittags. Der Shop muss geöffnet sein.',
+    answer: 'Es gibt eine zeitliche Einschränkung: nur vormittags. Der Shop muss geöffnet sein.',
   },
   {
     question: 6,
@@ -66,7 +66,8 @@ export const CONTRADICTING: { question: number; answer: string }[] = [
   },
   {
     question: 6,
-    answer: 'Es gibt keine Einschränkung, die Öffnungszeiten sind egal, es geht auch nachts bei geschlossenem Shop, wenn er nicht offen ist.',
+    answer:
+      'Es gibt keine Einschränkung, die Öffnungszeiten sind egal, es geht auch nachts bei geschlossenem Shop, wenn er nicht offen ist.',
   },
   {
     question: 7,

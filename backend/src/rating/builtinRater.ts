@@ -29,8 +29,8 @@ interface KeyPoint {
  * so their share maps onto the 0-3 scale evenly; the sample solution's nouns are many and an
  * answer seldom repeats all of them. Calibrated on a held-apart half of expert-scored answers.
  */
-const RUBRIC_THRESHOLDS = [1 / 6, 1 / 2, 5 / 6] as const;
-const SAMPLE_THRESHOLDS = [0.01, 0.2, 0.45] as const;
+const RUBRIC_THRESHOLDS = [0.01, 0.3, 0.55] as const;
+const SAMPLE_THRESHOLDS = [0.01, 0.05, 0.15] as const;
 /** At most this many missing key points are named in a reason. */
 const NAMED_MISSING = 3;
 
@@ -50,7 +50,8 @@ const GENERIC_NOUNS = new Set(
   ].map(foldGerman),
 );
 // Endings that make a capitalised sentence-initial word a noun ("Begrüßung ist ...").
-const NOUN_ENDING = /(ung|heit|keit|schaft|tion|taet|tat|ismus|ment|nis|ur)(en|s)?$/;
+const NOUN_ENDING = /(ung|heit|keit|schaft|tion|tat|ismus|ment|nis)(en|s)?$/;
+const ADJECTIVE_ENDING = /(lich|ig|isch|bar|sam|haft|los|voll|end|iert|ell|al|iv)(e|en|er|es|em)?$/;
 
 function wording(text: string): Wording | null {
   const all = words(text);
@@ -83,7 +84,7 @@ function mentionedIn(key: string, text: Word[]): boolean {
 }
 
 /** The sample solution's nouns and noun compounds that the question does not name already. */
-function keyPointsFromSample(sample: string, question: Word[]): KeyPoint[] {
+function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
   const text = words(sample);
   const capitalisedInside = new Set(
     text.filter((w) => !w.sentenceStart && /^\p{Lu}/u.test(w.surface)).map((w) => w.folded),
@@ -92,10 +93,17 @@ function keyPointsFromSample(sample: string, question: Word[]): KeyPoint[] {
   text.forEach((word, index) => {
     if (!isContent(word) || word.folded.length < 3 || !/^\p{Lu}/u.test(word.surface)) return;
     if (/^\p{Lu}+$/u.test(word.surface) && word.surface.length < 3) return;
-    if (word.sentenceStart && !capitalisedInside.has(word.folded) && !NOUN_ENDING.test(word.folded))
-      return;
+    if (word.sentenceStart && !capitalisedInside.has(word.folded)) {
+      // A capital at the start of a sentence says nothing: take the word for a noun unless it
+      // looks like an adjective or adverb ("Zusätzlich", "Plötzliche Atemnot", "Zentrale Frage").
+      const next = text[index + 1];
+      const beforeNoun = next !== undefined && !next.stop && /^\p{Lu}/u.test(next.surface);
+      if (!NOUN_ENDING.test(word.folded) && (ADJECTIVE_ENDING.test(word.folded) || beforeNoun))
+        return;
+    }
     if (GENERIC_NOUNS.has(word.folded)) return;
-    if (mentionedIn(word.folded, question) || question.some((q) => mentions(q.folded, word.folded)))
+    // Words of the question, and the case's answer terms, are known already: no key point.
+    if (mentionedIn(word.folded, known) || known.some((q) => mentions(q.folded, word.folded)))
       return;
     const same = found.find((f) => mentions(f.key, word.folded) && mentions(word.folded, f.key));
     if (same) {
@@ -115,12 +123,16 @@ type Finding = 'covered' | 'negated' | 'missing';
 
 function findWording(w: Wording, answer: Word[]): Finding {
   let negated = false;
+  let found = 0;
   for (const key of w.keys) {
     const hits = answer.filter((word) => isContent(word) && mentions(key, word.folded));
-    if (hits.length === 0) return 'missing';
+    if (hits.length === 0) continue;
+    found += 1;
     // A word the answer says both plainly and negated counts as said plainly.
     if (hits.every((word) => word.negated)) negated = true;
   }
+  // A wording of several words counts when at least half of them are there.
+  if (found === 0 || found * 2 < w.keys.length) return 'missing';
   // A wording that is a negation itself is met by a negated mention and contradicted by a plain one.
   return negated === w.negative ? 'covered' : 'negated';
 }
@@ -175,9 +187,11 @@ export function findKeyPoints(input: RatingInput): KeyPointFindings {
   const fromRubric = (input.rubric ?? [])
     .map(parseKeyPoint)
     .filter((p): p is KeyPoint => p !== null);
-  const question = contentWords(`${input.question} ${input.elaborationQuestion ?? ''}`);
+  const known = contentWords(
+    [input.question, input.elaborationQuestion ?? '', ...input.solutions].join(' . '),
+  );
   const points =
-    fromRubric.length > 0 ? fromRubric : keyPointsFromSample(input.sampleSolution, question);
+    fromRubric.length > 0 ? fromRubric : keyPointsFromSample(input.sampleSolution, known);
   if (points.length === 0) {
     throw new RaterUnavailableError(
       'case has neither a sample solution nor key points to rate against',
@@ -200,7 +214,9 @@ export function scoreFindings(
 ): Rating['points'] {
   if (found.refusal) return 0;
   const covered = found.findings.filter((f) => f === 'covered').length;
-  return pointsFor(covered / found.points.length, thresholds);
+  const points = pointsFor(covered / found.points.length, thresholds);
+  // An answer that contradicts a key point is not fully right, however much else it names.
+  return found.findings.includes('negated') ? (Math.min(points, 2) as Rating['points']) : points;
 }
 
 /** Rate a follow-up answer by the key points of the case it mentions and does not contradict. */

@@ -236,6 +236,8 @@ const ENDINGS = new Set([
   'licher',
 ]);
 
+const SHORT_ENDINGS = new Set(['s', 'e', 'en', 'n', 'es']);
+
 /** The word with a participle's "ge-" taken off ("getankt" → "tankt"), or itself. */
 function withoutParticiplePrefix(word: string): string {
   return word.length >= 6 && word.startsWith('ge') && word.endsWith('t') ? word.slice(2) : word;
@@ -246,7 +248,11 @@ function sameStem(a: string, b: string): boolean {
   let common = 0;
   const max = Math.min(a.length, b.length);
   while (common < max && a.charCodeAt(common) === b.charCodeAt(common)) common += 1;
-  if (common < 4) return false;
+  if (common < 4) {
+    // Short words meet only their plural or a case ending: "Job", "Jobs"; "Tür", "Türen".
+    const [short, long] = a.length < b.length ? [a, b] : [b, a];
+    return common === 3 && short.length === 3 && SHORT_ENDINGS.has(long.slice(3));
+  }
   // The shared part may end inside an ending ("notier-en", "notier-t"): try every cut from there back.
   for (let cut = common; cut >= 4; cut -= 1) {
     if (ENDINGS.has(a.slice(cut)) && ENDINGS.has(b.slice(cut))) return true;
