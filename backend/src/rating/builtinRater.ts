@@ -31,6 +31,11 @@ interface KeyPoint {
  */
 const RUBRIC_THRESHOLDS = [0.01, 0.3, 0.55] as const;
 const SAMPLE_THRESHOLDS = [0.01, 0.05, 0.15] as const;
+/**
+ * A sample solution with no more nouns than a rubric has key points is rated like a rubric: each
+ * of its nouns then carries a large part of the answer.
+ */
+const RUBRIC_SIZED = 4;
 /** At most this many missing key points are named in a reason. */
 const NAMED_MISSING = 3;
 
@@ -210,7 +215,9 @@ export function findKeyPoints(input: RatingInput): KeyPointFindings {
 /** The share of key points covered, and the points it earns with the given thresholds. */
 export function scoreFindings(
   found: KeyPointFindings,
-  thresholds: readonly number[] = found.fromRubric ? RUBRIC_THRESHOLDS : SAMPLE_THRESHOLDS,
+  thresholds: readonly number[] = found.fromRubric || found.points.length <= RUBRIC_SIZED
+    ? RUBRIC_THRESHOLDS
+    : SAMPLE_THRESHOLDS,
 ): Rating['points'] {
   if (found.refusal) return 0;
   const covered = found.findings.filter((f) => f === 'covered').length;
