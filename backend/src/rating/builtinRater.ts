@@ -102,7 +102,8 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
       // A capital at the start of a sentence says nothing: take the word for a noun unless it
       // looks like an adjective or adverb ("Zusätzlich", "Plötzliche Atemnot", "Zentrale Frage").
       const next = text[index + 1];
-      const beforeNoun = next !== undefined && !next.stop && /^\p{Lu}/u.test(next.surface);
+      const beforeNoun =
+        !word.pause && next !== undefined && !next.stop && /^\p{Lu}/u.test(next.surface);
       if (!NOUN_ENDING.test(word.folded) && (ADJECTIVE_ENDING.test(word.folded) || beforeNoun))
         return;
     }

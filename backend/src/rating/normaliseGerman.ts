@@ -126,6 +126,8 @@ export interface Word {
   /** within the narrow scope of a negation such as "kein" or a clause-final "nicht" */
   negated: boolean;
   negator: boolean;
+  /** a punctuation mark follows the word */
+  pause: boolean;
 }
 
 /** Every word of a text in order, with its clause's negations marked. */
@@ -142,6 +144,8 @@ export function words(text: string): Word[] {
   for (const match of text.matchAll(/[\p{L}\p{N}]+|[.;:!?()\n,–]/gu)) {
     const surface = match[0];
     if (!/[\p{L}\p{N}]/u.test(surface)) {
+      const last = result.at(-1);
+      if (last) last.pause = true;
       closeClause();
       if (surface !== ',' && surface !== '–') sentenceStart = true;
       continue;
@@ -156,6 +160,7 @@ export function words(text: string): Word[] {
       sentenceStart,
       negated: false,
       negator: NEGATORS.has(folded),
+      pause: false,
     };
     sentenceStart = false;
     result.push(word);
