@@ -128,7 +128,17 @@ const rubricCases: Case[] = [
     answer:
       'Ich gab mich zu erkennen, zeigte das Informatiosschreiben und notierte die Uhrzeiten. Dann setzte ich mit Erlaubnis fort.',
     points: 3,
-    has: ['Vollständig'],
+    has: ['Vollständig', '„Informationsschreiben vorzeigen“', '„Zeitpunkt notieren“'],
+  },
+  {
+    title: 'small typos count in long words only',
+    rubric: ['Informationsschreiben', 'Beinvenenthrombose', 'Foto', 'Atemnot'],
+    answer: 'Das Informatiosschreiben, eine Beinvenentrombose und ein Fotto.',
+    points: 2,
+    has: [
+      'Genannt hast Du: „Informationsschreiben“ und „Beinvenenthrombose“.',
+      'Es fehlt vor allem: „Foto“ und „Atemnot“.',
+    ],
   },
   {
     title: 'a short key word never counts inside an unrelated word',
