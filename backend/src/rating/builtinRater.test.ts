@@ -131,6 +131,13 @@ const rubricCases: Case[] = [
     has: ['Vollständig', '„Informationsschreiben vorzeigen“', '„Zeitpunkt notieren“'],
   },
   {
+    title: 'inflected and derived forms meet',
+    rubric: ['Begrüßung', 'Verabschiedung', 'notieren', 'tanken'],
+    answer: 'Ich wurde begrüßt und verabschiedet, habe es notiert und getankt.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
+  },
+  {
     title: 'small typos count in long words only',
     rubric: ['Informationsschreiben', 'Beinvenenthrombose', 'Foto', 'Atemnot'],
     answer: 'Das Informatiosschreiben, eine Beinvenentrombose und ein Fotto.',
