@@ -93,6 +93,13 @@ const sampleSolutionCases: Case[] = [
     has: ['Es fehlt vor allem: „Röntgenbild“ und „Zeitpunkt“.'],
     hasNot: ['Zusätzlich', 'notiert', 'entscheidend', '„Diagnose“', '„Befund“'],
   },
+  {
+    title: 'a sample solution naming only the accepted term is rated on it',
+    answer: 'Eine Lungenarterienembolie, wegen der Atemnot.',
+    sampleSolution: 'Es ist eine Lungenarterienembolie.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Lungenarterienembolie“.'],
+  },
 ];
 
 const rubricCases: Case[] = [

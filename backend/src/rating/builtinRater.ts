@@ -193,11 +193,16 @@ export function findKeyPoints(input: RatingInput): KeyPointFindings {
   const fromRubric = (input.rubric ?? [])
     .map(parseKeyPoint)
     .filter((p): p is KeyPoint => p !== null);
-  const known = contentWords(
-    [input.question, input.elaborationQuestion ?? '', ...input.solutions].join(' . '),
-  );
+  const asked = [input.question, input.elaborationQuestion ?? ''];
+  // A sample solution that names nothing but the answer term is rated on that term.
   const points =
-    fromRubric.length > 0 ? fromRubric : keyPointsFromSample(input.sampleSolution, known);
+    fromRubric.length > 0
+      ? fromRubric
+      : ([[...asked, ...input.solutions], asked, []]
+          .map((known) =>
+            keyPointsFromSample(input.sampleSolution, contentWords(known.join(' . '))),
+          )
+          .find((found) => found.length > 0) ?? []);
   if (points.length === 0) {
     throw new RaterUnavailableError(
       'case has neither a sample solution nor key points to rate against',
