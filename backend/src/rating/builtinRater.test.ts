@@ -94,6 +94,14 @@ const sampleSolutionCases: Case[] = [
     hasNot: ['Zusätzlich', 'notiert', 'entscheidend', '„Diagnose“', '„Befund“'],
   },
   {
+    title: 'nouns are named in their base form, a compound apart from its head',
+    answer: 'Die Wanderung vom Nabel weg.',
+    sampleSolution:
+      'Die Wanderung des Schmerzes und der Loslassschmerz sprechen für eine Lungenarterienembolie.',
+    points: 2,
+    has: ['Genannt hast Du: „Wanderung“. Es fehlt vor allem: „Loslassschmerz“ und „Schmerz“.'],
+  },
+  {
     title: 'a sample solution naming only the accepted term is rated on it',
     answer: 'Eine Lungenarterienembolie, wegen der Atemnot.',
     sampleSolution: 'Es ist eine Lungenarterienembolie.',

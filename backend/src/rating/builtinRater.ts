@@ -3,6 +3,7 @@ import {
   foldGerman,
   isContent,
   mentions,
+  sameWord,
   words,
   type Word,
 } from './normaliseGerman.js';
@@ -88,6 +89,15 @@ function mentionedIn(key: string, text: Word[]): boolean {
   return text.some((word) => mentions(key, word.folded));
 }
 
+/** A noun's name for a reason: a genitive after "des" loses its ending ("des Schmerzes"). */
+function nominative(word: Word, before: Word | undefined): string {
+  if (before?.folded !== 'des' && before?.folded !== 'eines') return word.surface;
+  if (word.surface.length > 6 && word.surface.endsWith('es')) return word.surface.slice(0, -2);
+  return word.surface.length > 3 && word.surface.endsWith('s')
+    ? word.surface.slice(0, -1)
+    : word.surface;
+}
+
 /** The sample solution's nouns and noun compounds that the question does not name already. */
 function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
   const text = words(sample);
@@ -111,14 +121,17 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
     // Words of the question, and the case's answer terms, are known already: no key point.
     if (mentionedIn(word.folded, known) || known.some((q) => mentions(q.folded, word.folded)))
       return;
-    const same = found.find((f) => mentions(f.key, word.folded) && mentions(word.folded, f.key));
+    // Forms of one noun are one key point; a compound and its head ("Loslassschmerz",
+    // "Schmerz") are two.
+    const same = found.find((f) => sameWord(f.key, word.folded));
+    const label = nominative(word, text[index - 1]);
     if (same) {
       same.count += 1;
       // Name the shortest form: "Job" rather than "Jobs".
-      if (word.surface.length < same.label.length) same.label = word.surface;
+      if (label.length < same.label.length) same.label = label;
       return;
     }
-    found.push({ label: word.surface, key: word.folded, count: 1, first: index });
+    found.push({ label, key: word.folded, count: 1, first: index });
   });
   // Most important first: named most often, then the longer, more specific compound.
   found.sort((a, b) => b.count - a.count || b.key.length - a.key.length || a.first - b.first);
