@@ -170,6 +170,13 @@ const rubricCases: Case[] = [
     has: ['Keiner der erwarteten Kernpunkte'],
   },
   {
+    title: 'nouns the stop word list holds count, the verbs they look like do not',
+    rubric: ['Waren | Produkte', 'bis zum Ende'],
+    answer: 'Die Regale waren voll, ich blieb bis zum Ende.',
+    points: 2,
+    has: ['Genannt hast Du: „bis zum Ende“. Es fehlt vor allem: „Waren“.'],
+  },
+  {
     title: 'the head of a compound mentions the key word',
     rubric: ['Embolie', 'Thrombose'],
     answer: 'Eine Lungenembolie aus einer Beinvenenthrombose.',
