@@ -171,7 +171,7 @@ const rubricCases: Case[] = [
   },
   {
     title: 'nouns the stop word list holds count, the verbs they look like do not',
-    rubric: ['Waren | Produkte', 'bis zum Ende'],
+    rubric: ['Waren', 'bis zum Ende'],
     answer: 'Die Regale waren voll, ich blieb bis zum Ende.',
     points: 2,
     has: ['Genannt hast Du: „bis zum Ende“. Es fehlt vor allem: „Waren“.'],
