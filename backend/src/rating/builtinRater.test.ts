@@ -153,6 +153,13 @@ const rubricCases: Case[] = [
     has: ['Vollständig: Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
   },
   {
+    title: 'spelling variants and verb particles',
+    rubric: ['Foto', 'Telefon', 'Beleg'],
+    answer: 'Die Tür habe ich abfotografiert, dann telephoniert.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Foto“ und „Telefon“.'],
+  },
+  {
     title: 'small typos count in long words only',
     rubric: ['Informationsschreiben', 'Beinvenenthrombose', 'Foto', 'Atemnot'],
     answer: 'Das Informatiosschreiben, eine Beinvenentrombose und ein Fotto.',

@@ -150,7 +150,8 @@ export function words(text: string): Word[] {
       if (surface !== ',' && surface !== '–') sentenceStart = true;
       continue;
     }
-    const folded = foldGerman(surface);
+    // "Photo" and "Foto" are one word.
+    const folded = foldGerman(surface).replace(/ph/g, 'f');
     if (CLAUSE_WORDS.has(folded)) closeClause();
     if (CONDITIONS.has(folded)) conditional = true;
     const word: Word = {
@@ -293,11 +294,18 @@ function withinEdits(a: string, b: string, limit: number): boolean {
   return previous[b.length] <= limit;
 }
 
-/** `compound` ends in a form of `head`, after a part of at least three letters ("Lungenembolie"). */
+// Verb particles before a verb ("abfotografieren", "vorzeigen"); "be-" is none ("Betrag").
+const PARTICLES = new Set(['ab', 'an', 'auf', 'aus', 'ein', 'mit', 'nach', 'vor', 'weg', 'zu']);
+
+/**
+ * `compound` ends in a form of `head`, after a part of at least three letters ("Lungenembolie")
+ * or a verb particle.
+ */
 function endsInWord(compound: string, head: string): boolean {
-  if (head.length < 4 || compound.length < head.length + 3) return false;
+  if (head.length < 4 || compound.length < head.length + 2) return false;
   const start = head.slice(0, 4);
-  for (let at = compound.indexOf(start, 3); at !== -1; at = compound.indexOf(start, at + 1)) {
+  for (let at = compound.indexOf(start, 2); at !== -1; at = compound.indexOf(start, at + 1)) {
+    if (at < 3 && !PARTICLES.has(compound.slice(0, at))) continue;
     if (sameWord(compound.slice(at), head)) return true;
   }
   return false;
@@ -314,7 +322,12 @@ export function mentions(key: string, said: string): boolean {
   if (key.length >= 7 && key.charCodeAt(0) === said.charCodeAt(0)) {
     if (withinEdits(key, said, key.length >= 12 ? 2 : 1)) return true;
   }
-  if (key.length >= 4 && said.length >= key.length + 4 && said.startsWith(key)) return true;
+  if (key.length >= 4 && said.length >= key.length + 4) {
+    if (said.startsWith(key)) return true;
+    // "abfotografieren" begins with "Foto" after its particle.
+    const particle = said.slice(0, said.indexOf(key));
+    if (particle !== '' && PARTICLES.has(particle)) return true;
+  }
   if (endsInWord(said, key)) return true;
   // The answer names the head of a key compound: "Schreiben" for "Informationsschreiben".
   return said.length >= 6 && said.length * 5 >= key.length * 2 && endsInWord(key, said);
