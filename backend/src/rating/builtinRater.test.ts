@@ -184,6 +184,13 @@ const rubricCases: Case[] = [
     has: ['Genannt hast Du: „bis zum Ende“. Es fehlt vor allem: „Waren“.'],
   },
   {
+    title: "the head of a key point's compound is no mention of it",
+    rubric: ['Mehrkosten selbst tragen | Mehrkosten', 'Budget'],
+    answer: 'Die Kosten deckt das Budget.',
+    points: 2,
+    has: ['Genannt hast Du: „Budget“. Es fehlt vor allem: „Mehrkosten selbst tragen“.'],
+  },
+  {
     title: 'the head of a compound mentions the key word',
     rubric: ['Embolie', 'Thrombose'],
     answer: 'Eine Lungenembolie aus einer Beinvenenthrombose.',
@@ -233,6 +240,13 @@ const negationCases: Case[] = [
     title: 'a key point that is itself a negation is met by a negation',
     rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | Öffnungszeiten'],
     answer: 'Es gibt keine Einschränkung, nur muss der Shop geöffnet sein.',
+    points: 3,
+    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+  },
+  {
+    title: 'but not contradicted by a part of its words',
+    rubric: ['keine zeitliche Einschränkung | zu jeder Zeit', 'Shop geöffnet | Öffnungszeiten'],
+    answer: 'Zu jeder Zeit, solange der Shop geöffnet ist.',
     points: 3,
     has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
   },

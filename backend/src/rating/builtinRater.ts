@@ -17,6 +17,12 @@ interface Wording {
   keys: string[];
   /** the wording itself is a negation ("keine zeitliche Einschränkung") */
   negative: boolean;
+  /**
+   * Naming the head of a key compound counts ("Thrombose" for "Beinvenenthrombose"): for the
+   * sample solution's nouns. An organiser's wordings say exactly what counts ("Mehrkosten", not
+   * any "Kosten").
+   */
+  byHead: boolean;
 }
 
 /** One thing the answer should mention, named in the reason by its label. */
@@ -63,7 +69,7 @@ function wording(text: string): Wording | null {
   const all = words(text);
   const keys = all.filter((word) => isContent(word, true)).map((word) => word.folded);
   if (keys.length === 0) return null;
-  return { keys: [...new Set(keys)], negative: all.some((word) => word.negator) };
+  return { keys: [...new Set(keys)], negative: all.some((word) => word.negator), byHead: false };
 }
 
 /** A rubric key point's alternatives; null when none of them holds a content word. */
@@ -135,7 +141,10 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
   });
   // Most important first: named most often, then the longer, more specific compound.
   found.sort((a, b) => b.count - a.count || b.key.length - a.key.length || a.first - b.first);
-  return found.map((f) => ({ label: f.label, wordings: [{ keys: [f.key], negative: false }] }));
+  return found.map((f) => ({
+    label: f.label,
+    wordings: [{ keys: [f.key], negative: false, byHead: true }],
+  }));
 }
 
 type Finding = 'covered' | 'negated' | 'missing';
@@ -144,7 +153,7 @@ function findWording(w: Wording, answer: Word[]): Finding {
   let negated = false;
   let found = 0;
   for (const key of w.keys) {
-    const hits = answer.filter((word) => isContent(word) && mentions(key, word.folded));
+    const hits = answer.filter((word) => isContent(word) && mentions(key, word.folded, w.byHead));
     if (hits.length === 0) continue;
     found += 1;
     // A word the answer says both plainly and negated counts as said plainly.
@@ -152,8 +161,11 @@ function findWording(w: Wording, answer: Word[]): Finding {
   }
   // A wording of several words counts when at least half of them are there.
   if (found === 0 || found * 2 < w.keys.length) return 'missing';
-  // A wording that is a negation itself is met by a negated mention and contradicted by a plain one.
-  return negated === w.negative ? 'covered' : 'negated';
+  if (negated === w.negative) return 'covered';
+  // A wording that is a negation itself is contradicted only by all its words said plainly
+  // ("eine zeitliche Einschränkung"); "zu jeder Zeit" does not contradict it.
+  if (w.negative && found < w.keys.length) return 'missing';
+  return 'negated';
 }
 
 function findPoint(point: KeyPoint, answer: Word[]): Finding {

@@ -314,10 +314,11 @@ function endsInWord(compound: string, head: string): boolean {
 /**
  * Whether the answer's word `said` mentions the key word `key` (both folded): the same word in
  * another form, a small typo in a long word, or a compound of which it is the head or the first
- * part ("Informationsschreiben" mentions "Schreiben" and "Information"). A stem never counts inside
- * an unrelated word ("trag" in "Betrag" or "Auftraggeber").
+ * part ("Informationsschreiben" mentions "Information"). With `byHead`, naming the
+ * head of a key compound counts too ("Thrombose" for "Beinvenenthrombose"). A stem never counts
+ * inside an unrelated word ("trag" in "Betrag" or "Auftraggeber").
  */
-export function mentions(key: string, said: string): boolean {
+export function mentions(key: string, said: string, byHead = true): boolean {
   if (sameWord(key, said)) return true;
   if (key.length >= 7 && key.charCodeAt(0) === said.charCodeAt(0)) {
     if (withinEdits(key, said, key.length >= 12 ? 2 : 1)) return true;
@@ -330,5 +331,5 @@ export function mentions(key: string, said: string): boolean {
   }
   if (endsInWord(said, key)) return true;
   // The answer names the head of a key compound: "Schreiben" for "Informationsschreiben".
-  return said.length >= 6 && said.length * 5 >= key.length * 2 && endsInWord(key, said);
+  return byHead && said.length >= 6 && said.length * 5 >= key.length * 2 && endsInWord(key, said);
 }
