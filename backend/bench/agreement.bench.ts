@@ -167,7 +167,10 @@ for (const rubric of [true, false]) {
   report('calibration', pairsOf(calibration));
   report('held-out', pairsOf(heldOut));
   report('all', pairsOf(all));
+  console.log('  held-out part');
   printConfusion(pairsOf(heldOut));
+  console.log('  whole set');
+  printConfusion(pairsOf(all));
   if (calibrate) {
     let best = { t: [0, 0, 0], kappa: -1 };
     for (const t of thresholdGrid()) {

@@ -212,6 +212,15 @@ const negationCases: Case[] = [
     ],
   },
   {
+    title: 'an answer that only negates key points is told so',
+    rubric: ['Immobilisation', 'Atemnot', 'Thoraxschmerz'],
+    answer: 'Keine Atemnot, keine Immobilisation.',
+    points: 0,
+    has: [
+      '0 von 3 Punkten. Deine Antwort verneint: „Immobilisation“ und „Atemnot“. Es fehlt vor allem: „Thoraxschmerz“.',
+    ],
+  },
+  {
     title: 'a clause-final "nicht" negates what stands before it',
     base: storeCheck,
     answer:

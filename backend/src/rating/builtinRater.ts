@@ -12,7 +12,7 @@ import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from
 /** Separates the alternative wordings of one rubric key point. */
 export const ALTERNATIVES_SEPARATOR = '|';
 
-/** One way of saying a key point: all its content words must be there. */
+/** One way of saying a key point: at least half of its content words must be there. */
 interface Wording {
   keys: string[];
   /** the wording itself is a negation ("keine zeitliche Einschränkung") */
@@ -284,9 +284,9 @@ export function rateByConcepts(input: RatingInput): Rating {
     parts.push(`Vollständig: Du nennst ${list(covered.map((p) => p.label))}.`);
     return { points: score, reason: parts.join(' ') };
   }
-  if (covered.length === 0) {
+  if (covered.length === 0 && negated.length === 0) {
     parts.push('Keiner der erwarteten Kernpunkte kommt in Deiner Antwort vor.');
-  } else {
+  } else if (covered.length > 0) {
     parts.push(`Genannt hast Du: ${list(covered.map((p) => p.label))}.`);
   }
   const namedNegated = negated.slice(0, NAMED_MISSING);
