@@ -51,7 +51,9 @@ function raterAlone(): void {
   const started = performance.now();
   for (const text of texts) rateByConcepts({ ...input, elaborationAnswer: text });
   const seconds = (performance.now() - started) / 1000;
-  console.log(`built-in rater alone: ${Math.round(texts.length / seconds)} ratings/s (aim: ≥ 200)`);
+  console.log(
+    `built-in rater alone: ${Math.round(texts.length / seconds)} ratings/s (aim: ≥ 1000)`,
+  );
 }
 
 async function ratingJobs(label: string, database: StoreDatabase, n: number): Promise<void> {

@@ -166,6 +166,17 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     ],
     ['a typo in a field name', { solutiontype: 'diagnosis' }, 'unknown field "solutiontype"'],
     [
+      'a key point with an empty alternative',
+      { rubric: ['Kassenbon | | Quittung'] },
+      'rubric key point 1 ("Kassenbon | | Quittung") has an empty alternative',
+    ],
+    [
+      'a key point wording of stop words only',
+      { rubric: ['Kassenbon', 'und so weiter | Quittung'] },
+      'rubric key point 2: "und so weiter" holds only stop words',
+    ],
+    ['a rubric that is no list', { rubric: 'Kassenbon' }, '"rubric" must be a non-empty list'],
+    [
       'a vignette too long for a push',
       { caseVignette: ['Ä'.repeat(2000)] },
       'too long for a push notification',

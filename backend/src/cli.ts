@@ -14,6 +14,7 @@ import {
 } from './admin/caseCommands.js';
 import { toCsv } from './admin/csv.js';
 import { seedDemo } from './admin/demoStudy.js';
+import { formatRatePreview, ratePreview } from './admin/ratePreview.js';
 import { exportAnswers, exportUsers } from './admin/exportCsv.js';
 import { createGroup, generateCodes, listCodes, listGroups } from './admin/groupsAndCodes.js';
 import { listReviews, resolveReview } from './admin/reviewCommands.js';
@@ -249,6 +250,14 @@ export function buildProgram(io: CliIo): Command {
         ];
         print(lines.join('\n'));
       }),
+    );
+  cases
+    .command('rate-preview')
+    .description("rate sample answers with the case's key points, as students' answers are rated")
+    .argument('<case>', 'document id, or caseID if unique')
+    .argument('<file-or-text>', 'a file with one answer per line, or one answer as text')
+    .action((id: string, source: string) =>
+      withAdmin(async (ctx) => print(formatRatePreview(await ratePreview(ctx, id, source)))),
     );
   cases
     .command('withdraw')

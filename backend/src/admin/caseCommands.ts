@@ -143,6 +143,11 @@ export async function importCases(
     await ctx.scheduler.syncDeliveries(written.id);
     const line = summary(ctx, written.id, imported.doc);
     (id ? result.replaced : result.added).push(line);
+    if (imported.doc.individualFeedback !== false && !imported.rubric) {
+      result.warnings.push(
+        `case ${line.caseID}: individual feedback without "rubric": answers are rated against the sample solution's nouns; add key points and try them with "cases rate-preview ${line.caseID} <answers>"`,
+      );
+    }
     if (line.state === 'closed') {
       result.warnings.push(
         `case ${line.caseID}: its due date ${line.due} has passed; it will not be delivered`,

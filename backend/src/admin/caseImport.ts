@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Timestamp, type CaseDoc } from '@quindo/protocol';
 import { parse as parseYaml } from 'yaml';
 import { caseRecord, notificationBody } from '../jobs/caseRecord.js';
+import { ALTERNATIVES_SEPARATOR, emptyAlternatives } from '../rating/builtinRater.js';
 import { AdminError } from './AdminError.js';
 import type { TermCatalogue } from './termCatalogue.js';
 import { parseStudyTime } from './zonedTime.js';
@@ -51,6 +52,38 @@ function readCaseFile(path: string): unknown {
       `${path} is not valid ${/\.ya?ml$/i.test(path) ? 'YAML' : 'JSON'}: ${(error as Error).message}`,
     );
   }
+}
+
+/**
+ * Rubric key points: each a text whose alternative wordings are separated by " | ", or a list of
+ * those wordings; stored as texts. Every wording must name a word the rater can find.
+ */
+function keyPoints(value: unknown, problem: (text: string) => void): string[] {
+  if (!Array.isArray(value) || value.length === 0) {
+    problem('"rubric" must be a non-empty list of key points');
+    return [];
+  }
+  const points: string[] = [];
+  value.forEach((entry: unknown, i) => {
+    const wordings = Array.isArray(entry) ? (entry as unknown[]) : [entry];
+    if (wordings.length === 0 || wordings.some((w) => typeof w !== 'string' || w.trim() === '')) {
+      problem(`rubric key point ${i + 1} must be a text, or a list of texts`);
+      return;
+    }
+    const point = (wordings as string[]).join(` ${ALTERNATIVES_SEPARATOR} `);
+    const alternatives = point.split(ALTERNATIVES_SEPARATOR).map((w) => w.trim());
+    if (alternatives.some((w) => w === '')) {
+      problem(`rubric key point ${i + 1} ("${point}") has an empty alternative`);
+      return;
+    }
+    for (const empty of emptyAlternatives(point)) {
+      problem(
+        `rubric key point ${i + 1}: "${empty}" holds only stop words, which an answer can never be rated on`,
+      );
+    }
+    points.push(alternatives.join(` ${ALTERNATIVES_SEPARATOR} `));
+  });
+  return points;
 }
 
 /**
@@ -181,7 +214,7 @@ export function validateCases(
     const individualFeedback = c.individualFeedback ?? true;
     if (typeof individualFeedback !== 'boolean')
       problem('"individualFeedback" must be true or false');
-    const rubric = c.rubric === undefined ? null : texts('rubric', false);
+    const rubric = c.rubric === undefined ? null : keyPoints(c.rubric, problem);
 
     const doc: CaseDoc = {
       caseID,

@@ -12,89 +12,301 @@ const embolism: Omit<RatingInput, 'elaborationAnswer'> = {
     'Plötzliche Atemnot und atemabhängiger Thoraxschmerz nach langer Immobilisation sprechen für eine Lungenarterienembolie, meist ausgehend von einer tiefen Beinvenenthrombose.',
 };
 
-const cases: {
+// An organiser's key points with alternative wordings, for a case on a store check.
+const storeCheck: Omit<RatingInput, 'elaborationAnswer'> = {
+  caseName: 'Enttarnt',
+  question: 'Wie reagierst Du?',
+  elaborationQuestion: 'Wie reagierst Du, wenn Du auf Deine Tätigkeit angesprochen wirst?',
+  solutions: [],
+  sampleSolution:
+    'Du gibst Dich zu erkennen, zeigst das Informationsschreiben, notierst den Zeitpunkt der Enttarnung und führst den Job mit Erlaubnis zu Ende.',
+  rubric: [
+    'sich zu erkennen geben | offenbaren | ausweisen',
+    'Informationsschreiben vorzeigen | Informationsschreiben | Infoschreiben',
+    'Zeitpunkt notieren | Zeitpunkt | Uhrzeit',
+    'Job zu Ende führen | Erlaubnis | fortsetzen',
+  ],
+};
+
+interface Case {
   title: string;
   answer: string;
+  base?: Omit<RatingInput, 'elaborationAnswer'>;
   rubric?: string[];
   sampleSolution?: string;
-  points: number[];
+  points: number;
   has: string[];
   hasNot?: string[];
-}[] = [
+}
+
+const sampleSolutionCases: Case[] = [
   {
     title: 'empty of content',
     answer: 'Das ist halt so, weil es eben so ist und man das so macht.',
-    points: [0],
-    has: ['0 von 3 Punkten', 'keine inhaltliche Aussage', '„Atemnot“'],
+    points: 0,
+    has: ['0 von 3 Punkten', 'keine inhaltliche Aussage', '„Beinvenenthrombose“'],
   },
   {
     title: 'off-topic',
     answer: 'Ich würde ein großes Blutbild abnehmen und Paracetamol gegen das Fieber geben.',
-    points: [0],
-    has: ['Keiner der erwarteten Kernpunkte', 'Es fehlt:', '„Beinvenenthrombose“'],
+    points: 0,
+    has: ['Keiner der erwarteten Kernpunkte', 'Es fehlt vor allem:', '„Beinvenenthrombose“'],
   },
   {
     title: 'one key point',
     answer: 'Wegen der starken Atemnot der Patientin.',
-    points: [1],
-    has: ['Genannt hast Du: „Atemnot“', 'Es fehlt:', '„Immobilisation“'],
-    hasNot: ['Genannt hast Du: „Atemnot“, „Immobilisation“'],
+    points: 1,
+    has: ['Genannt hast Du: „Atemnot“.', 'Es fehlt vor allem:', '„Immobilisation“'],
   },
   {
     title: 'partial, in other word forms and with compounds split up',
     answer:
       'Sie hatte plötzlich Luftnot, eigentlich Atemnot, und Schmerzen im Thorax nach dem langen Flug.',
-    points: [1, 2],
-    has: ['„Atemnot“', '„Thoraxschmerz“', 'Es fehlt:', '„Beinvenenthrombose“'],
+    points: 2,
+    has: [
+      'Genannt hast Du: „Thoraxschmerz“ und „Atemnot“.',
+      'Es fehlt vor allem: „Beinvenenthrombose“ und „Immobilisation“.',
+    ],
   },
   {
-    title: 'complete',
+    title: 'complete, without naming the diagnosis the question asked for',
     answer:
       'Nach langer Immobilisation im Flugzeug bildet sich eine tiefe Beinvenenthrombose, der Thrombus embolisiert in die Lungenarterie. Typisch sind plötzliche Atemnot und atemabhängige Thoraxschmerzen.',
-    points: [3],
-    has: ['3 von 3 Punkten', '„Lungenarterienembolie“', '„Immobilisation“'],
-    hasNot: ['„sprechen“', '„meist“'],
+    points: 3,
+    has: ['3 von 3 Punkten. Vollständig: Du nennst', '„Beinvenenthrombose“', '„Immobilisation“'],
+    hasNot: ['„sprechen“', '„meist“', '„Plötzliche“', 'Lungenarterienembolie', 'fehlt'],
   },
   {
-    title: 'umlauts typed as two letters and accents still match',
+    title: 'umlauts typed as two letters and accents still match; full marks name nothing missing',
     answer: 'Müdigkeit? Nein: Dyspnoe und Tachykardie, ausserdem Ödeme.',
     sampleSolution: 'Dyspnoë, Tachykardie und Oedeme weisen auf eine Herzinsuffizienz hin.',
-    points: [3],
-    has: ['„Dyspnoë“', '„Tachykardie“', '„Oedeme“', 'Es fehlt: „Herzinsuffizienz“'],
+    points: 3,
+    has: ['Vollständig: Du nennst', '„Dyspnoë“', '„Tachykardie“', '„Oedeme“'],
+    hasNot: ['Herzinsuffizienz'],
   },
+  {
+    title: 'only nouns of the sample solution, not words of the question, are key points',
+    answer: 'Die Diagnose stand fest, die Befunde waren eindeutig.',
+    sampleSolution:
+      'Zusätzlich muss notiert werden, zu welchem Zeitpunkt die Diagnose gestellt wurde; entscheidend ist der Befund im Röntgenbild.',
+    points: 0,
+    has: ['Es fehlt vor allem: „Röntgenbild“ und „Zeitpunkt“.'],
+    hasNot: ['Zusätzlich', 'notiert', 'entscheidend', '„Diagnose“', '„Befund“'],
+  },
+  {
+    title: 'nouns are named in their base form, a compound apart from its head',
+    answer: 'Die Wanderung vom Nabel weg.',
+    sampleSolution:
+      'Die Wanderung des Schmerzes und der Loslassschmerz sprechen für eine Lungenarterienembolie.',
+    points: 2,
+    has: ['Genannt hast Du: „Wanderung“. Es fehlt vor allem: „Loslassschmerz“ und „Schmerz“.'],
+  },
+  {
+    title: 'a sample solution naming only the accepted term is rated on it',
+    answer: 'Eine Lungenarterienembolie, wegen der Atemnot.',
+    sampleSolution: 'Es ist eine Lungenarterienembolie.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Lungenarterienembolie“.'],
+  },
+];
+
+const rubricCases: Case[] = [
   {
     title: 'rubric points replace the sample solution words',
     rubric: ['Immobilisation als Risikofaktor', 'tiefe Beinvenenthrombose', 'plötzliche Atemnot'],
     answer: 'Durch die lange Immobilisation entstand eine Thrombose der tiefen Beinvenen.',
-    points: [2, 3],
-    has: [
-      '„Immobilisation als Risikofaktor“',
-      '„tiefe Beinvenenthrombose“',
-      'Es fehlt: „plötzliche Atemnot“',
-    ],
-    hasNot: ['„Lungenarterienembolie“'],
+    points: 3,
+    has: ['„Immobilisation als Risikofaktor“', '„tiefe Beinvenenthrombose“'],
+    hasNot: ['„Lungenarterienembolie“', 'fehlt'],
   },
   {
     title: 'rubric: nothing of it',
     rubric: ['Immobilisation als Risikofaktor', 'tiefe Beinvenenthrombose'],
     answer: 'Die Sauerstoffsättigung war niedrig.',
-    points: [0],
+    points: 0,
     has: ['Keiner der erwarteten Kernpunkte', '„tiefe Beinvenenthrombose“'],
+  },
+  {
+    title: 'any alternative counts, the reason names the first',
+    base: storeCheck,
+    answer: 'Ich offenbare mich und zeige das Infoschreiben.',
+    points: 2,
+    has: [
+      'Genannt hast Du: „sich zu erkennen geben“ und „Informationsschreiben vorzeigen“.',
+      'Es fehlt vor allem: „Zeitpunkt notieren“ und „Job zu Ende führen“.',
+    ],
+    hasNot: ['„Infoschreiben“', '„offenbaren“'],
+  },
+  {
+    title: 'inflected forms and a typo in a long word',
+    base: storeCheck,
+    answer:
+      'Ich gab mich zu erkennen, zeigte das Informatiosschreiben und notierte die Uhrzeiten. Dann setzte ich mit Erlaubnis fort.',
+    points: 3,
+    has: ['Vollständig', '„Informationsschreiben vorzeigen“', '„Zeitpunkt notieren“'],
+  },
+  {
+    title: 'inflected and derived forms meet',
+    rubric: ['Begrüßung', 'Verabschiedung', 'notieren', 'tanken'],
+    answer: 'Ich wurde begrüßt und verabschiedet, habe es notiert und getankt.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
+  },
+  {
+    title: 'spelling variants and verb particles',
+    rubric: ['Foto', 'Telefon', 'Beleg'],
+    answer: 'Die Tür habe ich abfotografiert, dann telephoniert.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Foto“ und „Telefon“.'],
+  },
+  {
+    title: 'small typos count in long words only',
+    rubric: ['Informationsschreiben', 'Beinvenenthrombose', 'Foto', 'Atemnot'],
+    answer: 'Das Informatiosschreiben, eine Beinvenentrombose und ein Fotto.',
+    points: 2,
+    has: [
+      'Genannt hast Du: „Informationsschreiben“ und „Beinvenenthrombose“.',
+      'Es fehlt vor allem: „Foto“ und „Atemnot“.',
+    ],
+  },
+  {
+    title: 'a short key word never counts inside an unrelated word',
+    rubric: ['Kosten selbst tragen | tragen', 'Quittung'],
+    answer: 'Der Betrag geht an den Auftraggeber.',
+    points: 0,
+    has: ['Keiner der erwarteten Kernpunkte'],
+  },
+  {
+    title: 'nouns the stop word list holds count, the verbs they look like do not',
+    rubric: ['Waren', 'bis zum Ende'],
+    answer: 'Die Regale waren voll, ich blieb bis zum Ende.',
+    points: 2,
+    has: ['Genannt hast Du: „bis zum Ende“. Es fehlt vor allem: „Waren“.'],
+  },
+  {
+    title: "the head of a key point's compound is no mention of it",
+    rubric: ['Mehrkosten selbst tragen | Mehrkosten', 'Budget'],
+    answer: 'Die Kosten deckt das Budget.',
+    points: 2,
+    has: ['Genannt hast Du: „Budget“. Es fehlt vor allem: „Mehrkosten selbst tragen“.'],
+  },
+  {
+    title: 'the head of a compound mentions the key word',
+    rubric: ['Embolie', 'Thrombose'],
+    answer: 'Eine Lungenembolie aus einer Beinvenenthrombose.',
+    points: 3,
+    has: ['Vollständig: Du nennst „Embolie“ und „Thrombose“.'],
+  },
+];
+
+const negationCases: Case[] = [
+  {
+    title: 'a negated key point is missing and caps the points',
+    base: storeCheck,
+    answer:
+      'Ich gebe mich nicht zu erkennen, zeige kein Informationsschreiben, notiere aber den Zeitpunkt und führe den Job zu Ende.',
+    points: 2,
+    has: [
+      'Genannt hast Du: „Zeitpunkt notieren“ und „Job zu Ende führen“.',
+      'Deine Antwort verneint: „sich zu erkennen geben“ und „Informationsschreiben vorzeigen“.',
+    ],
+  },
+  {
+    title: 'an answer that only negates key points is told so',
+    rubric: ['Immobilisation', 'Atemnot', 'Thoraxschmerz'],
+    answer: 'Keine Atemnot, keine Immobilisation.',
+    points: 0,
+    has: [
+      '0 von 3 Punkten. Deine Antwort verneint: „Immobilisation“ und „Atemnot“. Es fehlt vor allem: „Thoraxschmerz“.',
+    ],
+  },
+  {
+    title: 'a clause-final "nicht" negates what stands before it',
+    base: storeCheck,
+    answer:
+      'Ich gebe mich zu erkennen und zeige das Informationsschreiben. Den Zeitpunkt notiere ich nicht. Den Job führe ich zu Ende.',
+    points: 2,
+    has: ['Deine Antwort verneint: „Zeitpunkt notieren“.'],
+  },
+  {
+    title: 'a negation of something else leaves the key points alone',
+    base: storeCheck,
+    answer:
+      'Kein Problem: ich gebe mich zu erkennen, zeige das Informationsschreiben ohne Diskussion, notiere den Zeitpunkt und führe den Job zu Ende.',
+    points: 3,
+    has: ['Vollständig'],
+    hasNot: ['verneint'],
+  },
+  {
+    title: 'a negation that sets a condition is no contradiction',
+    base: storeCheck,
+    answer:
+      'Ich gebe mich zu erkennen, zeige das Informationsschreiben und notiere den Zeitpunkt. Wenn ich keine Erlaubnis bekomme, breche ich ab, sonst führe ich den Job zu Ende.',
+    points: 3,
+    has: ['Vollständig'],
+  },
+  {
+    title: 'a key point that is itself a negation is met by a negation',
+    rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | Öffnungszeiten'],
+    answer: 'Es gibt keine Einschränkung, nur muss der Shop geöffnet sein.',
+    points: 3,
+    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+  },
+  {
+    title: 'but not contradicted by a part of its words',
+    rubric: ['keine zeitliche Einschränkung | zu jeder Zeit', 'Shop geöffnet | Öffnungszeiten'],
+    answer: 'Zu jeder Zeit, solange der Shop geöffnet ist.',
+    points: 3,
+    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+  },
+  {
+    title: 'and contradicted by the plain statement',
+    rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | Öffnungszeiten'],
+    answer: 'Es gibt eine zeitliche Einschränkung, der Shop muss geöffnet sein.',
+    points: 2,
+    has: ['Deine Antwort verneint: „keine zeitliche Einschränkung“.'],
+  },
+];
+
+const reasonCases: Case[] = [
+  {
+    title: 'at most three missing key points, the most important first',
+    rubric: ['Atemnot', 'Immobilisation', 'Thoraxschmerz', 'Tachykardie', 'Beinvenenthrombose'],
+    answer: 'Die Patientin war sehr müde.',
+    points: 0,
+    has: ['Es fehlt vor allem: „Atemnot“, „Immobilisation“ und „Thoraxschmerz“.'],
+    hasNot: ['Tachykardie', 'Beinvenenthrombose'],
+  },
+  {
+    title: "the sample solution's words in reverse order earn nothing",
+    answer:
+      'Beinvenenthrombose tiefen einer von ausgehend meist, Lungenarterienembolie eine für sprechen Immobilisation langer nach Thoraxschmerz atemabhängiger und Atemnot Plötzliche',
+    points: 0,
+    has: ['umgekehrter Folge'],
+    hasNot: ['Genannt'],
   },
 ];
 
 describe('built-in rater', () => {
-  it.each(cases)('$title', ({ answer, rubric, sampleSolution, points, has, hasNot }) => {
-    const rating = rateByConcepts({
-      ...embolism,
-      rubric: rubric ?? null,
-      sampleSolution: sampleSolution ?? embolism.sampleSolution,
-      elaborationAnswer: answer,
+  describe.each([
+    ['with the sample solution', sampleSolutionCases],
+    ['with rubric key points', rubricCases],
+    ['with negations', negationCases],
+    ['in its reason', reasonCases],
+  ])('%s', (_, cases) => {
+    it.each(cases)('$title', ({ base, answer, rubric, sampleSolution, points, has, hasNot }) => {
+      const given = base ?? embolism;
+      const rating = rateByConcepts({
+        ...given,
+        rubric: rubric ?? given.rubric,
+        sampleSolution: sampleSolution ?? given.sampleSolution,
+        elaborationAnswer: answer,
+      });
+      expect(rating.points).toBe(points);
+      expect(rating.reason.startsWith(`${rating.points} von 3 Punkten.`)).toBe(true);
+      for (const fragment of has) expect(rating.reason).toContain(fragment);
+      for (const fragment of hasNot ?? []) expect(rating.reason).not.toContain(fragment);
     });
-    expect(points).toContain(rating.points);
-    expect(rating.reason.startsWith(`${rating.points} von 3 Punkten.`)).toBe(true);
-    for (const fragment of has) expect(rating.reason).toContain(fragment);
-    for (const fragment of hasNot ?? []) expect(rating.reason).not.toContain(fragment);
   });
 
   it('gives the same rating for the same answer every time', async () => {
