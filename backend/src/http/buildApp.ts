@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
-import { PostgresChangeFeed } from '../live/PostgresChangeFeed';
+import { PostgresChangeFeed, writeKeys } from '../live/PostgresChangeFeed';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { Rules } from '../rules/Rules';
 import { AccountStore } from '../store/AccountStore';
@@ -93,11 +93,17 @@ export async function buildApp(
         },
         database.postgresConfig,
         database.schema,
-        ({ collection, id }) => {
-          rules.forget(collection, id);
-          live
-            .remoteWrite(collection, id)
-            .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
+        {
+          onRemote: ({ collection, id, keys }) => {
+            rules.forget(collection, id);
+            live
+              .remoteWrite(collection, id, keys)
+              .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
+          },
+          onResumed: () => {
+            rules.forgetAll();
+            live.refreshAll();
+          },
         },
         app.log,
       )
@@ -107,7 +113,9 @@ export async function buildApp(
       await database.close();
       throw err;
     });
-    events.onDocumentWritten((e) => feed.publish({ collection: e.collection, id: e.id }));
+    events.onDocumentWritten((e) =>
+      feed.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
+    );
   }
   const ctx: AppContext = {
     config,

@@ -1,4 +1,5 @@
 import { where } from '@quindo/protocol';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -58,4 +59,52 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     readerSameUser.close();
     writer.client.close();
   });
+
+  it.each([
+    ['first to second', 'AAA222', () => [a, b] as const],
+    ['second to first', 'AAA333', () => [b, a] as const],
+  ])(
+    'still delivers %s after every database connection was cut, as a restart does',
+    async (_direction, code, servers) => {
+      const [writing, reading] = servers();
+      const student = await registerUser(writing, code);
+      const reader = newClient(
+        reading.url,
+        memoryTokenStore(JSON.stringify({ uid: student.uid, token: student.token })),
+      );
+      const sizes = new Collector<number>();
+      const stop = reader.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+        sizes.push(s.size),
+      );
+      expect(await sizes.next()).toBe(0);
+
+      const admin = new pg.Client({ connectionString: postgres });
+      await admin.connect();
+      try {
+        const database = new URL(a.ctx.config.databaseUrl).pathname.slice(1);
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+          [database],
+        );
+      } finally {
+        await admin.end();
+      }
+      // Written at once, most likely before the reading process listens again: it must
+      // catch up on what it missed, and then hear of what follows.
+      await writing.ctx.store.add('answers', newAnswer(student.uid), {
+        kind: 'system',
+        name: 'test',
+      });
+      expect(await sizes.next((n) => n === 1)).toBe(1);
+      await writing.ctx.store.add('answers', newAnswer(student.uid, { caseID: 'case-a' }), {
+        kind: 'system',
+        name: 'test',
+      });
+      expect(await sizes.next((n) => n === 2)).toBe(2);
+      stop();
+      reader.close();
+      student.client.close();
+    },
+    20_000,
+  );
 });
