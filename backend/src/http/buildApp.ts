@@ -1,5 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
@@ -70,6 +70,9 @@ export async function buildApp(
             },
           },
     bodyLimit: config.bodyLimitBytes,
+    // Two lines per request cost a study's server more than the request itself; below
+    // debug only failed and slow requests are logged (the hook below).
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     trustProxy: config.trustProxy,
   });
 
@@ -141,6 +144,16 @@ export async function buildApp(
     live.close();
   });
   app.setErrorHandler(errorHandler);
+  if (config.logLevel !== 'debug') {
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime;
+      if (reply.statusCode >= 500) {
+        req.log.error({ req, statusCode: reply.statusCode, responseTime: ms }, 'request failed');
+      } else if (ms >= config.slowRequestMs) {
+        req.log.warn({ req, statusCode: reply.statusCode, responseTime: ms }, 'slow request');
+      }
+    });
+  }
 
   // Any origin may call the API: it authorises by bearer token, never by cookie, so a
   // foreign page gains nothing it does not already hold (a web build on its own host).
