@@ -1,0 +1,143 @@
+// A class answering in the same minute on a study that already holds many answers, and
+// the Home screen's queries on such a table. Prints figures; asserts nothing.
+// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 1000000) shrink it.
+// SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Timestamp, where } from '@quindo/protocol';
+import { loadModules } from '../src/http/loadModules';
+import { startTestServer, type TestServer } from '../test/startTestServer';
+import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
+import { seedAnswers } from './seedAnswers';
+
+const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
+const STORED = Number(process.env.STORED_ANSWERS ?? 1_000_000);
+const CLIENT_PROCESSES = 4;
+const SYSTEM = { kind: 'system', name: 'bench' } as const;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer({
+    databaseUrl,
+    modules: await loadModules(),
+    config: {
+      // As shipped: jobs running, requests logged at the default level (to nowhere).
+      logLevel: 'info',
+      signIns: { max: 1_000_000, windowMs: 60_000 },
+      codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+    },
+    logStream: { write: () => undefined },
+  });
+  try {
+    return await work(server);
+  } finally {
+    await server.close();
+  }
+}
+
+async function homeQuery(server: TestServer): Promise<void> {
+  const me = await registerUser(server, 'HOME01');
+  for (let k = 0; k < 30; k++) {
+    await server.ctx.store.add(
+      'answers',
+      { ...newAnswer(me.uid, { caseID: `seed-case-${k}` }), handInTimestamp: Timestamp.now() },
+      SYSTEM,
+    );
+  }
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    const answers = await me.client.query('answers', [where('userID', '==', me.uid)]);
+    times.push(performance.now() - t0);
+    if (answers.size !== 30) throw new Error(`Home read ${answers.size} answers, not 30`);
+  }
+  console.log(
+    `  Home answers query at ${STORED} stored answers: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+  );
+  me.client.close();
+}
+
+async function classMinute(server: TestServer): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await server.ctx.store.set(
+    'cases',
+    'case-class',
+    caseData({
+      caseID: 'case-class',
+      dateOfNotification: new Timestamp(now - 60, 0),
+      dueDate: new Timestamp(now + 3600, 0),
+    }),
+    SYSTEM,
+  );
+  const codes = Array.from({ length: STUDENTS }, (_, i) => `K${String(i).padStart(6, '0')}`);
+  await server.ctx.codes.addCodes('group-a', codes);
+  const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) =>
+    fork(
+      fileURLToPath(new URL('./classStudents.ts', import.meta.url)),
+      [
+        JSON.stringify({
+          url: server.url,
+          codes: codes.filter((_c, i) => i % CLIENT_PROCESSES === t),
+          caseID: 'case-class',
+        }),
+      ],
+      { execArgv: ['--import', 'tsx'] },
+    ),
+  );
+  const next = <T>(c: ChildProcess) =>
+    new Promise<T>((resolve, reject) => {
+      c.once('message', (m) => resolve(m as T));
+      c.once('error', reject);
+    });
+  await Promise.all(children.map((c) => next(c)));
+  const startedAt = Date.now();
+  const done = children.map((c) =>
+    next<{
+      create: number[];
+      receipt: number[];
+      lastAt: number;
+      failed: number;
+      error: string | null;
+    }>(c),
+  );
+  for (const c of children) c.send('go');
+  const results = await Promise.all(done);
+  const create = results.flatMap((r) => r.create);
+  const receipt = results.flatMap((r) => r.receipt);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  const last = (Math.max(...results.map((r) => r.lastAt)) - startedAt) / 1000;
+  console.log(
+    `  class minute, ${STUDENTS} students at ${STORED} stored answers: last answer after ${last.toFixed(2)} s; create p50 ${ms(percentile(create, 50))}, p99 ${ms(percentile(create, 99))}; write → receipt p50 ${ms(percentile(receipt, 50))}, p99 ${ms(percentile(receipt, 99))}${failed ? `; ${failed} failed (${results.find((r) => r.error)?.error})` : ''}`,
+  );
+}
+
+const fileDir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
+const engines: [string, string][] = [
+  ['SQLite file (WAL), as deployed', `sqlite:${join(fileDir, 'class.db')}`],
+];
+if (process.env.TEST_POSTGRES_URL) engines.push(['PostgreSQL', process.env.TEST_POSTGRES_URL]);
+
+for (const [name, url] of engines) {
+  console.log(`${name}:`);
+  await withServer(url, async (server) => {
+    await server.ctx.codes.upsertGroup('group-a', 'Gruppe A');
+    await server.ctx.codes.addCodes('group-a', ['HOME01']);
+    const t0 = performance.now();
+    await seedAnswers(server.ctx.database, STORED);
+    console.log(
+      `  (${STORED} answers stored in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+    );
+    await homeQuery(server);
+    await classMinute(server);
+  });
+}
+rmSync(fileDir, { recursive: true, force: true });
