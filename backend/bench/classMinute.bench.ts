@@ -79,7 +79,9 @@ async function classMinute(server: TestServer): Promise<void> {
     SYSTEM,
   );
   const codes = Array.from({ length: STUDENTS }, (_, i) => `K${String(i).padStart(6, '0')}`);
-  await server.ctx.codes.addCodes('group-a', codes);
+  for (let i = 0; i < codes.length; i += 500) {
+    await server.ctx.codes.addCodes('group-a', codes.slice(i, i + 500));
+  }
   const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) =>
     fork(
       fileURLToPath(new URL('./classStudents.ts', import.meta.url)),
