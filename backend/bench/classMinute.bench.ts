@@ -82,13 +82,22 @@ async function classMinute(server: TestServer): Promise<void> {
   for (let i = 0; i < codes.length; i += 500) {
     await server.ctx.codes.addCodes('group-a', codes.slice(i, i + 500));
   }
+  // Enrolled beforehand, as a class is; the minute starts from their stored sessions.
+  const students: { uid: string; token: string }[] = [];
+  for (let i = 0; i < codes.length; i += 100) {
+    const batch = await Promise.all(codes.slice(i, i + 100).map((c) => registerUser(server, c)));
+    for (const r of batch) {
+      r.client.close();
+      students.push({ uid: r.uid, token: r.token });
+    }
+  }
   const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) =>
     fork(
       fileURLToPath(new URL('./classStudents.ts', import.meta.url)),
       [
         JSON.stringify({
           url: server.url,
-          codes: codes.filter((_c, i) => i % CLIENT_PROCESSES === t),
+          students: students.filter((_c, i) => i % CLIENT_PROCESSES === t),
           caseID: 'case-class',
         }),
       ],
@@ -104,6 +113,7 @@ async function classMinute(server: TestServer): Promise<void> {
   const startedAt = Date.now();
   const done = children.map((c) =>
     next<{
+      home: number[];
       create: number[];
       receipt: number[];
       lastAt: number;
@@ -114,11 +124,12 @@ async function classMinute(server: TestServer): Promise<void> {
   for (const c of children) c.send('go');
   const results = await Promise.all(done);
   const create = results.flatMap((r) => r.create);
+  const home = results.flatMap((r) => r.home);
   const receipt = results.flatMap((r) => r.receipt);
   const failed = results.reduce((n, r) => n + r.failed, 0);
   const last = (Math.max(...results.map((r) => r.lastAt)) - startedAt) / 1000;
   console.log(
-    `  class minute, ${STUDENTS} students at ${STORED} stored answers: last answer after ${last.toFixed(2)} s; create p50 ${ms(percentile(create, 50))}, p99 ${ms(percentile(create, 99))}; write → receipt p50 ${ms(percentile(receipt, 50))}, p99 ${ms(percentile(receipt, 99))}${failed ? `; ${failed} failed (${results.find((r) => r.error)?.error})` : ''}`,
+    `  class minute, ${STUDENTS} students at ${STORED} stored answers: last answer after ${last.toFixed(2)} s; create p50 ${ms(percentile(create, 50))}, p99 ${ms(percentile(create, 99))}; write → receipt p50 ${ms(percentile(receipt, 50))}, p99 ${ms(percentile(receipt, 99))}; Home p50 ${ms(percentile(home, 50))}, p99 ${ms(percentile(home, 99))}${failed ? `; ${failed} failed (${results.find((r) => r.error)?.error})` : ''}`,
   );
 }
 

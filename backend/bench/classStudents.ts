@@ -1,32 +1,69 @@
-// Child process: a share of the class, each student as the app does it on the day: first
-// start (anonymous sign-in, code check, profile), Home, the case, one answer, and the
+// Child process: a share of the class, each student as the app does it on the day: a cold
+// start with the stored session (new connections), Home, the case, one answer, and the
 // result screen's live listener. Runs apart from the server so it does not share its thread.
-import { arrayUnion, Timestamp, where, type StudyClient } from '@quindo/protocol';
-import { newAnswer, newClient, registrationData } from '../test/studyFixtures';
+import { Agent, request } from 'node:http';
+import {
+  createStudyClient,
+  Timestamp,
+  where,
+  type StudyClient,
+  type WebSocketConstructor,
+} from '@quindo/protocol';
+import WebSocket from 'ws';
+import { memoryTokenStore, newAnswer } from '../test/studyFixtures';
 
 interface Job {
   url: string;
-  codes: string[];
+  students: { uid: string; token: string }[];
   caseID: string;
 }
 
 interface Outcome {
+  homeMs: number;
   createMs: number;
   receiptMs: number;
   doneAt: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
+
+// The students' requests share a pool of kept-alive connections, as they would through a
+// reverse proxy; one connection each would run the server out of file descriptors
+// before it ran out of anything else. Each student keeps a socket of its own.
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+const poolFetch = ((input: string, init: RequestInit = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const req = request(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const status = res.statusCode ?? 500;
+          const body = status === 204 ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status }));
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  })) as unknown as typeof fetch;
 const send = (m: unknown) => process.send?.(m);
 
-async function student(code: string): Promise<Outcome> {
-  const client: StudyClient = newClient(job.url);
+async function student(session: { uid: string; token: string }): Promise<Outcome> {
+  const uid = session.uid;
+  const client: StudyClient = createStudyClient({
+    baseUrl: job.url,
+    tokenStore: memoryTokenStore(JSON.stringify(session)),
+    fetch: poolFetch,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   try {
-    const { uid } = await client.signInAnonymously();
-    await client.callFunction('checkRegistrationCode', { code });
-    await client.setDoc('users', uid, registrationData(uid, code) as never);
-    await client.updateDoc('administration', 'codes', { used: arrayUnion(code) } as never);
-
+    await client.ready();
+    const t1 = performance.now();
     const now = Timestamp.now();
     const profile = await client.getDoc('users', uid);
     const group = String(profile.data?.groupID ?? '');
@@ -44,6 +81,7 @@ async function student(code: string): Promise<Outcome> {
       client.getDoc('administration', 'update'),
       client.getDoc('administration', 'survey'),
     ]);
+    const t2 = performance.now();
     // Opening the case: is it answered yet? The result screen keeps listening to it.
     const filters = [where('userID', '==', uid), where('caseID', '==', job.caseID)];
     await client.query('answers', filters);
@@ -64,7 +102,7 @@ async function student(code: string): Promise<Outcome> {
     const createMs = performance.now() - sentAt;
     const receiptMs = (await received) - sentAt;
     stop();
-    return { createMs, receiptMs, doneAt: Date.now() };
+    return { homeMs: t2 - t1, createMs, receiptMs, doneAt: Date.now() };
   } finally {
     client.close();
   }
@@ -72,11 +110,12 @@ async function student(code: string): Promise<Outcome> {
 
 send({ type: 'ready' });
 process.once('message', async () => {
-  const results = await Promise.allSettled(job.codes.map((c) => student(c)));
+  const results = await Promise.allSettled(job.students.map((c) => student(c)));
   const ok = results.filter((r) => r.status === 'fulfilled').map((r) => r.value);
   const failed = results.filter((r) => r.status === 'rejected');
   send({
     type: 'done',
+    home: ok.map((o) => o.homeMs),
     create: ok.map((o) => o.createMs),
     receipt: ok.map((o) => o.receiptMs),
     lastAt: Math.max(...ok.map((o) => o.doneAt)),
