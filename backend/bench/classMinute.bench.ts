@@ -91,19 +91,17 @@ async function classMinute(server: TestServer): Promise<void> {
       students.push({ uid: r.uid, token: r.token });
     }
   }
-  const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) =>
-    fork(
-      fileURLToPath(new URL('./classStudents.ts', import.meta.url)),
-      [
-        JSON.stringify({
-          url: server.url,
-          students: students.filter((_c, i) => i % CLIENT_PROCESSES === t),
-          caseID: 'case-class',
-        }),
-      ],
-      { execArgv: ['--import', 'tsx'] },
-    ),
-  );
+  const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) => {
+    const child = fork(fileURLToPath(new URL('./classStudents.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+    });
+    child.send({
+      url: server.url,
+      students: students.filter((_c, i) => i % CLIENT_PROCESSES === t),
+      caseID: 'case-class',
+    });
+    return child;
+  });
   const next = <T>(c: ChildProcess) =>
     new Promise<T>((resolve, reject) => {
       c.once('message', (m) => resolve(m as T));

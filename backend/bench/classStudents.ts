@@ -25,7 +25,8 @@ interface Outcome {
   doneAt: number;
 }
 
-const job = JSON.parse(process.argv[2] ?? '{}') as Job;
+// The job comes as the first message (a class's sessions are too long for arguments).
+const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)));
 
 // The students' requests share a pool of kept-alive connections, as they would through a
 // reverse proxy; one connection each would run the server out of file descriptors

@@ -1,7 +1,8 @@
 import { where } from '@quindo/protocol';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Collector } from '../../test/collect';
+import { recordStatements } from '../../test/recordStatements';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
@@ -107,4 +108,34 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     },
     20_000,
   );
+});
+
+describe.runIf(postgres)('write notifications on PostgreSQL', () => {
+  it('sends none while one process runs, and the writes once a second one listens', async () => {
+    const first = await startTestServer({ databaseUrl: postgres });
+    let second: TestServer | null = null;
+    const recorder = recordStatements();
+    const write = async () =>
+      (await first.ctx.store.add('answers', newAnswer('someone'), { kind: 'system', name: 'test' }))
+        .id;
+    const announced = (id: string) =>
+      recorder.sent.some(
+        (q) => q.text.includes('pg_notify') && q.values.some((v) => String(v).includes(id)),
+      );
+    try {
+      const alone = await write();
+      second = await startTestServer({
+        databaseUrl: first.ctx.config.databaseUrl,
+        freshDatabase: false,
+      });
+      const together = await write();
+      await vi.waitFor(() => expect(announced(together)).toBe(true));
+      // The first write went out (or not) long before the second process started.
+      expect(announced(alone)).toBe(false);
+    } finally {
+      recorder.stop();
+      await second?.close();
+      await first.close();
+    }
+  });
 });

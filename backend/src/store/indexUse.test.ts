@@ -2,33 +2,11 @@ import { Timestamp, where, type Filter } from '@quindo/protocol';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
+import { recordStatements } from '../../test/recordStatements';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
 
 const postgres = process.env.TEST_POSTGRES_URL;
-
-interface SentQuery {
-  text: string;
-  values: unknown[];
-}
-
-/** Records every statement any pg client of this process sends, until stopped. */
-function recordStatements(): { sent: SentQuery[]; stop(): void } {
-  const proto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
-  const original = proto.query;
-  const sent: SentQuery[] = [];
-  proto.query = function (this: unknown, ...args: unknown[]) {
-    const [first, second] = args;
-    if (typeof first === 'string') {
-      sent.push({ text: first, values: Array.isArray(second) ? second : [] });
-    } else if (first && typeof first === 'object' && 'text' in first) {
-      const q = first as { text: string; values?: unknown[] };
-      sent.push({ text: q.text, values: q.values ?? [] });
-    }
-    return original.apply(this, args);
-  };
-  return { sent, stop: () => void (proto.query = original) };
-}
 
 const SCANNED_TABLES = /\b(answers|users)\b/;
 
