@@ -103,6 +103,7 @@ export async function buildApp(
               .remoteWrite(collection, id, keys)
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
+          onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
           onResumed: () => {
             rules.forgetAll();
             live.refreshAll();
@@ -119,6 +120,9 @@ export async function buildApp(
     events.onDocumentWritten((e) =>
       feed.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
     );
+    accounts.onAccountDeleted((uid, elsewhere) => {
+      if (!elsewhere) feed.accountDeleted(uid);
+    });
   }
   const ctx: AppContext = {
     config,

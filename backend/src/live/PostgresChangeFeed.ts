@@ -41,11 +41,14 @@ type Message =
   | { o: string; hello: true }
   | { o: string; here: true }
   | { o: string; bye: true }
+  | { o: string; gone: string }
   | { o: string; w: [string, string, WriteKeys | false][] };
 
 export interface ChangeFeedEvents {
   /** Another process wrote this document. */
   onRemote(write: RemoteWrite): void;
+  /** Another process deleted this account. */
+  onAccountDeleted(uid: string): void;
   /**
    * The feed listens again after its connection was lost: what other processes wrote in
    * between was never announced here, so whatever depends on it must be read again.
@@ -102,6 +105,14 @@ export class PostgresChangeFeed {
       this.flushing = true;
       setImmediate(() => void this.flush());
     }
+  }
+
+  /** Tells the other processes that an account was deleted, so its sessions end there. */
+  accountDeleted(uid: string): void {
+    if (this.closed || this.peers.size === 0) return;
+    this.send({ o: this.origin, gone: uid }).catch((err: unknown) =>
+      this.log.error({ err }, 'could not announce an account deletion to other processes'),
+    );
   }
 
   async close(): Promise<void> {
@@ -260,6 +271,10 @@ export class PostgresChangeFeed {
         this.log.error({ err }, 'change feed could not answer a hello'),
       );
       // A process that says hello again lost its connection and may have missed ours.
+      return;
+    }
+    if (typeof parsed.gone === 'string') {
+      this.events.onAccountDeleted(parsed.gone);
       return;
     }
     if (!Array.isArray(parsed.w)) return;

@@ -1,4 +1,4 @@
-import { where } from '@quindo/protocol';
+import { ApiPaths, where } from '@quindo/protocol';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Collector } from '../../test/collect';
@@ -108,6 +108,59 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     },
     20_000,
   );
+  it('ends the sessions on the other process at once when an account is deleted', async () => {
+    const student = await registerUser(a, 'AAA444');
+    const session = JSON.stringify({ uid: student.uid, token: student.token });
+    const onB = newClient(b.url, memoryTokenStore(session));
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0); // the token is known (and cached) on the second process
+    const signedOut = new Promise<void>((resolve) =>
+      onB.onAuthStateChanged((user) => {
+        if (!user) resolve();
+      }),
+    );
+    await student.client.deleteAccount();
+    await signedOut; // its socket there was closed as deleted
+    const me = await fetch(`${b.url}${ApiPaths.me}`, {
+      headers: { authorization: `Bearer ${student.token}` },
+    });
+    expect(me.status).toBe(401);
+    stop();
+    onB.close();
+  });
+  it('reads a document written elsewhere only when a listener here can be affected', async () => {
+    const watched = await registerUser(a, 'AAA555');
+    const onB = newClient(
+      b.url,
+      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
+    );
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0);
+    const recorder = recordStatements();
+    try {
+      const system = { kind: 'system', name: 'test' } as const;
+      const unwatched = await a.ctx.store.add('answers', newAnswer('nobody-listens'), system);
+      const seen = await a.ctx.store.add('answers', newAnswer(watched.uid), system);
+      // Notifications arrive in order: once the second is delivered, the first was handled.
+      expect(await sizes.next()).toBe(1);
+      const readById = (id: string) =>
+        recorder.sent.some(
+          (q) => /^select \* from "answers" where "id"/.test(q.text) && q.values.includes(id),
+        );
+      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, true]);
+    } finally {
+      recorder.stop();
+      stop();
+      onB.close();
+      watched.client.close();
+    }
+  });
 });
 
 describe.runIf(postgres)('write notifications on PostgreSQL', () => {
