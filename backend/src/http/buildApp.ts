@@ -105,6 +105,7 @@ export async function buildApp(
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
           onResumed: () => {
+            accounts.forgetSessions();
             rules.forgetAll();
             live.refreshAll();
           },

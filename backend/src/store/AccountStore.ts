@@ -93,6 +93,11 @@ export class AccountStore {
     for (const listener of this.deletedListeners) listener(uid, false);
   }
 
+  /** Forgets which tokens were valid (deletions elsewhere may have gone unannounced). */
+  forgetSessions(): void {
+    this.authCache.clear();
+  }
+
   /** Another process deleted the account: its sessions end here too, at once. */
   deletedElsewhere(uid: string): void {
     for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
