@@ -9,9 +9,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, where } from '@quindo/protocol';
 import { loadModules } from '../src/http/loadModules';
+import { CodeStore } from '../src/store/CodeStore';
+import { DocumentStore } from '../src/store/DocumentStore';
+import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
+import { WriteEvents } from '../src/store/WriteEvents';
+import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
 import { seedAnswers } from './seedAnswers';
+import { startCluster } from './startCluster';
 
 const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
 const STORED = Number(process.env.STORED_ANSWERS ?? 1_000_000);
@@ -25,7 +31,16 @@ function percentile(values: number[], p: number): number {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promise<T>): Promise<T> {
+/** What a run needs of the backend under test: its address and the database beside it. */
+interface Target {
+  url: string;
+  database: StoreDatabase;
+  codes: CodeStore;
+  store: DocumentStore;
+}
+
+/** The backend in this process. */
+async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {
   const server = await startTestServer({
     databaseUrl,
     modules: await loadModules(),
@@ -38,16 +53,37 @@ async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promi
     logStream: { write: () => undefined },
   });
   try {
-    return await work(server);
+    const { database, codes, store } = server.ctx;
+    return await work({ url: server.url, database, codes, store });
   } finally {
     await server.close();
   }
 }
 
-async function homeQuery(server: TestServer): Promise<void> {
-  const me = await registerUser(server, 'HOME01');
+/** The backend as PROCESSES processes (the cluster entry) on a fresh PostgreSQL database. */
+async function withCluster<T>(
+  adminUrl: string,
+  processes: number,
+  work: (t: Target) => Promise<T>,
+): Promise<T> {
+  const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
+  const cluster = await startCluster(fresh.url, processes);
+  // Written from here before the processes read them: cases and codes, the seeded answers.
+  const database = openDatabase(fresh.url);
+  const store = new DocumentStore(database, new WriteEvents(console));
+  try {
+    return await work({ url: cluster.url, database, codes: new CodeStore(database), store });
+  } finally {
+    await cluster.stop();
+    await database.close();
+    await fresh.drop();
+  }
+}
+
+async function homeQuery(server: Target): Promise<void> {
+  const me = await registerUser(server as unknown as TestServer, 'HOME01');
   for (let k = 0; k < 30; k++) {
-    await server.ctx.store.add(
+    await server.store.add(
       'answers',
       { ...newAnswer(me.uid, { caseID: `seed-case-${k}` }), handInTimestamp: Timestamp.now() },
       SYSTEM,
@@ -66,9 +102,9 @@ async function homeQuery(server: TestServer): Promise<void> {
   me.client.close();
 }
 
-async function classMinute(server: TestServer): Promise<void> {
+async function classMinute(server: Target): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  await server.ctx.store.set(
+  await server.store.set(
     'cases',
     'case-class',
     caseData({
@@ -80,12 +116,14 @@ async function classMinute(server: TestServer): Promise<void> {
   );
   const codes = Array.from({ length: STUDENTS }, (_, i) => `K${String(i).padStart(6, '0')}`);
   for (let i = 0; i < codes.length; i += 500) {
-    await server.ctx.codes.addCodes('group-a', codes.slice(i, i + 500));
+    await server.codes.addCodes('group-a', codes.slice(i, i + 500));
   }
   // Enrolled beforehand, as a class is; the minute starts from their stored sessions.
   const students: { uid: string; token: string }[] = [];
   for (let i = 0; i < codes.length; i += 100) {
-    const batch = await Promise.all(codes.slice(i, i + 100).map((c) => registerUser(server, c)));
+    const batch = await Promise.all(
+      codes.slice(i, i + 100).map((c) => registerUser(server as unknown as TestServer, c)),
+    );
     for (const r of batch) {
       r.client.close();
       students.push({ uid: r.uid, token: r.token });
@@ -132,23 +170,27 @@ async function classMinute(server: TestServer): Promise<void> {
 }
 
 const fileDir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
-const engines: [string, string][] = [
-  ['SQLite file (WAL), as deployed', `sqlite:${join(fileDir, 'class.db')}`],
+const postgres = process.env.TEST_POSTGRES_URL;
+const runs: [string, (work: (t: Target) => Promise<void>) => Promise<void>][] = [
+  ['SQLite file (WAL), as deployed', (w) => withServer(`sqlite:${join(fileDir, 'class.db')}`, w)],
 ];
-if (process.env.TEST_POSTGRES_URL) engines.push(['PostgreSQL', process.env.TEST_POSTGRES_URL]);
+if (postgres) {
+  runs.push(['PostgreSQL, 1 process', (w) => withServer(postgres, w)]);
+  runs.push(['PostgreSQL, 4 processes', (w) => withCluster(postgres, 4, w)]);
+}
 
-for (const [name, url] of engines) {
+for (const [name, run] of runs) {
   console.log(`${name}:`);
-  await withServer(url, async (server) => {
-    await server.ctx.codes.upsertGroup('group-a', 'Gruppe A');
-    await server.ctx.codes.addCodes('group-a', ['HOME01']);
+  await run(async (target) => {
+    await target.codes.upsertGroup('group-a', 'Gruppe A');
+    await target.codes.addCodes('group-a', ['HOME01']);
     const t0 = performance.now();
-    await seedAnswers(server.ctx.database, STORED);
+    await seedAnswers(target.database, STORED);
     console.log(
       `  (${STORED} answers stored in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
     );
-    await homeQuery(server);
-    await classMinute(server);
+    await homeQuery(target);
+    await classMinute(target);
   });
 }
 rmSync(fileDir, { recursive: true, force: true });

@@ -1,8 +1,7 @@
 // Answer adds per second from 100 clients against 1, 2 and 4 backend processes on one
 // PostgreSQL database (the cluster entry, jobs on, default logging). Prints figures;
 // asserts nothing. Needs TEST_POSTGRES_URL; ADDS_PER_CLIENT (default 60) shrinks it.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
+import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CodeStore } from '../src/store/CodeStore';
 import { casesSpec } from '../src/store/documentSpecs';
@@ -11,45 +10,15 @@ import { docToRow } from '../src/store/rowCodec';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import type { TestServer } from '../test/startTestServer';
 import { caseData, registerUser, type Registered } from '../test/studyFixtures';
+import { startCluster } from './startCluster';
 
 const CLIENTS = 100;
 const PER_CLIENT = Number(process.env.ADDS_PER_CLIENT ?? 60);
 const CLIENT_PROCESSES = 4;
 
-function startCluster(
-  databaseUrl: string,
-  processes: number,
-): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('../src/cluster.ts', import.meta.url))],
-    {
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        PROCESSES: String(processes),
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SIGN_INS_MAX: '1000000',
-        CODE_ATTEMPTS_MAX: '1000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let listening = 0;
-    const lines = createInterface({ input: proc.stdout! });
-    lines.on('line', (line) => {
-      const m = /^LISTENING (\S+)/.exec(line);
-      if (m && ++listening === processes) resolve({ url: m[1], proc });
-    });
-    proc.once('exit', (code) => reject(new Error(`cluster ended with ${code}`)));
-  });
-}
-
 async function addsPerSecond(adminUrl: string, processes: number): Promise<void> {
   const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
-  const { url, proc } = await startCluster(fresh.url, processes);
+  const { url, stop } = await startCluster(fresh.url, processes);
   const database = openDatabase(fresh.url);
   try {
     const codes = new CodeStore(database);
@@ -102,9 +71,7 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
       `  ${processes} process${processes > 1 ? 'es' : ''}: ${(total / seconds).toFixed(0)} adds/s (${total} in ${seconds.toFixed(2)} s, ${CLIENTS} clients)`,
     );
   } finally {
-    const ended = new Promise((resolve) => proc.once('exit', resolve));
-    proc.kill('SIGTERM');
-    await ended;
+    await stop();
     await database.close();
     await fresh.drop();
   }
