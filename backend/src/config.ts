@@ -11,6 +11,8 @@ export interface BackendConfig {
   /** Directory of the web build to serve, with index.html for unknown paths. */
   webRoot: string | null;
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  /** Requests taking at least this long are logged (every request only at debug). */
+  slowRequestMs: number;
   bodyLimitBytes: number;
   /** Code checks (and refused code uses) per client address. */
   codeAttempts: RateLimit;
@@ -33,6 +35,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     port: 8080,
     webRoot: null,
     logLevel: 'info',
+    slowRequestMs: 1000,
     bodyLimitBytes: 64 * 1024,
     codeAttempts: { max: 30, windowMs: 10 * 60_000 },
     signIns: { max: 120, windowMs: 10 * 60_000 },
@@ -68,6 +71,7 @@ export function configFromEnv(
     port: int(env.PORT, 'PORT', base.port),
     webRoot: env.WEB_ROOT || null,
     logLevel: logLevel as BackendConfig['logLevel'],
+    slowRequestMs: int(env.SLOW_REQUEST_MS, 'SLOW_REQUEST_MS', base.slowRequestMs),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', base.bodyLimitBytes),
     codeAttempts: {
       max: int(env.CODE_ATTEMPTS_MAX, 'CODE_ATTEMPTS_MAX', base.codeAttempts.max),

@@ -5,7 +5,9 @@ import { loadModules } from './http/loadModules';
 async function main(): Promise<void> {
   const config = configFromEnv();
   const app = await buildApp(config, { modules: await loadModules() });
-  const address = await app.listen({ host: config.host, port: config.port });
+  // A class opening the app at once connects faster than one accept queue of the default
+  // size takes; refused connections come back only after the client's backoff.
+  const address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   // One machine-readable line for scripts and test harnesses that start us with PORT=0.
   process.stdout.write(`LISTENING ${address}\n`);
   const stop = (signal: string) => {

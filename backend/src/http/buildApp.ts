@@ -1,9 +1,9 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
-import { PostgresChangeFeed } from '../live/PostgresChangeFeed';
+import { PostgresChangeFeed, writeKeys } from '../live/PostgresChangeFeed';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { Rules } from '../rules/Rules';
 import { AccountStore } from '../store/AccountStore';
@@ -70,6 +70,9 @@ export async function buildApp(
             },
           },
     bodyLimit: config.bodyLimitBytes,
+    // Two lines per request cost a study's server more than the request itself; below
+    // debug only failed and slow requests are logged (the hook below).
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     trustProxy: config.trustProxy,
   });
 
@@ -93,11 +96,19 @@ export async function buildApp(
         },
         database.postgresConfig,
         database.schema,
-        ({ collection, id }) => {
-          rules.forget(collection, id);
-          live
-            .remoteWrite(collection, id)
-            .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
+        {
+          onRemote: ({ collection, id, keys }) => {
+            rules.forget(collection, id);
+            live
+              .remoteWrite(collection, id, keys)
+              .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
+          },
+          onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
+          onResumed: () => {
+            accounts.forgetSessions();
+            rules.forgetAll();
+            live.refreshAll();
+          },
         },
         app.log,
       )
@@ -107,7 +118,12 @@ export async function buildApp(
       await database.close();
       throw err;
     });
-    events.onDocumentWritten((e) => feed.publish({ collection: e.collection, id: e.id }));
+    events.onDocumentWritten((e) =>
+      feed.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
+    );
+    accounts.onAccountDeleted((uid, elsewhere) => {
+      if (!elsewhere) feed.accountDeleted(uid);
+    });
   }
   const ctx: AppContext = {
     config,
@@ -133,6 +149,16 @@ export async function buildApp(
     live.close();
   });
   app.setErrorHandler(errorHandler);
+  if (config.logLevel !== 'debug') {
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime;
+      if (reply.statusCode >= 500) {
+        req.log.error({ req, statusCode: reply.statusCode, responseTime: ms }, 'request failed');
+      } else if (ms >= config.slowRequestMs) {
+        req.log.warn({ req, statusCode: reply.statusCode, responseTime: ms }, 'slow request');
+      }
+    });
+  }
 
   // Any origin may call the API: it authorises by bearer token, never by cookie, so a
   // foreign page gains nothing it does not already hold (a web build on its own host).

@@ -51,6 +51,34 @@ describe('logging', () => {
   });
 });
 
+describe('request log', () => {
+  it.each([
+    ['info, nothing slow', { logLevel: 'info', slowRequestMs: 60_000 }, []],
+    ['info, every request slow', { logLevel: 'info', slowRequestMs: 0 }, ['slow request']],
+    [
+      'debug',
+      { logLevel: 'debug', slowRequestMs: 60_000 },
+      ['incoming request', 'request completed'],
+    ],
+  ] as const)('at %s logs %j per request', async (_what, config, messages) => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      config,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    const requestLines = lines
+      .map((l) => JSON.parse(l) as { msg: string; req?: { url?: string } })
+      .filter((l) => l.req?.url === '/v1/health' || l.msg === 'request completed')
+      .map((l) => l.msg);
+    expect(requestLines).toEqual(messages);
+  });
+});
+
 describe('web build', () => {
   it('serves the files with index.html for client-side routes, and JSON 404s under /v1', async () => {
     const root = join(tmp, 'web');

@@ -375,10 +375,41 @@ export class LiveHub {
     this.affect(e.collection, e.id, e.after, regroup);
   }
 
-  /** Another backend process wrote this document: refresh what it can affect here. */
-  async remoteWrite(collection: CollectionName, id: string): Promise<void> {
+  /**
+   * Another backend process wrote this document: refresh what it can affect here. The
+   * row is read only when a listener here can be affected (keys: its fields' index keys,
+   * null when deleted, undefined when not known).
+   */
+  async remoteWrite(
+    collection: CollectionName,
+    id: string,
+    keys?: Record<string, string | null> | null,
+  ): Promise<void> {
+    const regroups = collection === 'users' && this.byUser.has(id);
+    if (!regroups && !this.index.mayAffect(collection, id, keys)) return;
     const doc = await this.deps.store.get(collection, id);
     this.affect(collection, id, doc?.data ?? null, collection === 'users');
+  }
+
+  /** Every listener reads its result again (after writes may have gone unannounced). */
+  refreshAll(): void {
+    for (const conn of this.connections) {
+      for (const s of conn.subs.values()) {
+        if (s.collection === 'cases' && conn.principal) {
+          const principal = conn.principal;
+          void this.conditionFor(s, principal)
+            .then((condition) => {
+              if (s.closed) return;
+              s.condition = condition;
+              this.index.put(s);
+              return this.refresh(s);
+            })
+            .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
+        } else {
+          void this.refresh(s);
+        }
+      }
+    }
   }
 
   private affect(

@@ -1,52 +1,105 @@
 import { randomUUID } from 'node:crypto';
-import { isCollectionName, type CollectionName } from '@quindo/protocol';
+import { isCollectionName, type CollectionName, type DocData } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { valueKey } from './SubscriptionIndex';
+
+/**
+ * Index keys (SubscriptionIndex.valueKey) of the written version's fields, so a receiver
+ * can tell without reading the row whether a listener of its own can be affected. A
+ * field mapped to null has a value too long to carry; null in place of the record: the
+ * document was deleted.
+ */
+export type WriteKeys = Record<string, string | null> | null;
 
 export interface RemoteWrite {
   collection: CollectionName;
   id: string;
+  /** undefined: not known, the receiver reads the row when it listens to the collection. */
+  keys?: WriteKeys;
 }
 
 const MAX_PAYLOAD = 7000; // NOTIFY allows 8000 bytes
+const MAX_KEY = 120;
+const RECONNECT_MIN_MS = 100;
+const RECONNECT_MAX_MS = 5000;
+/** How long a starting process waits for the running ones to answer its hello. */
+const HELLO_WAIT_MS = 2000;
+
+/** The index keys of a document's fields, for a write notification. */
+export function writeKeys(after: DocData | null): WriteKeys {
+  if (!after) return null;
+  const keys: Record<string, string | null> = {};
+  for (const [field, value] of Object.entries(after)) {
+    const key = valueKey(value);
+    if (key !== null) keys[field] = key.length <= MAX_KEY ? key : null;
+  }
+  return keys;
+}
+
+type Message =
+  | { o: string; hello: true }
+  | { o: string; here: true }
+  | { o: string; bye: true }
+  | { o: string; gone: string }
+  | { o: string; w: [string, string, WriteKeys | false][] };
+
+export interface ChangeFeedEvents {
+  /** Another process wrote this document. */
+  onRemote(write: RemoteWrite): void;
+  /** Another process deleted this account. */
+  onAccountDeleted(uid: string): void;
+  /**
+   * The feed listens again after its connection was lost: what other processes wrote in
+   * between was never announced here, so whatever depends on it must be read again.
+   */
+  onResumed(): void;
+}
 
 /**
  * Tells other backend processes on the same PostgreSQL database which documents this
  * one wrote (LISTEN/NOTIFY), so their live listeners and caches follow. Writes of one
- * tick go out as one notification.
+ * tick go out as one notification, and only while another process listens: processes
+ * greet each other on the channel, so a single process sends nothing. A lost
+ * connection (a database restart) is re-established, and the owner told to catch up.
  */
 export class PostgresChangeFeed {
   private readonly origin = randomUUID();
   private readonly channel: string;
+  private readonly appName: string;
   private listener: pg.Client | null = null;
+  private readonly peers = new Set<string>();
   private pending: RemoteWrite[] = [];
   private flushing = false;
   private closed = false;
+  private reconnectDelay = RECONNECT_MIN_MS;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private helloWaiter: { expected: number; done: () => void } | null = null;
 
   constructor(
     private readonly notify: (channel: string, payload: string) => Promise<void>,
     private readonly config: pg.PoolConfig,
     schema: string | null,
-    private readonly onRemote: (write: RemoteWrite) => void,
+    private readonly events: ChangeFeedEvents,
     private readonly log: FastifyBaseLogger,
   ) {
     this.channel = `quindo_writes_${schema ?? 'public'}`;
+    this.appName = `quindo feed ${this.channel}`.slice(0, 63);
   }
 
+  /** Listens, and learns which processes run already before taking writes. */
   async start(): Promise<void> {
-    const client = new pg.Client(this.config);
-    await client.connect();
-    client.on('notification', (msg) => {
-      if (msg.channel !== this.channel || !msg.payload) return;
-      this.receive(msg.payload);
-    });
-    client.on('error', (err) => this.log.error({ err }, 'change feed connection failed'));
-    await client.query(`listen ${this.channel}`);
-    this.listener = client;
+    await this.connect();
+    await this.greet();
+  }
+
+  /** Number of other processes known to listen. */
+  get peerCount(): number {
+    return this.peers.size;
   }
 
   publish(write: RemoteWrite): void {
-    if (this.closed) return;
+    if (this.closed || this.peers.size === 0) return;
     this.pending.push(write);
     if (!this.flushing) {
       this.flushing = true;
@@ -54,31 +107,138 @@ export class PostgresChangeFeed {
     }
   }
 
+  /** Tells the other processes that an account was deleted, so its sessions end there. */
+  accountDeleted(uid: string): void {
+    if (this.closed || this.peers.size === 0) return;
+    this.send({ o: this.origin, gone: uid }).catch((err: unknown) =>
+      this.log.error({ err }, 'could not announce an account deletion to other processes'),
+    );
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     await this.flush();
+    if (this.listener && this.peers.size > 0) {
+      await this.send({ o: this.origin, bye: true }).catch(() => undefined);
+    }
     const client = this.listener;
     this.listener = null;
-    await client?.end();
+    await client?.end().catch(() => undefined);
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ ...this.config, application_name: this.appName });
+    let lost = false;
+    const onLost = (err?: Error) => {
+      if (lost) return;
+      lost = true;
+      if (this.listener === client) this.listener = null;
+      if (this.closed) return;
+      this.log.error({ err }, 'change feed connection lost; listening again soon');
+      client.end().catch(() => undefined);
+      this.scheduleReconnect();
+    };
+    client.on('error', onLost);
+    client.on('end', () => onLost());
+    client.on('notification', (msg) => {
+      if (msg.channel === this.channel && msg.payload) this.receive(msg.payload);
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${this.channel}`);
+    } catch (err) {
+      lost = true;
+      client.end().catch(() => undefined);
+      throw err;
+    }
+    this.listener = client;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || this.closed) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect().then(
+        () => {
+          this.reconnectDelay = RECONNECT_MIN_MS;
+          // Listening first, then catching up: a write after this point is announced,
+          // one before it is read again.
+          void this.greet().catch((err: unknown) =>
+            this.log.error({ err }, 'change feed could not greet other processes'),
+          );
+          this.events.onResumed();
+        },
+        (err: unknown) => {
+          this.log.warn({ err }, 'change feed could not listen yet');
+          this.scheduleReconnect();
+        },
+      );
+    }, delay);
+    this.reconnectTimer.unref();
+  }
+
+  /**
+   * Says hello and waits until every other listening process has answered, so none of
+   * them sends its writes to nobody once this one serves listeners.
+   */
+  private async greet(): Promise<void> {
+    const client = this.listener;
+    if (!client) return;
+    const others = await client.query<{ n: number }>(
+      `select count(*)::int as n from pg_stat_activity
+        where application_name = $1 and datname = current_database() and pid <> pg_backend_pid()`,
+      [this.appName],
+    );
+    const expected = others.rows[0]?.n ?? 0;
+    const answered = new Promise<void>((resolve) => {
+      this.helloWaiter = { expected, done: resolve };
+    });
+    await this.send({ o: this.origin, hello: true });
+    if (expected === 0) return;
+    if (this.peers.size >= expected) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      answered,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          this.log.warn({ expected, answered: this.peers.size }, 'not every process answered');
+          resolve();
+        }, HELLO_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    this.helloWaiter = null;
+  }
+
+  private send(message: Message): Promise<void> {
+    return this.notify(this.channel, JSON.stringify(message));
   }
 
   private async flush(): Promise<void> {
     const writes = this.pending;
     this.pending = [];
     this.flushing = false;
-    let batch: [string, string][] = [];
+    let batch: [string, string, WriteKeys | false][] = [];
     let size = 0;
     const send = async () => {
       if (batch.length === 0) return;
-      const payload = JSON.stringify({ o: this.origin, w: batch });
+      const message: Message = { o: this.origin, w: batch };
       batch = [];
       size = 0;
-      await this.notify(this.channel, payload);
+      await this.send(message);
     };
     try {
       for (const w of writes) {
-        const entry: [string, string] = [w.collection, w.id];
-        const length = JSON.stringify(entry).length + 1;
+        let entry: [string, string, WriteKeys | false] = [w.collection, w.id, w.keys ?? false];
+        let length = JSON.stringify(entry).length + 1;
+        if (length > MAX_PAYLOAD - 60) {
+          // Without keys (false) the receivers read the row themselves.
+          entry = [w.collection, w.id, false];
+          length = JSON.stringify(entry).length + 1;
+        }
         if (size + length > MAX_PAYLOAD - 60) await send();
         batch.push(entry);
         size += length;
@@ -90,19 +250,48 @@ export class PostgresChangeFeed {
   }
 
   private receive(payload: string): void {
-    let parsed: { o?: unknown; w?: unknown };
+    let parsed: Partial<Record<string, unknown>>;
     try {
       parsed = JSON.parse(payload) as typeof parsed;
     } catch (err) {
       this.log.warn({ err }, 'change feed sent a payload that is not JSON');
       return;
     }
-    if (parsed.o === this.origin || !Array.isArray(parsed.w)) return;
+    const from = parsed.o;
+    if (typeof from !== 'string' || from === this.origin) return;
+    if (parsed.bye === true) {
+      this.peers.delete(from);
+      return;
+    }
+    const known = this.peers.has(from);
+    this.peers.add(from);
+    if (this.helloWaiter && this.peers.size >= this.helloWaiter.expected) this.helloWaiter.done();
+    if (parsed.hello === true) {
+      void this.send({ o: this.origin, here: true }).catch((err: unknown) =>
+        this.log.error({ err }, 'change feed could not answer a hello'),
+      );
+      // A process that says hello again lost its connection and may have missed ours.
+      return;
+    }
+    if (typeof parsed.gone === 'string') {
+      this.events.onAccountDeleted(parsed.gone);
+      return;
+    }
+    if (!Array.isArray(parsed.w)) return;
+    if (!known) this.log.debug({ from }, 'change feed learnt of another process');
     for (const entry of parsed.w as unknown[]) {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string' || typeof entry[1] !== 'string')
         continue;
       if (!isCollectionName(entry[0])) continue;
-      this.onRemote({ collection: entry[0], id: entry[1] });
+      const keys: unknown = entry[2];
+      this.events.onRemote({
+        collection: entry[0],
+        id: entry[1],
+        keys:
+          keys === null || (typeof keys === 'object' && !Array.isArray(keys))
+            ? (keys as WriteKeys)
+            : undefined,
+      });
     }
   }
 }

@@ -140,6 +140,31 @@ export class SubscriptionIndex<S extends Indexed> {
     return { holding, maybe };
   }
 
+  /**
+   * Whether a write known only by its id and its fields' keys (valueKey; null: not
+   * known) can affect any subscription, so that a document written elsewhere is read
+   * only when it can. keys null: the document was deleted; undefined: nothing known.
+   */
+  mayAffect(
+    collection: CollectionName,
+    id: string,
+    keys: Record<string, string | null> | null | undefined,
+  ): boolean {
+    if (this.byDoc.has(SubscriptionIndex.docKey(collection, id))) return true;
+    if (keys === null) return false;
+    const fields = this.eqFields.get(collection);
+    if (keys === undefined) return (this.scan.get(collection)?.size ?? 0) > 0 || !!fields?.size;
+    if (this.scan.has(collection)) return true;
+    for (const field of fields?.keys() ?? []) {
+      const key = keys[field];
+      if (key === undefined) continue;
+      if (key === null || this.byEq.has(SubscriptionIndex.eqKey(collection, field, key))) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   get size(): number {
     return this.keys.size;
   }

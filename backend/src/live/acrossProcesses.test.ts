@@ -1,6 +1,8 @@
-import { where } from '@quindo/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiPaths, where } from '@quindo/protocol';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Collector } from '../../test/collect';
+import { recordStatements } from '../../test/recordStatements';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
@@ -57,5 +59,136 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     stopCases();
     readerSameUser.close();
     writer.client.close();
+  });
+
+  it.each([
+    ['first to second', 'AAA222', () => [a, b] as const],
+    ['second to first', 'AAA333', () => [b, a] as const],
+  ])(
+    'still delivers %s after every database connection was cut, as a restart does',
+    async (_direction, code, servers) => {
+      const [writing, reading] = servers();
+      const student = await registerUser(writing, code);
+      const reader = newClient(
+        reading.url,
+        memoryTokenStore(JSON.stringify({ uid: student.uid, token: student.token })),
+      );
+      const sizes = new Collector<number>();
+      const stop = reader.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+        sizes.push(s.size),
+      );
+      expect(await sizes.next()).toBe(0);
+
+      const admin = new pg.Client({ connectionString: postgres });
+      await admin.connect();
+      try {
+        const database = new URL(a.ctx.config.databaseUrl).pathname.slice(1);
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+          [database],
+        );
+      } finally {
+        await admin.end();
+      }
+      // Written at once, most likely before the reading process listens again: it must
+      // catch up on what it missed, and then hear of what follows.
+      await writing.ctx.store.add('answers', newAnswer(student.uid), {
+        kind: 'system',
+        name: 'test',
+      });
+      expect(await sizes.next((n) => n === 1)).toBe(1);
+      await writing.ctx.store.add('answers', newAnswer(student.uid, { caseID: 'case-a' }), {
+        kind: 'system',
+        name: 'test',
+      });
+      expect(await sizes.next((n) => n === 2)).toBe(2);
+      stop();
+      reader.close();
+      student.client.close();
+    },
+    20_000,
+  );
+  it('ends the sessions on the other process at once when an account is deleted', async () => {
+    const student = await registerUser(a, 'AAA444');
+    const session = JSON.stringify({ uid: student.uid, token: student.token });
+    const onB = newClient(b.url, memoryTokenStore(session));
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0); // the token is known (and cached) on the second process
+    const signedOut = new Promise<void>((resolve) =>
+      onB.onAuthStateChanged((user) => {
+        if (!user) resolve();
+      }),
+    );
+    await student.client.deleteAccount();
+    await signedOut; // its socket there was closed as deleted
+    const me = await fetch(`${b.url}${ApiPaths.me}`, {
+      headers: { authorization: `Bearer ${student.token}` },
+    });
+    expect(me.status).toBe(401);
+    stop();
+    onB.close();
+  });
+  it('reads a document written elsewhere only when a listener here can be affected', async () => {
+    const watched = await registerUser(a, 'AAA555');
+    const onB = newClient(
+      b.url,
+      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
+    );
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0);
+    const recorder = recordStatements();
+    try {
+      const system = { kind: 'system', name: 'test' } as const;
+      const unwatched = await a.ctx.store.add('answers', newAnswer('nobody-listens'), system);
+      const seen = await a.ctx.store.add('answers', newAnswer(watched.uid), system);
+      // Notifications arrive in order: once the second is delivered, the first was handled.
+      expect(await sizes.next()).toBe(1);
+      const readById = (id: string) =>
+        recorder.sent.some(
+          (q) => /^select \* from "answers" where "id"/.test(q.text) && q.values.includes(id),
+        );
+      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, true]);
+    } finally {
+      recorder.stop();
+      stop();
+      onB.close();
+      watched.client.close();
+    }
+  });
+});
+
+describe.runIf(postgres)('write notifications on PostgreSQL', () => {
+  it('sends none while one process runs, and the writes once a second one listens', async () => {
+    const first = await startTestServer({ databaseUrl: postgres });
+    let second: TestServer | null = null;
+    const recorder = recordStatements();
+    const write = async () =>
+      (await first.ctx.store.add('answers', newAnswer('someone'), { kind: 'system', name: 'test' }))
+        .id;
+    const announced = (id: string) =>
+      recorder.sent.some(
+        (q) => q.text.includes('pg_notify') && q.values.some((v) => String(v).includes(id)),
+      );
+    try {
+      const alone = await write();
+      second = await startTestServer({
+        databaseUrl: first.ctx.config.databaseUrl,
+        freshDatabase: false,
+      });
+      const together = await write();
+      await vi.waitFor(() => expect(announced(together)).toBe(true));
+      // The first write went out (or not) long before the second process started.
+      expect(announced(alone)).toBe(false);
+    } finally {
+      recorder.stop();
+      await second?.close();
+      await first.close();
+    }
   });
 });

@@ -99,6 +99,12 @@ export class Rules {
     else if (collection === 'cases') this.cases.clear();
   }
 
+  /** Drops every cached fact (writes may have happened unannounced). */
+  forgetAll(): void {
+    this.groups.clear();
+    this.cases.clear();
+  }
+
   private actor(p: Principal): Actor {
     return { kind: 'user', uid: p.uid };
   }

@@ -12,7 +12,8 @@ export interface NewSession {
   token: string;
 }
 
-export type AccountListener = (uid: string) => void;
+/** elsewhere: the account was deleted through another backend process. */
+export type AccountListener = (uid: string, elsewhere: boolean) => void;
 
 /** Anonymous accounts and their bearer sessions. */
 /** How long a checked token is trusted without asking the database again. */
@@ -89,7 +90,18 @@ export class AccountStore {
         .execute();
       await trx.deleteFrom('sessions').where('account_id', '=', uid).execute();
     });
-    for (const listener of this.deletedListeners) listener(uid);
+    for (const listener of this.deletedListeners) listener(uid, false);
+  }
+
+  /** Forgets which tokens were valid (deletions elsewhere may have gone unannounced). */
+  forgetSessions(): void {
+    this.authCache.clear();
+  }
+
+  /** Another process deleted the account: its sessions end here too, at once. */
+  deletedElsewhere(uid: string): void {
+    for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
+    for (const listener of this.deletedListeners) listener(uid, true);
   }
 
   async isActive(uid: string): Promise<boolean> {
@@ -102,7 +114,7 @@ export class AccountStore {
     return row !== undefined;
   }
 
-  /** Called after an account was deleted in this process (live closes its sockets). */
+  /** Called after an account was deleted (live closes its sockets). */
   onAccountDeleted(listener: AccountListener): () => void {
     this.deletedListeners.add(listener);
     return () => void this.deletedListeners.delete(listener);

@@ -105,7 +105,8 @@ function filterSql(f: ResolvedFilter, engine: Engine): RawBuilder<unknown> {
     return sql`${col} in (${sql.join(values)})`;
   }
   const v = scalarParam(f.field, f.value as DocValue, engine);
-  // Text order by code point on both engines, whatever the database's collation.
+  // Text order by code point on both engines, whatever the database's collation; the
+  // text columns carry the same collation, so their indexes serve the comparison.
   const rhs = f.field.kind === 'text' && engine === 'postgres' ? sql`${v} collate "C"` : sql`${v}`;
   return sql`${col} ${sql.raw(f.op === '==' ? '=' : f.op)} ${rhs}`;
 }

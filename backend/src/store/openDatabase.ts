@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { CoreTables } from './schema';
+import { WalCheckpointer } from './walCheckpointer';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -89,16 +90,31 @@ export function openDatabase(
       : resolve(process.env.INIT_CWD ?? process.cwd(), url.slice(7));
     if (!memory) mkdirSync(dirname(location), { recursive: true });
     const sqlite = new Database(location);
+    let checkpointer: WalCheckpointer | null = null;
     if (!memory) {
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('synchronous = NORMAL');
+      // Commits only append to the log; a worker thread moves it into the file.
+      sqlite.pragma('wal_autocheckpoint = 0');
+      checkpointer = new WalCheckpointer(location, (message) =>
+        onConnectionError(new Error(`Checkpoint failed: ${message}`)),
+      );
     }
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<CoreTables>({
       dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     });
-    return { db, engine: 'sqlite', postgresConfig: null, schema: null, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'sqlite',
+      postgresConfig: null,
+      schema: null,
+      close: async () => {
+        await checkpointer?.stop();
+        await db.destroy();
+      },
+    };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const config = postgresPoolConfig(url);

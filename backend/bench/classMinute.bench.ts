@@ -1,0 +1,196 @@
+// A class answering in the same minute on a study that already holds many answers, and
+// the Home screen's queries on such a table. Prints figures; asserts nothing.
+// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 1000000) shrink it.
+// SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Timestamp, where } from '@quindo/protocol';
+import { loadModules } from '../src/http/loadModules';
+import { CodeStore } from '../src/store/CodeStore';
+import { DocumentStore } from '../src/store/DocumentStore';
+import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
+import { WriteEvents } from '../src/store/WriteEvents';
+import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
+import { startTestServer, type TestServer } from '../test/startTestServer';
+import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
+import { seedAnswers } from './seedAnswers';
+import { startCluster } from './startCluster';
+
+const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
+const STORED = Number(process.env.STORED_ANSWERS ?? 1_000_000);
+const CLIENT_PROCESSES = 4;
+const SYSTEM = { kind: 'system', name: 'bench' } as const;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+/** What a run needs of the backend under test: its address and the database beside it. */
+interface Target {
+  url: string;
+  database: StoreDatabase;
+  codes: CodeStore;
+  store: DocumentStore;
+}
+
+/** The backend in this process. */
+async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {
+  const server = await startTestServer({
+    databaseUrl,
+    modules: await loadModules(),
+    config: {
+      // As shipped: jobs running, requests logged at the default level (to nowhere).
+      logLevel: 'info',
+      signIns: { max: 1_000_000, windowMs: 60_000 },
+      codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+    },
+    logStream: { write: () => undefined },
+  });
+  try {
+    const { database, codes, store } = server.ctx;
+    return await work({ url: server.url, database, codes, store });
+  } finally {
+    await server.close();
+  }
+}
+
+/** The backend as PROCESSES processes (the cluster entry) on a fresh PostgreSQL database. */
+async function withCluster<T>(
+  adminUrl: string,
+  processes: number,
+  work: (t: Target) => Promise<T>,
+): Promise<T> {
+  const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
+  const cluster = await startCluster(fresh.url, processes);
+  // Written from here before the processes read them: cases and codes, the seeded answers.
+  const database = openDatabase(fresh.url);
+  const store = new DocumentStore(database, new WriteEvents(console));
+  try {
+    return await work({ url: cluster.url, database, codes: new CodeStore(database), store });
+  } finally {
+    await cluster.stop();
+    await database.close();
+    await fresh.drop();
+  }
+}
+
+async function homeQuery(server: Target): Promise<void> {
+  const me = await registerUser(server as unknown as TestServer, 'HOME01');
+  for (let k = 0; k < 30; k++) {
+    await server.store.add(
+      'answers',
+      { ...newAnswer(me.uid, { caseID: `seed-case-${k}` }), handInTimestamp: Timestamp.now() },
+      SYSTEM,
+    );
+  }
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    const answers = await me.client.query('answers', [where('userID', '==', me.uid)]);
+    times.push(performance.now() - t0);
+    if (answers.size !== 30) throw new Error(`Home read ${answers.size} answers, not 30`);
+  }
+  console.log(
+    `  Home answers query at ${STORED} stored answers: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+  );
+  me.client.close();
+}
+
+async function classMinute(server: Target): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await server.store.set(
+    'cases',
+    'case-class',
+    caseData({
+      caseID: 'case-class',
+      dateOfNotification: new Timestamp(now - 60, 0),
+      dueDate: new Timestamp(now + 3600, 0),
+    }),
+    SYSTEM,
+  );
+  const codes = Array.from({ length: STUDENTS }, (_, i) => `K${String(i).padStart(6, '0')}`);
+  for (let i = 0; i < codes.length; i += 500) {
+    await server.codes.addCodes('group-a', codes.slice(i, i + 500));
+  }
+  // Enrolled beforehand, as a class is; the minute starts from their stored sessions.
+  const students: { uid: string; token: string }[] = [];
+  for (let i = 0; i < codes.length; i += 100) {
+    const batch = await Promise.all(
+      codes.slice(i, i + 100).map((c) => registerUser(server as unknown as TestServer, c)),
+    );
+    for (const r of batch) {
+      r.client.close();
+      students.push({ uid: r.uid, token: r.token });
+    }
+  }
+  const children = Array.from({ length: CLIENT_PROCESSES }, (_, t) => {
+    const child = fork(fileURLToPath(new URL('./classStudents.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+    });
+    child.send({
+      url: server.url,
+      students: students.filter((_c, i) => i % CLIENT_PROCESSES === t),
+      caseID: 'case-class',
+    });
+    return child;
+  });
+  const next = <T>(c: ChildProcess) =>
+    new Promise<T>((resolve, reject) => {
+      c.once('message', (m) => resolve(m as T));
+      c.once('error', reject);
+    });
+  await Promise.all(children.map((c) => next(c)));
+  const startedAt = Date.now();
+  const done = children.map((c) =>
+    next<{
+      home: number[];
+      create: number[];
+      receipt: number[];
+      lastAt: number;
+      failed: number;
+      error: string | null;
+    }>(c),
+  );
+  for (const c of children) c.send('go');
+  const results = await Promise.all(done);
+  const create = results.flatMap((r) => r.create);
+  const home = results.flatMap((r) => r.home);
+  const receipt = results.flatMap((r) => r.receipt);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  const last = (Math.max(...results.map((r) => r.lastAt)) - startedAt) / 1000;
+  console.log(
+    `  class minute, ${STUDENTS} students at ${STORED} stored answers: last answer after ${last.toFixed(2)} s; create p50 ${ms(percentile(create, 50))}, p99 ${ms(percentile(create, 99))}; write → receipt p50 ${ms(percentile(receipt, 50))}, p99 ${ms(percentile(receipt, 99))}; Home p50 ${ms(percentile(home, 50))}, p99 ${ms(percentile(home, 99))}${failed ? `; ${failed} failed (${results.find((r) => r.error)?.error})` : ''}`,
+  );
+}
+
+const fileDir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
+const postgres = process.env.TEST_POSTGRES_URL;
+const runs: [string, (work: (t: Target) => Promise<void>) => Promise<void>][] = [
+  ['SQLite file (WAL), as deployed', (w) => withServer(`sqlite:${join(fileDir, 'class.db')}`, w)],
+];
+if (postgres) {
+  runs.push(['PostgreSQL, 1 process', (w) => withServer(postgres, w)]);
+  runs.push(['PostgreSQL, 4 processes', (w) => withCluster(postgres, 4, w)]);
+}
+
+for (const [name, run] of runs) {
+  console.log(`${name}:`);
+  await run(async (target) => {
+    await target.codes.upsertGroup('group-a', 'Gruppe A');
+    await target.codes.addCodes('group-a', ['HOME01']);
+    const t0 = performance.now();
+    await seedAnswers(target.database, STORED);
+    console.log(
+      `  (${STORED} answers stored in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+    );
+    await homeQuery(target);
+    await classMinute(target);
+  });
+}
+rmSync(fileDir, { recursive: true, force: true });

@@ -1,0 +1,127 @@
+// Child process: a share of the class, each student as the app does it on the day: a cold
+// start with the stored session (new connections), Home, the case, one answer, and the
+// result screen's live listener. Runs apart from the server so it does not share its thread.
+import { Agent, request } from 'node:http';
+import {
+  createStudyClient,
+  Timestamp,
+  where,
+  type StudyClient,
+  type WebSocketConstructor,
+} from '@quindo/protocol';
+import WebSocket from 'ws';
+import { memoryTokenStore, newAnswer } from '../test/studyFixtures';
+
+interface Job {
+  url: string;
+  students: { uid: string; token: string }[];
+  caseID: string;
+}
+
+interface Outcome {
+  homeMs: number;
+  createMs: number;
+  receiptMs: number;
+  doneAt: number;
+}
+
+// The job comes as the first message (a class's sessions are too long for arguments).
+const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)));
+
+// The students' requests share a pool of kept-alive connections, as they would through a
+// reverse proxy; one connection each would run the server out of file descriptors
+// before it ran out of anything else. Each student keeps a socket of its own.
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+const poolFetch = ((input: string, init: RequestInit = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const req = request(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const status = res.statusCode ?? 500;
+          const body = status === 204 ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status }));
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  })) as unknown as typeof fetch;
+const send = (m: unknown) => process.send?.(m);
+
+async function student(session: { uid: string; token: string }): Promise<Outcome> {
+  const uid = session.uid;
+  const client: StudyClient = createStudyClient({
+    baseUrl: job.url,
+    tokenStore: memoryTokenStore(JSON.stringify(session)),
+    fetch: poolFetch,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  try {
+    await client.ready();
+    const t1 = performance.now();
+    const now = Timestamp.now();
+    const profile = await client.getDoc('users', uid);
+    const group = String(profile.data?.groupID ?? '');
+    await Promise.all([
+      client.query('cases', [
+        where('dateOfNotification', '<=', now),
+        where('groupID', '==', group),
+      ]),
+      client.query('cases', [
+        where('dueDate', '<', now),
+        where('dueDate', '>', Timestamp.fromMillis(now.toMillis() - 7_200_000)),
+        where('groupID', '==', group),
+      ]),
+      client.query('answers', [where('userID', '==', uid)]),
+      client.getDoc('administration', 'update'),
+      client.getDoc('administration', 'survey'),
+    ]);
+    const t2 = performance.now();
+    // Opening the case: is it answered yet? The result screen keeps listening to it.
+    const filters = [where('userID', '==', uid), where('caseID', '==', job.caseID)];
+    await client.query('answers', filters);
+    let sentAt = 0;
+    let answered: () => void = () => undefined;
+    const received = new Promise<number>((resolve) => {
+      answered = () => resolve(performance.now());
+    });
+    let first: () => void = () => undefined;
+    const listening = new Promise<void>((resolve) => (first = resolve));
+    const stop = client.onQuerySnapshot('answers', filters, (s) => {
+      first();
+      if (s.size > 0) answered();
+    });
+    await listening;
+    sentAt = performance.now();
+    await client.addDoc('answers', newAnswer(uid, { caseID: job.caseID }) as never);
+    const createMs = performance.now() - sentAt;
+    const receiptMs = (await received) - sentAt;
+    stop();
+    return { homeMs: t2 - t1, createMs, receiptMs, doneAt: Date.now() };
+  } finally {
+    client.close();
+  }
+}
+
+send({ type: 'ready' });
+process.once('message', async () => {
+  const results = await Promise.allSettled(job.students.map((c) => student(c)));
+  const ok = results.filter((r) => r.status === 'fulfilled').map((r) => r.value);
+  const failed = results.filter((r) => r.status === 'rejected');
+  send({
+    type: 'done',
+    home: ok.map((o) => o.homeMs),
+    create: ok.map((o) => o.createMs),
+    receipt: ok.map((o) => o.receiptMs),
+    lastAt: Math.max(...ok.map((o) => o.doneAt)),
+    failed: failed.length,
+    error: failed[0] ? String((failed[0] as PromiseRejectedResult).reason) : null,
+  });
+  process.disconnect?.();
+});

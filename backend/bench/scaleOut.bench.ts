@@ -1,0 +1,86 @@
+// Answer adds per second from 100 clients against 1, 2 and 4 backend processes on one
+// PostgreSQL database (the cluster entry, jobs on, default logging). Prints figures;
+// asserts nothing. Needs TEST_POSTGRES_URL; ADDS_PER_CLIENT (default 60) shrinks it.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { CodeStore } from '../src/store/CodeStore';
+import { casesSpec } from '../src/store/documentSpecs';
+import { openDatabase } from '../src/store/openDatabase';
+import { docToRow } from '../src/store/rowCodec';
+import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
+import type { TestServer } from '../test/startTestServer';
+import { caseData, registerUser, type Registered } from '../test/studyFixtures';
+import { startCluster } from './startCluster';
+
+const CLIENTS = 100;
+const PER_CLIENT = Number(process.env.ADDS_PER_CLIENT ?? 60);
+const CLIENT_PROCESSES = 4;
+
+async function addsPerSecond(adminUrl: string, processes: number): Promise<void> {
+  const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
+  const { url, stop } = await startCluster(fresh.url, processes);
+  const database = openDatabase(fresh.url);
+  try {
+    const codes = new CodeStore(database);
+    const names = Array.from({ length: CLIENTS }, (_, i) => `S${String(i).padStart(5, '0')}`);
+    await codes.upsertGroup('group-a', 'Gruppe A');
+    await codes.addCodes('group-a', names);
+    const server = { url } as TestServer;
+    const res = await fetch(`${url}/v1/health`);
+    if (!res.ok) throw new Error('cluster not healthy');
+    // Written beside the processes, before any of them reads cases.
+    await database.db
+      .insertInto('cases')
+      .values({ id: 'case-1', ...docToRow(casesSpec, caseData(), 'postgres') } as never)
+      .execute();
+    const users: Registered[] = [];
+    for (let i = 0; i < CLIENTS; i += 20) {
+      users.push(
+        ...(await Promise.all(names.slice(i, i + 20).map((c) => registerUser(server, c)))),
+      );
+    }
+    for (const u of users) u.client.close();
+    const workers = Array.from({ length: CLIENT_PROCESSES }, (_, t) =>
+      fork(
+        fileURLToPath(new URL('./coreAddClients.ts', import.meta.url)),
+        [
+          JSON.stringify({
+            url,
+            users: users
+              .filter((_u, i) => i % CLIENT_PROCESSES === t)
+              .map((u) => ({ uid: u.uid, token: u.token })),
+            perClient: PER_CLIENT,
+          }),
+        ],
+        { execArgv: ['--import', 'tsx'] },
+      ),
+    );
+    const next = (w: ChildProcess) =>
+      new Promise<unknown>((resolve, reject) => {
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    await Promise.all(workers.map(next));
+    const started = performance.now();
+    const done = workers.map(next);
+    for (const w of workers) w.send('go');
+    await Promise.all(done);
+    const seconds = (performance.now() - started) / 1000;
+    const total = CLIENTS * PER_CLIENT;
+    console.log(
+      `  ${processes} process${processes > 1 ? 'es' : ''}: ${(total / seconds).toFixed(0)} adds/s (${total} in ${seconds.toFixed(2)} s, ${CLIENTS} clients)`,
+    );
+  } finally {
+    await stop();
+    await database.close();
+    await fresh.drop();
+  }
+}
+
+const adminUrl = process.env.TEST_POSTGRES_URL;
+if (!adminUrl) {
+  console.log('  (TEST_POSTGRES_URL not set: no scale-out figures)');
+} else {
+  console.log('PostgreSQL, answer adds from 100 clients:');
+  for (const n of [1, 2, 4]) await addsPerSecond(adminUrl, n);
+}
