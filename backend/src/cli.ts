@@ -16,6 +16,7 @@ import { toCsv } from './admin/csv.js';
 import { seedDemo } from './admin/demoStudy.js';
 import { exportAnswers, exportUsers } from './admin/exportCsv.js';
 import { createGroup, generateCodes, listCodes, listGroups } from './admin/groupsAndCodes.js';
+import { organiserCommands } from './admin/organiserCli.js';
 import { listReviews, resolveReview } from './admin/reviewCommands.js';
 import { setSurvey, setSurveyActive, setUpdateVersion } from './admin/studyDocuments.js';
 import { formatTable } from './admin/table.js';
@@ -422,6 +423,8 @@ export function buildProgram(io: CliIo): Command {
         }),
       );
   }
+
+  organiserCommands(program, io, withAdmin, print);
 
   program
     .command('demo')
