@@ -127,6 +127,7 @@ export async function consoleRoutes(
       scoped.get('/me', async (req) => ({
         organiser: organiserOf(req),
         timeZone: admin.timeZone,
+        studyName: env.STUDY_NAME || 'Quindo-Studie',
       }));
 
       scoped.get('/overview', async () => studyOverview(admin));
