@@ -78,6 +78,7 @@ suite('mobile', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], j
   cwd: join(root, 'mobile'),
 });
 
+vitest('console', {});
 vitest('e2e', {});
 
 console.log('\n=== summary');

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { api, type Overview } from '../api';
 import { BarChart } from '../Chart';
+import { chartData } from '../overviewCharts';
 import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem } from '../ui';
 import { useLiveReload } from '../useLiveReload';
@@ -89,25 +90,4 @@ export function OverviewPage() {
       )}
     </>
   );
-}
-
-function chartData(data: Overview) {
-  const days = [...new Set(data.shares.map((s) => s.day))].sort();
-  const groups = data.groups.map((g) => g.id);
-  const shares = groups.map((group) => ({
-    label: group,
-    values: days.map((day) => {
-      const rows = data.shares.filter((s) => s.day === day && s.group === group);
-      const delivered = rows.reduce((n, r) => n + r.delivered, 0);
-      const answered = rows.reduce((n, r) => n + r.answered, 0);
-      return delivered === 0 ? null : Math.round((100 * Math.min(answered, delivered)) / delivered);
-    }),
-  }));
-  const points = groups.map((group) => ({
-    label: group,
-    values: [0, 1, 2, 3].map(
-      (p) => data.points.find((row) => row.group === group && row.points === p)?.answers ?? 0,
-    ),
-  }));
-  return { days, shares, points };
 }
