@@ -60,7 +60,9 @@ export interface Group {
 export interface Overview {
   today: string;
   timeZone: string;
-  groups: (Group & { today: (CaseSummary & { answers: number }) | null })[];
+  groups: (Group & {
+    today: (CaseSummary & { answers: number; deliveries: { interrupted: number } }) | null;
+  })[];
   answers: number;
   openReviews: number;
   pendingRatings: number;

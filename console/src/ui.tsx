@@ -12,7 +12,8 @@ export function Loading({ what }: { what: string }) {
 
 export const DELIVERY_LABELS: Record<string, string> = {
   queued: 'in der Warteschlange',
-  sending: 'unterbrochen',
+  sending: 'wird gesendet',
+  interrupted: 'unterbrochen',
   sent: 'gesendet',
   failed: 'fehlgeschlagen',
   none: 'nicht geplant',

@@ -1,5 +1,6 @@
+import { REASONS } from '../jobs/deliverCase.js';
 import type { AdminContext } from './AdminContext.js';
-import { listCases, showCase, type CaseSummary } from './caseCommands.js';
+import { listCases, showCase } from './caseCommands.js';
 import { listGroups } from './groupsAndCodes.js';
 import { listReviews } from './reviewCommands.js';
 import { formatStudyTime } from './zonedTime.js';
@@ -32,13 +33,27 @@ export async function studyOverview(ctx: AdminContext) {
     listReviews(ctx),
   ]);
   const today = formatStudyTime(ctx.now(), ctx.timeZone).slice(0, 10);
-  const todayOf = (group: string): (CaseSummary & { answers: number }) | null => {
+  const interrupted = await ctx.db
+    .selectFrom('deliveries')
+    .select(['case_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('state', '=', 'failed')
+    .where('reason', '=', REASONS.interrupted)
+    .groupBy('case_id')
+    .execute();
+  const todayOf = (group: string) => {
     const mine = cases.filter((c) => c.groupID === group);
     const found =
       mine.find((c) => c.notification.startsWith(today)) ??
       mine.find((c) => c.state === 'open') ??
       null;
-    return found ? { ...found, answers: answered.get(`${group}/${found.caseID}`) ?? 0 } : null;
+    if (!found) return null;
+    // A push cut off while sending is not sent again; it counts apart from refused ones.
+    const cut = Number(interrupted.find((r) => r.case_id === found.id)?.n ?? 0);
+    return {
+      ...found,
+      deliveries: { ...found.deliveries, failed: found.deliveries.failed - cut, interrupted: cut },
+      answers: answered.get(`${group}/${found.caseID}`) ?? 0,
+    };
   };
   const totals = await ctx.db
     .selectFrom('answers')

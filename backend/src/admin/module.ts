@@ -24,11 +24,14 @@ export const backendModule: BackendModule = {
       ctx.log.info({ root }, 'console: no build found, /console is not served');
       return;
     }
-    app.get('/console', (_req, reply) => reply.redirect('/console/'));
+    app.get('/console', (_req, reply) => reply.redirect('/console/', 301));
     await app.register(fastifyStatic, {
       root,
       prefix: '/console/',
       decorateReply: false,
+      cacheControl: false,
+      // /console leads to /console/, where the page's relative script paths resolve.
+      redirect: true,
       // The page is one file; its scripts carry a content hash and may be cached.
       setHeaders: (res, path) =>
         res.setHeader(

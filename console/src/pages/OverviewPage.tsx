@@ -56,8 +56,13 @@ export function OverviewPage() {
                         {DELIVERY_LABELS.failed}: {g.today.deliveries.failed}
                       </li>
                       <li>
-                        {DELIVERY_LABELS.sending}: {g.today.deliveries.sending}
+                        {DELIVERY_LABELS.interrupted}: {g.today.deliveries.interrupted}
                       </li>
+                      {g.today.deliveries.sending > 0 && (
+                        <li>
+                          {DELIVERY_LABELS.sending}: {g.today.deliveries.sending}
+                        </li>
+                      )}
                       <li>Antworten: {g.today.answers}</li>
                     </ul>
                   </>

@@ -1,0 +1,152 @@
+import { Timestamp } from '@quindo/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testEngines } from '../../test/engines';
+import { startTestServer, type TestServer } from '../../test/startTestServer';
+import {
+  caseData,
+  newAnswer,
+  registerUser,
+  seedGroups,
+  type Registered,
+} from '../../test/studyFixtures';
+import { REASONS } from '../jobs/deliverCase.js';
+import { backendModule } from './module.js';
+import { addOrganiser, redeemLink } from './organiserCommands.js';
+import { serverAdminContext } from './serverAdminContext.js';
+
+const NOW = Date.UTC(2025, 4, 12, 9, 30);
+const NOW_S = NOW / 1000;
+
+describe.each(testEngines)("the console's figures of a case ($engine)", ({ databaseUrl }) => {
+  let server: TestServer;
+  let students: Registered[];
+  let cookie: string;
+
+  const get = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${server.url}/v1/admin${path}`, { headers: { cookie } });
+    expect(res.status).toBe(200);
+    return (await res.json()) as T;
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({
+      databaseUrl,
+      modules: [backendModule],
+      clock: () => Timestamp.fromMillis(NOW),
+    });
+    const admin = serverAdminContext(server.ctx);
+    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
+    cookie = `quindo_console=${(await redeemLink(admin, link.token, 'korrekt-pferd-batterie')).token}`;
+    await seedGroups(server);
+    await server.ctx.store.set(
+      'cases',
+      'case-a',
+      caseData({
+        dateOfNotification: new Timestamp(NOW_S - 1800, 0),
+        dueDate: new Timestamp(NOW_S + 3600, 0),
+      }),
+      { kind: 'system', name: 'test' },
+    );
+    students = [];
+    for (const code of ['AAA111', 'AAA222', 'AAA333', 'AAA444'])
+      students.push(await registerUser(server, code));
+    // What the delivery job leaves behind: one sent, one cut off, one refused, one waiting.
+    const states = [
+      { state: 'sent', reason: null },
+      { state: 'failed', reason: REASONS.interrupted },
+      { state: 'failed', reason: REASONS.noToken },
+      { state: 'queued', reason: null },
+    ] as const;
+    await server.ctx.database.db
+      .withTables<{ deliveries: Record<string, unknown> }>()
+      .insertInto('deliveries')
+      .values(
+        states.map((s, i) => ({
+          case_id: 'case-a',
+          user_id: students[i].uid,
+          state: s.state,
+          transport: s.state === 'sent' ? 'live' : null,
+          reason: s.reason,
+          answer: null,
+          attempts: 1,
+          not_before: NOW,
+          created_at: NOW,
+          updated_at: NOW,
+          sent_at: s.state === 'sent' ? NOW - 1000 : null,
+        })),
+      )
+      .execute();
+    // Rated already, as the rater leaves it.
+    await server.ctx.store.add(
+      'answers',
+      newAnswer(students[0].uid, {
+        handInTimestamp: new Timestamp(NOW_S, 0),
+        opened: NOW_S - 95,
+        elaborationAnswer: 'Druckschmerz rechts unten.',
+        elaborationPoints: 2,
+        elaborationReason: 'Zwei von drei Kernpunkten.',
+        elaborationStatus: 'rated',
+      }) as never,
+      { kind: 'system', name: 'test' },
+    );
+    // An answer to another case must not show up in this one.
+    await server.ctx.store.add(
+      'answers',
+      newAnswer(students[1].uid, {
+        caseID: 'case-2',
+        answer: 'Gastritis',
+        handInTimestamp: new Timestamp(NOW_S - 86_400, 0),
+      }) as never,
+      { kind: 'system', name: 'test' },
+    );
+  });
+  afterEach(async () => {
+    for (const s of students) s.client.close();
+    await server.close();
+  });
+
+  it("counts today's deliveries by state and the answers of the group", async () => {
+    const overview = await get<{
+      groups: { id: string; today: Record<string, unknown> | null }[];
+      answers: number;
+      shares: unknown[];
+      points: unknown[];
+    }>('/overview');
+    const [a, b] = overview.groups;
+    expect(a.today).toMatchObject({
+      id: 'case-a',
+      state: 'open',
+      answers: 1,
+      deliveries: { queued: 1, sent: 1, failed: 1, interrupted: 1 },
+    });
+    expect(b).toMatchObject({ id: 'group-b', today: null });
+    expect(overview.answers).toBe(2);
+    expect(overview.shares).toEqual([
+      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', delivered: 1, answered: 1 },
+    ]);
+    expect(overview.points).toEqual([{ group: 'group-a', points: 2, answers: 1 }]);
+  });
+
+  it('shows every student of the group with delivery, answer, points and time taken', async () => {
+    const detail = await get<{ students: Record<string, unknown>[] }>('/cases/case-a');
+    expect(detail.students).toHaveLength(4);
+    const byUid = new Map(detail.students.map((s) => [s.uid, s]));
+    expect(byUid.get(students[0].uid)).toMatchObject({
+      delivery: 'sent',
+      transport: 'live',
+      sentAt: '2025-05-12 11:29',
+      answer: 'Appendizitis',
+      points: 2,
+      confidence: 4,
+      elaborationPoints: 2,
+      processingSeconds: 95,
+    });
+    expect(byUid.get(students[1].uid)).toMatchObject({
+      delivery: 'failed',
+      reason: REASONS.interrupted,
+      answer: null,
+      processingSeconds: null,
+    });
+    expect(byUid.get(students[3].uid)).toMatchObject({ delivery: 'queued', answer: null });
+  });
+});
