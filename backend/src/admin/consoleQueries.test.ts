@@ -149,4 +149,46 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     });
     expect(byUid.get(students[3].uid)).toMatchObject({ delivery: 'queued', answer: null });
   });
+
+  const tryRater = (samples: unknown) =>
+    fetch(`${server.url}/v1/admin/cases/case-a/try-rater`, {
+      method: 'POST',
+      headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+      body: JSON.stringify({ samples }),
+    });
+
+  it('rates sample follow-up answers with the real rater and stores nothing', async () => {
+    const before = await get<unknown>('/cases/case-a');
+    const res = await tryRater([
+      'Druckschmerz im rechten Unterbauch und Fieber.',
+      '  ',
+      'Weiß nicht.',
+    ]);
+    expect(res.status).toBe(200);
+    const tried = (await res.json()) as { answer: string; points: number; reason: string }[];
+    expect(tried.map((t) => t.answer)).toEqual([
+      'Druckschmerz im rechten Unterbauch und Fieber.',
+      'Weiß nicht.',
+    ]);
+    for (const t of tried) {
+      expect([0, 1, 2, 3]).toContain(t.points);
+      expect(t.reason.length).toBeGreaterThan(0);
+    }
+    expect(await get<unknown>('/cases/case-a')).toEqual(before);
+  });
+
+  it.each([
+    { name: 'no samples', samples: ['', ' '], message: 'give at least one sample answer' },
+    {
+      name: 'eleven samples',
+      samples: Array(11).fill('Fieber'),
+      message: 'at most 10 sample answers',
+    },
+    { name: 'a sample too long', samples: ['x'.repeat(501)], message: 'at most 500 characters' },
+    { name: 'no list', samples: 'Fieber', message: 'samples must be a list of texts' },
+  ])('refuses $name', async ({ samples, message }) => {
+    const res = await tryRater(samples);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toContain(message);
+  });
 });

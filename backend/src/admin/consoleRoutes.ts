@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http/BackendModule.js';
 import { HttpError, sendError } from '../http/errors.js';
+import { raterFromEnv } from '../rating/raterFromEnv.js';
 import { AttemptLimiter } from '../rules/AttemptLimiter.js';
 import type { AdminContext } from './AdminContext.js';
 import { AdminError } from './AdminError.js';
@@ -26,6 +27,7 @@ import {
 import { listReviews, resolveReview, type Resolution } from './reviewCommands.js';
 import { setSurvey, setUpdateVersion } from './studyDocuments.js';
 import { loadTermCatalogue, type TermCatalogue } from './termCatalogue.js';
+import { tryRater } from './tryRater.js';
 import { listUsers, moveUser } from './userCommands.js';
 
 declare module 'fastify' {
@@ -67,6 +69,7 @@ export async function consoleRoutes(
     },
     () => admin.now(),
   );
+  const rater = raterFromEnv(env);
   let catalogue: TermCatalogue | null = null;
   const terms = () => (catalogue ??= loadTermCatalogue(env.TERM_CATALOGUE || undefined));
 
@@ -170,6 +173,14 @@ export async function consoleRoutes(
           cases: [...result.added, ...result.replaced].map((c) => c.id),
         });
         return reply.status(201).send(result);
+      });
+      // Changes nothing, so it leaves no record; POST only because it carries a body.
+      scoped.post<{ Params: { id: string } }>('/cases/:id/try-rater', async (req) => {
+        const samples = body(req).samples;
+        if (!Array.isArray(samples) || samples.some((s) => typeof s !== 'string')) {
+          throw new HttpError(400, 'samples must be a list of texts');
+        }
+        return tryRater(admin, rater, req.params.id, samples as string[]);
       });
       scoped.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
         change(req, 'cases.withdraw', { id: req.params.id }, () =>

@@ -4,6 +4,7 @@ import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
 import { CasePreview } from './CasesPage';
+import { TryRater } from './TryRater';
 
 const seconds = (s: number | null) =>
   s === null ? '–' : s < 60 ? `${s} s` : `${Math.floor(s / 60)} min ${s % 60} s`;
@@ -77,6 +78,9 @@ export function CasePage({ id }: { id: string }) {
           </div>
           <h2>Vorschau</h2>
           <CasePreview id={data.id} />
+          {data.doc.elaborationQuestion && data.doc.elaboration !== 'none' && (
+            <TryRater id={data.id} />
+          )}
         </>
       )}
     </>

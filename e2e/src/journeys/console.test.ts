@@ -43,6 +43,22 @@ function caseFile(solution: string, now: Date): Buffer {
       elaborationQuestion: 'Welche Befunde sprechen für deine Diagnose?',
       individualFeedback: true,
     },
+    {
+      caseID: 'nachkontrolle',
+      name: 'Kontrolle am Folgetag',
+      question: 'Welche Untersuchung veranlasst du?',
+      groupID: 'konsole',
+      dateOfNotification: studyTime(new Date(now.getTime() + 24 * 60 * MINUTE_MS)),
+      dueDate: studyTime(new Date(now.getTime() + 25 * 60 * MINUTE_MS)),
+      caseVignette: ['Am nächsten Morgen hat der Student wieder Fieber.'],
+      sampleSolution: 'Eine Sonographie des Abdomens.',
+      solutions: ['Sonographie'],
+      solutionType: 'investigation',
+      availablePoints: 1,
+      elaboration: 'none',
+      elaborationQuestion: null,
+      individualFeedback: false,
+    },
   ];
   return Buffer.from(JSON.stringify({ cases }, null, 2));
 }
@@ -141,8 +157,13 @@ describe('the study console', () => {
     await student.page.getByText('Du hast noch keine Fälle.', { exact: false }).waitFor();
 
     await importFile(page, caseFile('Appendizitis', new Date()));
-    await page.getByRole('status').getByText('1 neue und 0 ersetzte Fälle importiert.').waitFor();
-    await button(page, 'Vorschau').click();
+    await page.getByRole('status').getByText('2 neue und 0 ersetzte Fälle importiert.').waitFor();
+    // The case of tomorrow has not gone out: it can be withdrawn, after a question.
+    const entry = (name: string) => page.getByRole('listitem').filter({ hasText: name }).last();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await entry('Kontrolle am Folgetag').getByRole('button', { name: 'Zurückziehen' }).click();
+    await page.getByText('Kontrolle am Folgetag').waitFor({ state: 'detached' });
+    await entry('Bauchschmerz seit gestern').getByRole('button', { name: 'Vorschau' }).click();
     const preview = page.getByRole('region', {
       name: 'Vorschau: Bauchschmerz seit gestern',
     });
@@ -176,6 +197,13 @@ describe('the study console', () => {
     const row = page.getByTestId('case-students').getByRole('row').nth(1);
     await row.getByText('gesendet', { exact: false }).waitFor();
     await row.getByText('Appendizitis', { exact: true }).waitFor();
+    await page
+      .getByLabel('Beispielantworten auf die Vertiefungsfrage, eine je Zeile')
+      .fill('Wanderschmerz, Fieber und Loslassschmerz.\nKeine Ahnung.');
+    await button(page, 'Ausprobieren').click();
+    const tried = page.getByTestId('tried-ratings').getByRole('row');
+    await tried.nth(2).getByText('Keine Ahnung.', { exact: true }).waitFor();
+    await expect(tried.count()).resolves.toBe(3);
     await expectAccessible(page);
 
     // The review: new points and a reason, live on the student's open result screen.
