@@ -249,6 +249,20 @@ describe('the study console', () => {
       elaborationPointsBeforeReview: String(rated),
     });
 
+    // Signed out, the console asks for name and password; the page's reload keeps nothing open.
+    await button(page, 'Abmelden').click();
+    await page.getByRole('heading', { name: 'Studienkonsole: Anmelden' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Studienkonsole: Anmelden' }).waitFor();
+    await expectAccessible(page);
+    await page.getByLabel('Name', { exact: true }).fill('Dr. Weber');
+    await page.getByLabel('Passwort', { exact: true }).fill('falsch-falsch-falsch');
+    await button(page, 'Anmelden').click();
+    await page.getByRole('alert').getByText('name or password is wrong').waitFor();
+    await page.getByLabel('Passwort', { exact: true }).fill(PASSWORD);
+    await button(page, 'Anmelden').click();
+    await page.getByRole('heading', { level: 1, name: 'Übersicht' }).waitFor();
+
     expect(organiser.pageErrors).toEqual([]);
     expect(pageErrorsOf(student)).toEqual([]);
   });
