@@ -103,6 +103,8 @@ export async function removeOrganiser(ctx: AdminContext, name: string, by: strin
 async function openSession(ctx: AdminContext, name: string) {
   const token = newToken();
   const now = ctx.now();
+  // Ended sessions are of no use to anyone; sign-ins are rare enough to sweep them here.
+  await tables(ctx).deleteFrom('organiser_sessions').where('expires_at', '<=', now).execute();
   await tables(ctx)
     .insertInto('organiser_sessions')
     .values({

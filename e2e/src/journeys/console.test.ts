@@ -10,7 +10,10 @@ import {
 } from './support/answerSteps';
 import {
   buildConsole,
+  horizontalOverflow,
+  LAPTOP_VIEWPORT,
   openConsole,
+  TABLET_VIEWPORT,
   seriousAccessibilityProblems,
   type ConsolePage,
 } from './support/consoleSteps';
@@ -248,6 +251,23 @@ describe('the study console', () => {
       reviewedBy: 'Dr. Weber',
       elaborationPointsBeforeReview: String(rated),
     });
+
+    // Upright on a tablet, every page fits the width.
+    await page.setViewportSize(TABLET_VIEWPORT);
+    for (const [name, heading] of [
+      ['Übersicht', 'Übersicht'],
+      ['Prüfungen', 'Prüfungen'],
+      ['Gruppen und Codes', 'Gruppen und Codes'],
+      ['Studierende', 'Studierende'],
+      ['Fälle', 'Fälle'],
+    ] as const) {
+      await visit(organiser, name, heading);
+      await expect(horizontalOverflow(page), name).resolves.toBe(0);
+    }
+    await page.getByRole('link', { name: 'Bauchschmerz seit gestern' }).click();
+    await page.getByTestId('case-students').waitFor();
+    await expect(horizontalOverflow(page), 'case page').resolves.toBe(0);
+    await page.setViewportSize(LAPTOP_VIEWPORT);
 
     // Signed out, the console asks for name and password; the page's reload keeps nothing open.
     await button(page, 'Abmelden').click();

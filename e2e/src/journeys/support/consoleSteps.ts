@@ -8,6 +8,13 @@ import { repoRoot } from '../../support/paths';
 
 /** A laptop window: organisers work at a desk. */
 export const LAPTOP_VIEWPORT = { width: 1280, height: 860 };
+/** A tablet held upright, the smallest screen the console is made for. */
+export const TABLET_VIEWPORT = { width: 768, height: 1024 };
+
+/** How far the page reaches past the window's right edge; wide tables scroll in their own box. */
+export function horizontalOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
 
 let built: Promise<unknown> | null = null;
 
