@@ -140,6 +140,8 @@ export interface UserLine {
   push: string;
   account: string;
   answers: number;
+  answerPoints: number;
+  elaborationPoints: number;
 }
 
 export interface Me {

@@ -150,6 +150,29 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(byUid.get(students[3].uid)).toMatchObject({ delivery: 'queued', answer: null });
   });
 
+  it("sums each student's points from their answers", async () => {
+    const users =
+      await get<
+        { uid: string; answers: number; answerPoints: number; elaborationPoints: number }[]
+      >('/users');
+    const byUid = new Map(users.map((u) => [u.uid, u]));
+    expect(byUid.get(students[0].uid)).toMatchObject({
+      answers: 1,
+      answerPoints: 2,
+      elaborationPoints: 2,
+    });
+    expect(byUid.get(students[1].uid)).toMatchObject({
+      answers: 1,
+      answerPoints: 2,
+      elaborationPoints: 0,
+    });
+    expect(byUid.get(students[2].uid)).toMatchObject({
+      answers: 0,
+      answerPoints: 0,
+      elaborationPoints: 0,
+    });
+  });
+
   const tryRater = (samples: unknown) =>
     fetch(`${server.url}/v1/admin/cases/case-a/try-rater`, {
       method: 'POST',

@@ -40,6 +40,7 @@ export function StudentsPage() {
                 <th scope="col">Registriert</th>
                 <th scope="col">Konto</th>
                 <th scope="col">Antworten</th>
+                <th scope="col">Punkte (Antwort + Vertiefung)</th>
                 <th scope="col">In Gruppe verschieben</th>
               </tr>
             </thead>
@@ -53,6 +54,9 @@ export function StudentsPage() {
                   <td>{u.registered}</td>
                   <td>{ACCOUNT[u.account] ?? u.account}</td>
                   <td>{u.answers}</td>
+                  <td data-testid={`points-${u.uid}`}>
+                    {u.answerPoints} + {u.elaborationPoints}
+                  </td>
                   <td>
                     <div className="row">
                       <select

@@ -227,8 +227,11 @@ describe('the study console', () => {
       .waitFor({ timeout: 60_000 });
     await student.page.getByText(reason, { exact: true }).waitFor();
 
+    // The student's points, from the answer and the reviewed follow-up.
+    await visit(organiser, 'Studierende', 'Studierende');
+    await page.getByRole('row').filter({ hasText: 'konsole' }).getByText('1 + 3').waitFor();
+    await expectAccessible(page);
     for (const [name, heading] of [
-      ['Studierende', 'Studierende'],
       ['App-Hinweise', 'App-Hinweise'],
       ['Exporte', 'Exporte'],
     ] as const) {
