@@ -229,8 +229,19 @@ describe('the study console', () => {
 
     // The student's points, from the answer and the reviewed follow-up.
     await visit(organiser, 'Studierende', 'Studierende');
-    await page.getByRole('row').filter({ hasText: 'konsole' }).getByText('1 + 3').waitFor();
+    const studentRow = page.getByRole('row').filter({ hasText: 'konsole' });
+    await studentRow.getByText('1 + 3').waitFor();
     await expectAccessible(page);
+
+    // Notices: a version the command line would refuse is refused here too, with its message.
+    await visit(organiser, 'App-Hinweise', 'App-Hinweise');
+    const version = page.getByRole('form', { name: 'Veröffentlichte Version' });
+    await version.getByLabel('Version').fill('2.0');
+    await version.getByRole('button', { name: 'Speichern' }).click();
+    await version.getByRole('alert').getByText('"2.0" is no version of the form 1.4.2').waitFor();
+    await version.getByLabel('Version').fill('2.0.0');
+    await version.getByRole('button', { name: 'Speichern' }).click();
+    await version.getByRole('status').getByText('Gespeichert.').waitFor();
     for (const [name, heading] of [
       ['App-Hinweise', 'App-Hinweise'],
       ['Exporte', 'Exporte'],
