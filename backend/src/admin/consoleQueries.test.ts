@@ -173,6 +173,38 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     });
   });
 
+  it('imports a file larger than the API takes elsewhere, with the command line checks', async () => {
+    const cases = Array.from({ length: 60 }, (_, i) => ({
+      caseID: `semester-${i + 1}`,
+      groupID: 'group-b',
+      name: `Fall ${i + 1}`,
+      question: 'Was ist die wahrscheinlichste Diagnose?',
+      dateOfNotification: `2025-06-${String((i % 28) + 1).padStart(2, '0')} 08:00`,
+      dueDate: `2025-06-${String((i % 28) + 1).padStart(2, '0')} 20:00`,
+      caseVignette: [`${'Eine ausführliche Fallgeschichte. '.repeat(40)}`],
+      sampleSolution: 'Appendizitis.',
+      solutions: ['Appendizitis'],
+      solutionType: 'diagnosis',
+      elaboration: 'none',
+    }));
+    const text = JSON.stringify(cases);
+    expect(text.length).toBeGreaterThan(server.ctx.config.bodyLimitBytes);
+    const importing = (content: string) =>
+      fetch(`${server.url}/v1/admin/cases/import`, {
+        method: 'POST',
+        headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify({ fileName: 'semester.json', text: content }),
+      });
+    const res = await importing(text);
+    expect(res.status).toBe(201);
+    expect(((await res.json()) as { added: unknown[] }).added).toHaveLength(60);
+    const again = await importing(text.replace('"Appendizitis"]', '"appendizitis"]'));
+    expect(again.status).toBe(400);
+    expect(((await again.json()) as { error: { message: string } }).error.message).toContain(
+      'case 1 (semester-1): solution "appendizitis" is not a term of the catalogue (did you mean "Appendizitis"?)',
+    );
+  });
+
   const tryRater = (samples: unknown) =>
     fetch(`${server.url}/v1/admin/cases/case-a/try-rater`, {
       method: 'POST',

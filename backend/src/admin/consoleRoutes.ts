@@ -77,6 +77,8 @@ export async function consoleRoutes(
     async (scoped) => {
       scoped.addHook('onRequest', async (req, reply) => {
         reply.header('cache-control', 'no-store');
+        // Unlike the student API, these answers are for the console's own page only.
+        reply.removeHeader('access-control-allow-origin');
         checkOrigin(req);
         if (req.routeOptions.config.signIn) return;
         req.organiser = (await requireOrganiser(req, admin)).organiser;
@@ -161,15 +163,16 @@ export async function consoleRoutes(
       scoped.get<{ Params: { id: string } }>('/cases/:id', async (req) =>
         caseDetail(admin, req.params.id),
       );
-      scoped.post('/cases/import', async (req, reply) => {
+      // A term list of a whole semester is larger than the API's usual bodies.
+      scoped.post('/cases/import', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
         const b = body(req);
         const fileName = text(b.fileName, 'fileName');
         const content = text(b.text, 'text');
         const replace = b.replace === true;
-        const result = await change(req, 'cases.import', { fileName, replace }, () =>
-          importCases(admin, fileName, terms(), { replace, text: content }),
-        );
-        await recordAction(admin, organiserOf(req), 'cases.imported', {
+        const result = await importCases(admin, fileName, terms(), { replace, text: content });
+        await recordAction(admin, organiserOf(req), 'cases.import', {
+          fileName,
+          replace,
           cases: [...result.added, ...result.replaced].map((c) => c.id),
         });
         return reply.status(201).send(result);

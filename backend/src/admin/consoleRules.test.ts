@@ -144,6 +144,16 @@ describe.each(testEngines)(
       expect((await fetch(`${server.url}/v1/auth/me`, { headers: { cookie } })).status).toBe(401);
     });
 
+    it('leaves the console routes out of the open cross-origin access of the student API', async () => {
+      const cookie = await organiserSession('Dr. Weber');
+      const admin = await call('GET', '/v1/admin/overview', { cookie });
+      expect(admin.status).toBe(200);
+      expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+      expect(admin.headers.get('cache-control')).toBe('no-store');
+      const health = await fetch(`${server.url}/v1/health`);
+      expect(health.headers.get('access-control-allow-origin')).toBe('*');
+    });
+
     it('sets the session cookie HttpOnly and SameSite=Strict, Secure only over https', async () => {
       const plain = await addOrganiser(admin, 'a', 'test');
       const overHttp = await call('POST', '/v1/admin/link', {
