@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { api, ApiError, type Me } from './api';
+import { ActionsPage } from './pages/ActionsPage';
 import { CasePage } from './pages/CasePage';
 import { CasesPage } from './pages/CasesPage';
 import { CodeSheet } from './pages/CodeSheet';
@@ -19,6 +20,7 @@ const PAGES: { path: string; label: string }[] = [
   { path: 'studierende', label: 'Studierende' },
   { path: 'exporte', label: 'Exporte' },
   { path: 'hinweise', label: 'App-Hinweise' },
+  { path: 'protokoll', label: 'Protokoll' },
 ];
 
 export function App() {
@@ -73,6 +75,9 @@ function Shell({ me, signOut }: { me: Me; signOut: () => void }) {
       break;
     case 'hinweise':
       content = <NoticesPage />;
+      break;
+    case 'protokoll':
+      content = <ActionsPage />;
       break;
     default:
       content = <h1>Diese Seite gibt es nicht</h1>;

@@ -242,13 +242,26 @@ describe('the study console', () => {
     await version.getByLabel('Version').fill('2.0.0');
     await version.getByRole('button', { name: 'Speichern' }).click();
     await version.getByRole('status').getByText('Gespeichert.').waitFor();
-    for (const [name, heading] of [
-      ['App-Hinweise', 'App-Hinweise'],
-      ['Exporte', 'Exporte'],
-    ] as const) {
-      await visit(organiser, name, heading);
-      await expectAccessible(page);
+    await expectAccessible(page);
+    // Each change is on record with its organiser.
+    await visit(organiser, 'Protokoll', 'Protokoll');
+    for (const what of [
+      'Gruppe angelegt',
+      'Codes erzeugt',
+      'Fälle importiert',
+      'Fall zurückgezogen',
+      'Version gesetzt',
+    ]) {
+      await page
+        .getByRole('row')
+        .filter({ hasText: what })
+        .filter({ hasText: 'Dr. Weber' })
+        .first()
+        .waitFor();
     }
+    await expectAccessible(page);
+    await visit(organiser, 'Exporte', 'Exporte');
+    await expectAccessible(page);
 
     // The answers as CSV, downloaded as a file.
     await page.getByLabel('Trennzeichen').selectOption(',');
