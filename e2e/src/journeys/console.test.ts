@@ -196,6 +196,7 @@ describe('the study console', () => {
     await today.getByText('Antworten: 1', { exact: true }).waitFor();
     await page.getByTestId('open-reviews').getByText('1', { exact: true }).waitFor();
     await organiser.snap('overview');
+    await expectAccessible(page);
     await page.getByRole('link', { name: 'Bauchschmerz seit gestern' }).click();
     const row = page.getByTestId('case-students').getByRole('row').nth(1);
     await row.getByText('gesendet', { exact: false }).waitFor();
@@ -243,6 +244,16 @@ describe('the study console', () => {
     await version.getByRole('button', { name: 'Speichern' }).click();
     await version.getByRole('status').getByText('Gespeichert.').waitFor();
     await expectAccessible(page);
+    // A student moves to another group.
+    await visit(organiser, 'Gruppen und Codes', 'Gruppen und Codes');
+    await page.getByLabel('Kennung', { exact: true }).fill('zweite');
+    await button(page, 'Gruppe anlegen').click();
+    await page.getByRole('region', { name: 'zweite (zweite)' }).waitFor();
+    await visit(organiser, 'Studierende', 'Studierende');
+    await studentRow.getByRole('combobox').selectOption('zweite');
+    await studentRow.getByRole('button', { name: 'Verschieben' }).click();
+    await page.getByRole('row').filter({ hasText: 'zweite' }).getByText('1 + 3').waitFor();
+
     // Each change is on record with its organiser.
     await visit(organiser, 'Protokoll', 'Protokoll');
     for (const what of [
