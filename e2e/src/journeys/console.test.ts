@@ -136,6 +136,13 @@ describe('the study console', () => {
     const code = (await slips.first().locator('.code').textContent())!;
     expect(code).toMatch(/^[A-Z2-9]{6}$/);
     await expect(slips.first().textContent()).resolves.toContain('Quindo-Studie');
+    await organiser.snap('code-sheet');
+    // Printed, the sheet is the slips alone: no navigation, no buttons.
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.getByRole('navigation').isVisible()).resolves.toBe(false);
+    await expect(button(page, 'Drucken').isVisible()).resolves.toBe(false);
+    await expect(slips.nth(29).isVisible()).resolves.toBe(true);
+    await page.emulateMedia({ media: 'screen' });
     await expectAccessible(page);
 
     // A wrong term is refused with the catalogue's nearest title, and nothing is imported.
@@ -171,6 +178,7 @@ describe('the study console', () => {
       name: 'Vorschau: Bauchschmerz seit gestern',
     });
     await preview.getByText('Akzeptierte Begriffe: Appendizitis').waitFor();
+    await organiser.snap('cases');
     await expectAccessible(page);
 
     await openFromNotification(
@@ -208,6 +216,7 @@ describe('the study console', () => {
     const tried = page.getByTestId('tried-ratings').getByRole('row');
     await tried.nth(2).getByText('Keine Ahnung.', { exact: true }).waitFor();
     await expect(tried.count()).resolves.toBe(3);
+    await organiser.snap('case');
     await expectAccessible(page);
 
     // The review: new points and a reason, live on the student's open result screen.
