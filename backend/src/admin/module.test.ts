@@ -27,11 +27,6 @@ describe('the console page', () => {
     { path: '/console', status: 301, header: ['location', '/console/'] },
     { path: '/console/', status: 200, header: ['cache-control', 'no-cache'] },
     {
-      path: '/console/?link=abc',
-      status: 200,
-      header: ['content-type', 'text/html; charset=utf-8'],
-    },
-    {
       path: '/console/assets/app-1234.js',
       status: 200,
       header: ['cache-control', 'public, max-age=31536000, immutable'],

@@ -22,7 +22,7 @@ describe.each(testEngines)('organisers on the command line (%s)', (engine) => {
     });
     return { code, out, err };
   }
-  const linkToken = (out: string) => /\?link=(\S+)$/m.exec(out)?.[1] ?? '';
+  const linkToken = (out: string) => /#\/link\/(\S+)$/m.exec(out)?.[1] ?? '';
   const withAdmin = async <T>(work: (ctx: Awaited<ReturnType<typeof openAdmin>>) => Promise<T>) => {
     const ctx = await openAdmin({
       databaseUrl: database.url,
@@ -48,7 +48,7 @@ describe.each(testEngines)('organisers on the command line (%s)', (engine) => {
     const added = await study('add', 'Dr. Weber');
     expect(added).toMatchObject({ code: EXIT.ok, err: '' });
     expect(added.out).toContain('valid until 2025-05-02 12:00 (Europe/Berlin)');
-    expect(added.out).toMatch(/^https:\/\/studie\.example\/console\/\?link=[\w-]{43}$/m);
+    expect(added.out).toMatch(/^https:\/\/studie\.example\/console\/#\/link\/[\w-]{43}$/m);
     const listed = await study('list');
     expect(listed.out).toMatch(/^Dr\. Weber +2025-05-01 12:00 +tester +not yet +0$/m);
 

@@ -14,9 +14,12 @@ const sha256 = (token: string) => createHash('sha256').update(token).digest('hex
 const newToken = () => randomBytes(32).toString('base64url');
 const tables = (ctx: AdminContext) => ctx.db.withTables<OrganiserTables>();
 
-/** The address an organiser opens once to choose a password. */
+/**
+ * The address an organiser opens once to choose a password. The token sits in the fragment,
+ * which browsers never send: it cannot end up in a server's or proxy's request log.
+ */
 export function signInLink(consoleUrl: string, token: string): string {
-  return `${consoleUrl.replace(/\/+$/, '')}/?link=${encodeURIComponent(token)}`;
+  return `${consoleUrl.replace(/\/+$/, '')}/#/link/${encodeURIComponent(token)}`;
 }
 
 async function issueLink(ctx: AdminContext, name: string) {

@@ -105,7 +105,7 @@ describe('the study console', () => {
       '--console-url',
       `${journey().backend.url}/console`,
     ]);
-    const link = /^(http\S+\?link=\S+)$/m.exec(printed)?.[1];
+    const link = /^(http\S+#\/link\/\S+)$/m.exec(printed)?.[1];
     expect(link).toBeDefined();
 
     const organiser = await openConsole(browser, link!);
