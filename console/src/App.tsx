@@ -26,7 +26,8 @@ const PAGES: { path: string; label: string }[] = [
 export function App() {
   const [me, setMe] = useState<Me | null | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
-  const link = new URLSearchParams(location.search).get('link');
+  const [page, token] = useRoute();
+  const link = page === 'link' ? token : null;
   useEffect(() => {
     if (link) return setMe(null);
     api<Me>('GET', '/me').then(setMe, (err: Error) => {
@@ -35,7 +36,9 @@ export function App() {
     });
   }, [link]);
   const signedIn = () => {
-    history.replaceState(null, '', location.pathname);
+    // The used link leaves the address, so that a reload does not offer it again.
+    history.replaceState(null, '', `${location.pathname}#/`);
+    dispatchEvent(new HashChangeEvent('hashchange'));
     api<Me>('GET', '/me').then(setMe, (err: Error) => setError(err.message));
   };
   if (error) return <p className="error">{error}</p>;
