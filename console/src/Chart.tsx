@@ -46,7 +46,13 @@ export function BarChart(props: {
         maintainAspectRatio: false,
         animation: false,
         scales: {
-          y: { beginAtZero: true, max: props.max, title: { display: true, text: props.unit } },
+          y: {
+            beginAtZero: true,
+            max: props.max,
+            // Counts and percentages are whole numbers.
+            ticks: { precision: 0 },
+            title: { display: true, text: props.unit },
+          },
         },
       },
     });
