@@ -107,6 +107,7 @@ function startBackend(demo) {
         `Registration code: ${demo.codes[0]}   (more: ${demo.codes.slice(1).join(' ')})`,
         soon ? `A new case "${soon.name}" is pushed at ${soon.notification}.` : '',
         `Data: ${databaseUrl}   Organisers' commands: npm run study -- --database ${databaseUrl} --help`,
+        `Study console: ${listening[1]}/console (an account: npm run study -- --database ${databaseUrl} organisers add <name>)`,
         'Stop with Ctrl+C.',
         '',
       ]
@@ -119,6 +120,19 @@ function startBackend(demo) {
 }
 
 ensureNode();
+function buildConsole() {
+  // A second or so: cheaper than finding out whether it changed.
+  const result = spawnSync(process.execPath, [join(root, 'console', 'build.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The study console could not be built (see above).');
+    process.exit(result.status ?? 1);
+  }
+}
+
 ensureNodeModules();
 buildWebAppIfStale();
+buildConsole();
 startBackend(seedDemo());

@@ -96,6 +96,7 @@ check('expo-doctor', 'npx', ['expo-doctor'], {
   },
 });
 
+vitest('console', {});
 vitest('e2e', {});
 
 console.log('\n=== summary');

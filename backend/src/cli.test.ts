@@ -408,6 +408,10 @@ describe('command line help and usage', () => {
       'review resolve',
       'export answers',
       'export users',
+      'organisers add',
+      'organisers link',
+      'organisers list',
+      'organisers remove',
       'demo',
     ]) {
       expect(out).toMatch(new RegExp(`^  ${command} .*\\S`, 'm'));

@@ -17,6 +17,7 @@ import { seedDemo } from './admin/demoStudy.js';
 import { formatRatePreview, ratePreview } from './admin/ratePreview.js';
 import { exportAnswers, exportUsers } from './admin/exportCsv.js';
 import { createGroup, generateCodes, listCodes, listGroups } from './admin/groupsAndCodes.js';
+import { organiserCommands } from './admin/organiserCli.js';
 import { listReviews, resolveReview } from './admin/reviewCommands.js';
 import { setSurvey, setSurveyActive, setUpdateVersion } from './admin/studyDocuments.js';
 import { formatTable } from './admin/table.js';
@@ -431,6 +432,8 @@ export function buildProgram(io: CliIo): Command {
         }),
       );
   }
+
+  organiserCommands(program, io, withAdmin, print);
 
   program
     .command('demo')

@@ -1,23 +1,26 @@
 // Regenerates the README's pictures: runs the day's-case journey (it pictures Home with a
-// history, the case screen with its term picker and a rated result) into a scratch folder and
-// copies just those three into docs/screenshots, so the folder holds nothing else.
+// history, the case screen with its term picker and a rated result) and the console journey (its
+// overview and review queue) into a scratch folder and copies just those into docs/screenshots,
+// so the folder holds nothing else.
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { repoRoot } from '../src/support/paths';
 
-const JOURNEY = 'src/journeys/daysCase.test.ts';
+const JOURNEYS = ['src/journeys/daysCase.test.ts', 'src/journeys/console.test.ts'];
 const PICTURES = [
   'days-case/home-with-history.png',
   'days-case/term-picker.png',
   'days-case/rated-result.png',
+  'console/overview.png',
+  'console/review-queue.png',
 ];
 const TARGET = join(repoRoot, 'docs', 'screenshots');
 
 function runJourney(screenshotDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vitest', 'run', JOURNEY], {
+    const child = spawn('npx', ['vitest', 'run', ...JOURNEYS], {
       cwd: join(repoRoot, 'e2e'),
       env: { ...process.env, SCREENSHOT_DIR: screenshotDir },
       stdio: 'inherit',

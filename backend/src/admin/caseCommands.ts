@@ -87,10 +87,10 @@ export async function importCases(
   ctx: AdminContext,
   path: string,
   catalogue: TermCatalogue,
-  options: { replace?: boolean } = {},
+  options: { replace?: boolean; text?: string } = {},
 ): Promise<ImportResult> {
   const groups = new Set((await ctx.codes.listGroups()).map((g) => g.id));
-  const cases = readCases(path, catalogue, groups, ctx.timeZone);
+  const cases = readCases(path, catalogue, groups, ctx.timeZone, options.text);
   const existing = await casesOf(ctx);
   const plans: { id: string | null; imported: (typeof cases)[number] }[] = [];
   const refusals: string[] = [];

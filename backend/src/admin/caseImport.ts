@@ -36,10 +36,10 @@ export interface ImportedCase {
   rubric: string[] | null;
 }
 
-function readCaseFile(path: string): unknown {
+function readCaseFile(path: string, given?: string): unknown {
   let text: string;
   try {
-    text = readFileSync(path, 'utf8');
+    text = given ?? readFileSync(path, 'utf8');
   } catch (error) {
     throw new AdminError(
       `cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
@@ -89,15 +89,16 @@ function keyPoints(value: unknown, problem: (text: string) => void): string[] {
 /**
  * Reads a JSON or YAML file of cases (a list, or { cases: [...] }) and checks every case against
  * the term catalogue and the groups; all problems are reported together and nothing is returned
- * unless every case passes.
+ * unless every case passes. `text` is the file's content when it was uploaded rather than named.
  */
 export function readCases(
   path: string,
   catalogue: TermCatalogue,
   groups: Set<string>,
   timeZone: string,
+  text?: string,
 ): ImportedCase[] {
-  const content = readCaseFile(path);
+  const content = readCaseFile(path, text);
   const list = Array.isArray(content) ? content : (content as { cases?: unknown } | null)?.cases;
   if (!Array.isArray(list) || list.length === 0) {
     throw new AdminError(`${path} holds no cases: expected a list, or "cases:" with a list`);

@@ -16,6 +16,7 @@ export interface ReviewItem {
   elaborationReason: string | null;
   elaborationStatus: string | null;
   sampleSolution: string | null;
+  feedbackRating: number | null;
 }
 
 /** Answers whose author asked that a person check the rating, not yet resolved. */
@@ -41,6 +42,7 @@ export async function listReviews(ctx: AdminContext): Promise<ReviewItem[]> {
       'answers.elaboration_points as elaborationPoints',
       'answers.elaboration_reason as elaborationReason',
       'answers.elaboration_status as elaborationStatus',
+      'answers.feedback_rating as feedbackRating',
     ])
     .where(
       'answers.review',
@@ -62,6 +64,7 @@ export async function listReviews(ctx: AdminContext): Promise<ReviewItem[]> {
   return rows.map((row) => ({
     ...row,
     elaborationPoints: row.elaborationPoints === null ? null : Number(row.elaborationPoints),
+    feedbackRating: row.feedbackRating === null ? null : Number(row.feedbackRating),
   }));
 }
 

@@ -13,6 +13,8 @@ export interface UserLine {
   push: string;
   account: 'active' | 'signed out' | 'deleted';
   answers: number;
+  answerPoints: number;
+  elaborationPoints: number;
 }
 
 export async function listUsers(ctx: AdminContext, groupId?: string): Promise<UserLine[]> {
@@ -34,6 +36,19 @@ export async function listUsers(ctx: AdminContext, groupId?: string): Promise<Us
           .select((a) => a.fn.countAll<number>().as('n'))
           .whereRef('answers.user_id', '=', 'users.id')
           .as('answers'),
+      // From the answers: the profile's own point fields are never updated by the app.
+      (eb) =>
+        eb
+          .selectFrom('answers')
+          .select((a) => a.fn.sum<number>('answers.points').as('n'))
+          .whereRef('answers.user_id', '=', 'users.id')
+          .as('answerPoints'),
+      (eb) =>
+        eb
+          .selectFrom('answers')
+          .select((a) => a.fn.sum<number>('answers.elaboration_points').as('n'))
+          .whereRef('answers.user_id', '=', 'users.id')
+          .as('elaborationPoints'),
     ])
     .orderBy('users.group_id')
     .orderBy('users.registered_at_s');
@@ -46,6 +61,8 @@ export async function listUsers(ctx: AdminContext, groupId?: string): Promise<Us
     push: row.token ? tokenKind(row.token) : 'none',
     account: row.deletedAt !== null ? 'deleted' : row.loggedOutAt ? 'signed out' : 'active',
     answers: Number(row.answers ?? 0),
+    answerPoints: Number(row.answerPoints ?? 0),
+    elaborationPoints: Number(row.elaborationPoints ?? 0),
   }));
 }
 

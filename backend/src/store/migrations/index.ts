@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely/migration';
 import { coreSchema } from './0001_core';
 import { textCollation } from './0004_collation';
+import { organisersSchema } from './0005_organisers';
 
 /**
  * The core store's migrations, applied in name order. Modules bring their own
@@ -10,4 +11,5 @@ import { textCollation } from './0004_collation';
 export const coreMigrations: Record<string, Migration> = {
   '0001_core': coreSchema,
   '0004_collation': textCollation,
+  '0005_organisers': organisersSchema,
 };

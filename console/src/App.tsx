@@ -1,0 +1,212 @@
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { api, ApiError, type Me } from './api';
+import { ActionsPage } from './pages/ActionsPage';
+import { CasePage } from './pages/CasePage';
+import { CasesPage } from './pages/CasesPage';
+import { CodeSheet } from './pages/CodeSheet';
+import { ExportsPage } from './pages/ExportsPage';
+import { GroupsPage } from './pages/GroupsPage';
+import { NoticesPage } from './pages/NoticesPage';
+import { OverviewPage } from './pages/OverviewPage';
+import { ReviewsPage } from './pages/ReviewsPage';
+import { StudentsPage } from './pages/StudentsPage';
+import { href, useRoute } from './route';
+
+const PAGES: { path: string; label: string }[] = [
+  { path: '', label: 'Übersicht' },
+  { path: 'pruefen', label: 'Prüfungen' },
+  { path: 'gruppen', label: 'Gruppen und Codes' },
+  { path: 'faelle', label: 'Fälle' },
+  { path: 'studierende', label: 'Studierende' },
+  { path: 'exporte', label: 'Exporte' },
+  { path: 'hinweise', label: 'App-Hinweise' },
+  { path: 'protokoll', label: 'Protokoll' },
+];
+
+export function App() {
+  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const [page, token] = useRoute();
+  const link = page === 'link' ? token : null;
+  useEffect(() => {
+    if (link) return setMe(null);
+    api<Me>('GET', '/me').then(setMe, (err: Error) => {
+      if (err instanceof ApiError && err.status === 401) setMe(null);
+      else setError(err.message);
+    });
+  }, [link]);
+  const signedIn = () => {
+    // The used link leaves the address, so that a reload does not offer it again.
+    history.replaceState(null, '', `${location.pathname}#/`);
+    dispatchEvent(new HashChangeEvent('hashchange'));
+    api<Me>('GET', '/me').then(setMe, (err: Error) => setError(err.message));
+  };
+  if (error) return <p className="error">{error}</p>;
+  if (me === undefined) return <p>Wird geladen …</p>;
+  if (me === null)
+    return link ? <LinkForm token={link} done={signedIn} /> : <SignIn done={signedIn} />;
+  return <Shell me={me} signOut={() => setMe(null)} />;
+}
+
+function Shell({ me, signOut }: { me: Me; signOut: () => void }) {
+  const [page, ...rest] = useRoute();
+  let content: ReactNode;
+  switch (page) {
+    case '':
+      content = <OverviewPage />;
+      break;
+    case 'pruefen':
+      content = <ReviewsPage />;
+      break;
+    case 'gruppen':
+      content = <GroupsPage />;
+      break;
+    case 'codebogen':
+      content = <CodeSheet group={rest[0]} studyName={me.studyName} />;
+      break;
+    case 'faelle':
+      content = <CasesPage timeZone={me.timeZone} />;
+      break;
+    case 'fall':
+      content = <CasePage id={rest[0]} />;
+      break;
+    case 'studierende':
+      content = <StudentsPage />;
+      break;
+    case 'exporte':
+      content = <ExportsPage />;
+      break;
+    case 'hinweise':
+      content = <NoticesPage />;
+      break;
+    case 'protokoll':
+      content = <ActionsPage />;
+      break;
+    default:
+      content = <h1>Diese Seite gibt es nicht</h1>;
+  }
+  const leave = async () => {
+    await api('DELETE', '/session');
+    signOut();
+  };
+  return (
+    <>
+      <header className="bar">
+        <nav aria-label="Bereiche">
+          <ul>
+            {PAGES.map((p) => (
+              <li key={p.path}>
+                <a href={href(p.path)} aria-current={p.path === page ? 'page' : undefined}>
+                  {p.label}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div className="who">
+          <span>{me.organiser}</span>
+          <button type="button" className="secondary" onClick={leave}>
+            Abmelden
+          </button>
+        </div>
+      </header>
+      <main>{content}</main>
+    </>
+  );
+}
+
+function SignIn({ done }: { done: () => void }) {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    try {
+      await api('POST', '/session', { name, password });
+      done();
+    } catch (err) {
+      setError((err as Error).message);
+    }
+  };
+  return (
+    <main>
+      <form className="card signin" onSubmit={submit}>
+        <h1>Studienkonsole: Anmelden</h1>
+        <label htmlFor="name">Name</label>
+        <input
+          id="name"
+          autoComplete="username"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <label htmlFor="password">Passwort</label>
+        <input
+          id="password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        {error && (
+          <p className="error" role="alert">
+            {error}
+          </p>
+        )}
+        <p>
+          <button type="submit">Anmelden</button>
+        </p>
+      </form>
+    </main>
+  );
+}
+
+function LinkForm({ token, done }: { token: string; done: () => void }) {
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (password !== repeat) return setError('Die beiden Passwörter stimmen nicht überein.');
+    try {
+      await api('POST', '/link', { token, password });
+      done();
+    } catch (err) {
+      setError((err as Error).message);
+    }
+  };
+  return (
+    <main>
+      <form className="card signin" onSubmit={submit}>
+        <h1>Studienkonsole: Passwort festlegen</h1>
+        <p className="muted">
+          Dieser Link gilt einmal. Wählen Sie ein Passwort mit mindestens 12 Zeichen; damit melden
+          Sie sich künftig an.
+        </p>
+        <label htmlFor="new-password">Neues Passwort</label>
+        <input
+          id="new-password"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <label htmlFor="repeat-password">Passwort wiederholen</label>
+        <input
+          id="repeat-password"
+          type="password"
+          autoComplete="new-password"
+          value={repeat}
+          onChange={(e) => setRepeat(e.target.value)}
+        />
+        {error && (
+          <p className="error" role="alert">
+            {error}
+          </p>
+        )}
+        <p>
+          <button type="submit">Passwort speichern und anmelden</button>
+        </p>
+      </form>
+    </main>
+  );
+}

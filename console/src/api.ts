@@ -1,0 +1,151 @@
+/** The console's calls to /v1/admin: the session cookie goes along, refusals become errors. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BASE = '/v1/admin';
+
+export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${BASE}${path}`, {
+    method,
+    credentials: 'same-origin',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status === 204) return undefined as T;
+  const data: unknown = await res.json().catch(() => null);
+  if (!res.ok) {
+    const message =
+      (data as { error?: { message?: string } } | null)?.error?.message ??
+      `Anfrage fehlgeschlagen (${res.status})`;
+    throw new ApiError(res.status, message);
+  }
+  return data as T;
+}
+
+export const exportUrl = (name: 'answers' | 'users', delimiter: string) =>
+  `${BASE}/exports/${name}.csv?delimiter=${encodeURIComponent(delimiter)}`;
+
+export interface DeliveryCounts {
+  queued: number;
+  sending: number;
+  sent: number;
+  failed: number;
+}
+
+export interface CaseSummary {
+  id: string;
+  caseID: string;
+  name: string;
+  groupID: string;
+  notification: string;
+  due: string;
+  state: 'scheduled' | 'open' | 'closed';
+  deliveries: DeliveryCounts;
+}
+
+export interface Group {
+  id: string;
+  name: string | null;
+  users: number;
+  codes: number;
+  usedCodes: number;
+}
+
+export interface Overview {
+  today: string;
+  timeZone: string;
+  groups: (Group & {
+    today: (CaseSummary & { answers: number; deliveries: { interrupted: number } }) | null;
+  })[];
+  answers: number;
+  openReviews: number;
+  pendingRatings: number;
+  shares: { day: string; group: string; caseID: string; delivered: number; answered: number }[];
+  points: { group: string | null; points: number; answers: number }[];
+}
+
+export interface CodeLine {
+  code: string;
+  group: string;
+  state: 'unused' | 'used';
+  usedBy: string | null;
+  usedAt: string | null;
+}
+
+export interface CaseDoc {
+  caseID: string;
+  name: string;
+  question: string;
+  caseVignette: string[];
+  sampleSolution: string;
+  solutions: string[];
+  solutionType?: string;
+  availablePoints: number;
+  elaboration: string;
+  elaborationQuestion: string | null;
+  groupID: string;
+}
+
+export interface StudentRow {
+  uid: string;
+  delivery: string;
+  reason: string | null;
+  transport: string | null;
+  sentAt: string | null;
+  answerId: string | null;
+  answer: string | null;
+  points: number | null;
+  elaborationAnswer: string | null;
+  elaborationPoints: number | null;
+  elaborationStatus: string | null;
+  confidence: number | null;
+  processingSeconds: number | null;
+  feedbackRating: number | null;
+}
+
+export interface CaseDetail extends CaseSummary {
+  doc: CaseDoc;
+  rubric: string[] | null;
+  answers: number;
+  students: StudentRow[];
+}
+
+export interface ReviewItem {
+  answerId: string;
+  userId: string;
+  caseID: string;
+  caseName: string | null;
+  question: string | null;
+  answer: string;
+  elaborationQuestion: string | null;
+  elaborationAnswer: string | null;
+  elaborationPoints: number | null;
+  elaborationReason: string | null;
+  elaborationStatus: string | null;
+  sampleSolution: string | null;
+  feedbackRating: number | null;
+}
+
+export interface UserLine {
+  uid: string;
+  name: string;
+  group: string | null;
+  registered: string;
+  push: string;
+  account: string;
+  answers: number;
+  answerPoints: number;
+  elaborationPoints: number;
+}
+
+export interface Me {
+  organiser: string;
+  timeZone: string;
+  studyName: string;
+}

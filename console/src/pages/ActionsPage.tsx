@@ -1,0 +1,68 @@
+import { api } from '../api';
+import { Loading, Problem } from '../ui';
+import { useLoad } from '../useLoad';
+
+interface Action {
+  organiser: string;
+  at: string;
+  action: string;
+  detail: Record<string, unknown>;
+}
+
+const ACTIONS: Record<string, string> = {
+  'groups.create': 'Gruppe angelegt',
+  'codes.generate': 'Codes erzeugt',
+  'cases.import': 'Fälle importiert',
+  'cases.withdraw': 'Fall zurückgezogen',
+  'users.move': 'Studierende verschoben',
+  'notices.update': 'Version gesetzt',
+  'notices.survey': 'Umfrage gesetzt',
+  'organisers.add': 'Organisator angelegt',
+  'organisers.link': 'Anmeldelink erneuert',
+  'organisers.remove': 'Organisator entfernt',
+  'session.link': 'Passwort über Link festgelegt',
+};
+
+/** Who changed what and when: the newest 200 changes made by organisers. */
+export function ActionsPage() {
+  const { data, error } = useLoad(() => api<Action[]>('GET', '/actions'));
+  return (
+    <>
+      <h1>Protokoll</h1>
+      <p className="muted">
+        Jede Änderung durch Organisatoren, mit Zeit in der Zeitzone der Studie. Prüfungen stehen mit
+        ihrer Prüferin oder ihrem Prüfer im Antworten-Export.
+      </p>
+      <Problem error={error} />
+      {!data ? (
+        <Loading what="Das Protokoll" />
+      ) : (
+        <div className="table-wrap">
+          <table>
+            <caption className="sr-only">Änderungen durch Organisatoren</caption>
+            <thead>
+              <tr>
+                <th scope="col">Zeit</th>
+                <th scope="col">Wer</th>
+                <th scope="col">Was</th>
+                <th scope="col">Einzelheiten</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.map((a, i) => (
+                <tr key={i}>
+                  <td>{a.at}</td>
+                  <td>{a.organiser}</td>
+                  <td>{ACTIONS[a.action] ?? a.action}</td>
+                  <td>
+                    <code>{JSON.stringify(a.detail)}</code>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </>
+  );
+}

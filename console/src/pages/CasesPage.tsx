@@ -1,0 +1,200 @@
+import { useState, type ChangeEvent } from 'react';
+import { api, type CaseDetail, type CaseSummary } from '../api';
+import { href } from '../route';
+import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
+import { useLoad } from '../useLoad';
+
+interface ImportResult {
+  added: CaseSummary[];
+  replaced: CaseSummary[];
+  warnings: string[];
+}
+
+export function CasesPage({ timeZone }: { timeZone: string }) {
+  const cases = useLoad(() => api<CaseSummary[]>('GET', '/cases'));
+  const [preview, setPreview] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const withdraw = async (c: CaseSummary) => {
+    if (!confirm(`Fall „${c.name}“ (${c.caseID}, Gruppe ${c.groupID}) zurückziehen?`)) return;
+    try {
+      await api('DELETE', `/cases/${encodeURIComponent(c.id)}`);
+      setError(null);
+      cases.reload();
+    } catch (err) {
+      setError((err as Error).message);
+    }
+  };
+  const days = new Map<string, CaseSummary[]>();
+  for (const c of cases.data ?? []) {
+    const day = c.notification.slice(0, 10);
+    days.set(day, [...(days.get(day) ?? []), c]);
+  }
+  return (
+    <>
+      <h1>Fälle</h1>
+      <ImportForm imported={cases.reload} />
+      <h2>Zeitplan</h2>
+      <p className="muted">Alle Zeiten in der Zeitzone der Studie ({timeZone}).</p>
+      <Problem error={error || cases.error} />
+      {!cases.data ? (
+        <Loading what="Der Zeitplan" />
+      ) : cases.data.length === 0 ? (
+        <p>Noch keine Fälle.</p>
+      ) : (
+        <ol className="timeline" aria-label="Zeitplan">
+          {[...days].map(([day, list]) => (
+            <li className="timeline-day" key={day}>
+              <h3>{day}</h3>
+              <ul>
+                {list.map((c) => (
+                  <li key={c.id}>
+                    <p>
+                      {c.notification.slice(11)} bis {c.due} · Gruppe {c.groupID} ·{' '}
+                      <a href={href('fall', c.id)}>{c.name}</a> ({c.caseID}){' '}
+                      <span className="pill">{STATE_LABELS[c.state]}</span>{' '}
+                      <span className="muted">
+                        {DELIVERY_LABELS.sent}: {c.deliveries.sent}, {DELIVERY_LABELS.failed}:{' '}
+                        {c.deliveries.failed}
+                      </span>
+                    </p>
+                    <div className="row">
+                      <button
+                        type="button"
+                        className="secondary"
+                        onClick={() => setPreview(preview === c.id ? null : c.id)}
+                        aria-expanded={preview === c.id}
+                      >
+                        Vorschau
+                      </button>
+                      {c.deliveries.sent + c.deliveries.sending === 0 &&
+                        c.state === 'scheduled' && (
+                          <button
+                            type="button"
+                            className="secondary"
+                            onClick={() => void withdraw(c)}
+                          >
+                            Zurückziehen
+                          </button>
+                        )}
+                    </div>
+                    {preview === c.id && <CasePreview id={c.id} />}
+                  </li>
+                ))}
+              </ul>
+            </li>
+          ))}
+        </ol>
+      )}
+    </>
+  );
+}
+
+function ImportForm({ imported }: { imported: () => void }) {
+  const [file, setFile] = useState<File | null>(null);
+  const [replace, setReplace] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const run = async () => {
+    if (!file) return;
+    setBusy(true);
+    setError(null);
+    setResult(null);
+    try {
+      const text = await file.text();
+      setResult(
+        await api<ImportResult>('POST', '/cases/import', { fileName: file.name, text, replace }),
+      );
+      imported();
+    } catch (err) {
+      setError((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <section className="card" aria-labelledby="import">
+      <h2 id="import">Fälle importieren</h2>
+      <p className="muted">
+        Eine JSON- oder YAML-Datei mit einer Liste von Fällen. Sie wird wie an der Kommandozeile
+        geprüft; bei einem Fehler wird nichts importiert.
+      </p>
+      <div className="row">
+        <div>
+          <label htmlFor="case-file">Datei</label>
+          <input
+            id="case-file"
+            type="file"
+            accept=".json,.yaml,.yml"
+            onChange={(e: ChangeEvent<HTMLInputElement>) => setFile(e.target.files?.[0] ?? null)}
+          />
+        </div>
+        <label>
+          <input type="checkbox" checked={replace} onChange={(e) => setReplace(e.target.checked)} />{' '}
+          Fälle mit gleicher caseID ersetzen (solange nicht versendet)
+        </label>
+        <button type="button" disabled={!file || busy} onClick={() => void run()}>
+          Importieren
+        </button>
+        {busy && (
+          <span aria-live="polite">
+            <progress aria-label="Import läuft" /> Wird geprüft und importiert …
+          </span>
+        )}
+      </div>
+      <Problem error={error} />
+      {result && (
+        <div className="ok" role="status">
+          {result.added.length} neue und {result.replaced.length} ersetzte Fälle importiert.
+          {result.warnings.length > 0 && (
+            <ul>
+              {result.warnings.map((w) => (
+                <li key={w}>{w}</li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The case as the student meets it in the app, followed by what only organisers see. */
+export function CasePreview({ id }: { id: string }) {
+  const { data, error } = useLoad(
+    () => api<CaseDetail>('GET', `/cases/${encodeURIComponent(id)}`),
+    [id],
+  );
+  if (error) return <Problem error={error} />;
+  if (!data) return <Loading what="Die Vorschau" />;
+  const doc = data.doc;
+  return (
+    <section className="card" aria-label={`Vorschau: ${doc.name}`}>
+      <h3>{doc.name}</h3>
+      <ol className="slides">
+        {doc.caseVignette.map((slide, i) => (
+          <li key={i}>{slide}</li>
+        ))}
+      </ol>
+      <p>
+        <strong>Frage:</strong> {doc.question}
+      </p>
+      <p>
+        <strong>Akzeptierte Begriffe:</strong> {doc.solutions.join(', ')}
+      </p>
+      {doc.elaborationQuestion && (
+        <p>
+          <strong>Vertiefungsfrage:</strong> {doc.elaborationQuestion}
+        </p>
+      )}
+      <p>
+        <strong>Musterlösung:</strong> {doc.sampleSolution}
+      </p>
+      {data.rubric && (
+        <p>
+          <strong>Kernpunkte der Bewertung:</strong> {data.rubric.join(' · ')}
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,70 @@
+import { useState, type FormEvent } from 'react';
+import { api } from '../api';
+import { Problem } from '../ui';
+
+interface Tried {
+  answer: string;
+  points: number | null;
+  reason: string;
+}
+
+/** Sample follow-up answers through the real rater, before students send theirs. */
+export function TryRater({ id }: { id: string }) {
+  const [samples, setSamples] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [tried, setTried] = useState<Tried[] | null>(null);
+  const run = async (e: FormEvent) => {
+    e.preventDefault();
+    setBusy(true);
+    setError(null);
+    try {
+      setTried(
+        await api<Tried[]>('POST', `/cases/${encodeURIComponent(id)}/try-rater`, {
+          samples: samples.split('\n'),
+        }),
+      );
+    } catch (err) {
+      setError((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <form className="card" onSubmit={run} aria-labelledby="try-rater">
+      <h2 id="try-rater">Bewertung ausprobieren</h2>
+      <label htmlFor="samples">Beispielantworten auf die Vertiefungsfrage, eine je Zeile</label>
+      <textarea id="samples" value={samples} onChange={(e) => setSamples(e.target.value)} />
+      <p>
+        <button type="submit" disabled={busy || !samples.trim()}>
+          Ausprobieren
+        </button>{' '}
+        {busy && <span aria-live="polite">Wird bewertet …</span>}
+      </p>
+      <Problem error={error} />
+      {tried && (
+        <div className="table-wrap">
+          <table data-testid="tried-ratings">
+            <caption className="sr-only">Bewertungen der Beispielantworten</caption>
+            <thead>
+              <tr>
+                <th scope="col">Beispielantwort</th>
+                <th scope="col">Punkte</th>
+                <th scope="col">Begründung</th>
+              </tr>
+            </thead>
+            <tbody>
+              {tried.map((t, i) => (
+                <tr key={i}>
+                  <td>{t.answer}</td>
+                  <td>{t.points ?? '–'}</td>
+                  <td>{t.reason}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </form>
+  );
+}

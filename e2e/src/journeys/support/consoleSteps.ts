@@ -1,0 +1,79 @@
+import { execFile } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../support/paths';
+
+/** A laptop window: organisers work at a desk. */
+export const LAPTOP_VIEWPORT = { width: 1280, height: 860 };
+/** A tablet held upright, the smallest screen the console is made for. */
+export const TABLET_VIEWPORT = { width: 768, height: 1024 };
+
+/** How far the page reaches past the window's right edge; wide tables scroll in their own box. */
+export function horizontalOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+let built: Promise<unknown> | null = null;
+
+/** Builds the console once per test run into console/dist, which the backend serves. */
+export function buildConsole(): Promise<unknown> {
+  built ??= promisify(execFile)(process.execPath, ['console/build.mjs'], { cwd: repoRoot });
+  return built;
+}
+
+export type ConsolePage = {
+  page: Page;
+  pageErrors: Error[];
+  snap(step: string): Promise<void>;
+};
+
+export async function openConsole(browser: Browser, url: string): Promise<ConsolePage> {
+  const context = await browser.newContext({
+    viewport: LAPTOP_VIEWPORT,
+    locale: 'de-DE',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(url);
+  const pictures = join(
+    process.env.SCREENSHOT_DIR ?? join(repoRoot, 'test-results', 'screenshots'),
+    'console',
+  );
+  await mkdir(pictures, { recursive: true });
+  return {
+    page,
+    pageErrors,
+    snap: async (step) => {
+      await page.screenshot({ path: join(pictures, `${step}.png`), fullPage: true });
+    },
+  };
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+type AxeViolation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+};
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+export async function seriousAccessibilityProblems(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return (violations as AxeViolation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+}
