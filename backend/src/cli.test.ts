@@ -122,7 +122,9 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(out).toMatch(/tag-02\s+g1\s+2025-11-03 08:00/);
     expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
     expect(out).toContain('key points:          Immobilisation | plötzliche Atemnot');
-    expect(out).toContain('deliveries:          0 sent, 0 failed, 0 waiting');
+    expect(out).toContain(
+      'deliveries:          0 queued, 0 sending, 0 sent, 0 failed, 0 interrupted',
+    );
 
     // Importing the same caseIDs again is refused unless they are to be replaced.
     expect(await study('cases', 'import', file('again.yaml', CASES_YAML))).toBe(EXIT.refused);

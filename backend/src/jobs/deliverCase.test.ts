@@ -26,6 +26,8 @@ interface Sent {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** what the phone groups by: Android's collapse key and tag, the APNs collapse id */
+  collapse: (string | undefined)[];
 }
 
 function sentOf(request: StubRequest): Sent {
@@ -34,9 +36,35 @@ function sentOf(request: StubRequest): Sent {
       token: string;
       notification: { title: string; body: string };
       data: Record<string, string>;
+      android?: { collapse_key?: string; notification?: { tag?: string } };
+      apns?: { headers?: Record<string, string> };
     };
   };
-  return { token: message.token, ...message.notification, data: message.data };
+  return {
+    token: message.token,
+    ...message.notification,
+    data: message.data,
+    collapse: [
+      message.android?.collapse_key,
+      message.android?.notification?.tag,
+      message.apns?.headers?.['apns-collapse-id'],
+    ],
+  };
+}
+
+/**
+ * Notifications each device shows: a push replaces the one shown under the same collapse id,
+ * and one without a collapse id is always a notification of its own.
+ */
+function shownPerToken(sent: Sent[]): Map<string, number> {
+  const shown = new Map<string, Set<string>>();
+  sent.forEach((push, i) => {
+    const set = shown.get(push.token) ?? new Set<string>();
+    const [key, tag, apns] = push.collapse;
+    set.add(key && key === tag && key === apns ? `collapse:${key}` : `single:${i}`);
+    shown.set(push.token, set);
+  });
+  return new Map([...shown].map(([token, set]) => [token, set.size]));
 }
 
 describe.each(testEngines)('case delivery on %s', (engine) => {
@@ -251,49 +279,52 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     ]);
   });
 
-  it('after a crash mid-push resumes once the lease runs out and never sends the push in flight twice', async () => {
-    const uids = [];
-    for (const token of ['fcm-1', 'fcm-2', 'fcm-3']) uids.push(await study.addUser('g1', token));
+  it('after a kill mid-delivery resumes once the lease runs out: every user has the case, shown once', async () => {
+    const tokens = Array.from({ length: 120 }, (_, i) => `fcm-${String(i).padStart(3, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
     const caseId = await caseAt();
-    const crashed = jobs({ batchSize: 1 });
-    let answerInFlight!: () => void;
-    let inFlight = '';
+    const crashed = jobs({ concurrency: 10 });
+    const hanging: (() => void)[] = [];
+    const inFlight: string[] = [];
     answer = (_request, sent) => {
-      if (sends().length !== 2) return { status: 200, body: { name: 'm' } };
-      inFlight = sent.token;
+      if (sends().length <= 45) return { status: 200, body: { name: 'm' } };
+      // The process dies with these pushes in flight: whether they reached the phone is unknown.
       crashed.worker.kill();
-      return new Promise(
-        (resolve) => (answerInFlight = () => resolve({ status: 200, body: { name: 'late' } })),
+      inFlight.push(sent.token);
+      return new Promise((resolve) =>
+        hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
       );
     };
     clock = T * 1000;
     const crashedRun = crashed.runDue();
-    await expect.poll(() => sends().length).toBe(2);
+    await expect.poll(() => hanging.length).toBeGreaterThan(0);
 
-    const restarted = jobs();
+    const restarted = jobs({ concurrency: 10 });
+    const before = sends().length;
     await restarted.runDue();
-    expect(sends()).toHaveLength(2); // still leased by the dead worker
+    expect(sends()).toHaveLength(before); // still leased by the dead worker
     clock += 60_001;
     answer = () => ({ status: 200, body: { name: 'm' } });
     await restarted.runDue();
-
-    answerInFlight();
+    hanging.forEach((release) => release());
     await crashedRun;
-    expect(
-      sends()
-        .map((s) => s.token)
-        .sort(),
-    ).toEqual(['fcm-1', 'fcm-2', 'fcm-3']);
+
+    const shown = shownPerToken(sends());
+    expect(tokens.filter((t) => !shown.has(t))).toEqual([]); // nobody without the case
+    expect([...shown].filter(([, n]) => n > 1)).toEqual([]); // nobody with two
+    // Only the round the crash cut short went out again: sent but unrecorded, or in flight.
+    const count = new Map<string, number>();
+    for (const push of sends()) count.set(push.token, (count.get(push.token) ?? 0) + 1);
+    const twice = [...count].filter(([, n]) => n === 2).map(([token]) => token);
+    expect(twice).toEqual(expect.arrayContaining(inFlight));
+    expect(twice.length).toBeLessThanOrEqual(10);
+    expect(sends()).toHaveLength(tokens.length + twice.length);
     const rows = await deliveries(caseId);
-    const inFlightUser = uids[['fcm-1', 'fcm-2', 'fcm-3'].indexOf(inFlight)];
+    expect(rows.filter((r) => r.state !== 'sent')).toEqual([]);
     for (const row of rows) {
-      expect(row).toMatchObject(
-        row.user_id === inFlightUser
-          ? { state: 'failed', reason: REASONS.interrupted }
-          : { state: 'sent' },
-      );
+      const token = (await tokenOf(row.user_id)) as string;
+      expect(row.attempts).toBe(count.get(token));
     }
-    expect(rows).toHaveLength(3);
   });
 
   it('does not deliver late once the due date has passed, but catches up within the window', async () => {
