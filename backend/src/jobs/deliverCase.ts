@@ -6,6 +6,7 @@ import type { PushMessage } from '../push/PushTransport.js';
 import type { DocumentStore } from '../store/DocumentStore.js';
 import type { Engine } from '../store/openDatabase.js';
 import type { CoreTables } from '../store/schema.js';
+import { writeTransaction } from '../store/writeTransaction.js';
 import { caseRecord, notificationBody } from './caseRecord.js';
 import { backoffMs } from './JobQueue.js';
 import type { DeliveriesTable, ModuleTables } from './jobTables.js';
@@ -223,7 +224,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       return;
     }
     // One transaction per round: ten thousand rows would otherwise be ten thousand commits.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, deps.engine, async (trx) => {
       for (const { userId, change } of changes) await write(caseId, userId, now, change, trx);
     });
   }
