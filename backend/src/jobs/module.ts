@@ -37,7 +37,9 @@ export const backendModule: BackendModule = {
       { transports: push.configured, rater: rater.name },
       'jobs: case delivery and rating',
     );
-    app.addHook('onReady', async () => jobs.start());
+    // Only a server that got its port takes jobs: one that fails to listen (port in use) must
+    // not have leased a delivery it then abandons.
+    app.addHook('onListen', async () => jobs.start());
     // preClose, not onClose: Fastify runs onClose hooks last-added first, so the core's
     // database would be closed before a module's onClose hook could stop the jobs.
     app.addHook('preClose', async () => jobs.stop());
