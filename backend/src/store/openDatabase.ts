@@ -91,7 +91,9 @@ export function openDatabase(
     const sqlite = new Database(location);
     if (!memory) {
       sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
+      // FULL syncs the log at every commit, so an acknowledged answer survives a power loss, not
+      // only a killed process; NORMAL could lose the last commits. Its cost: bench/sqliteSync.
+      sqlite.pragma('synchronous = FULL');
     }
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
