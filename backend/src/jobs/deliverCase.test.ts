@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { Timestamp } from '@quindo/protocol';
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFcmTransport } from '../push/fcmTransport.js';
 import {
@@ -326,6 +327,121 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       expect(row.attempts).toBe(count.get(token));
     }
   });
+
+  it('checks the due date before every push: a slow push service does not carry a round past it', async () => {
+    const tokens = Array.from({ length: 12 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    const caseId = await caseAt();
+    answer = () => {
+      clock += 10 * 60_000; // each push takes ten minutes of the hour the case is open
+      return { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    await jobs({ concurrency: 1, batchSize: 12 }).runDue();
+    expect(sends()).toHaveLength(6);
+    const rows = await deliveries(caseId);
+    expect(rows.filter((r) => r.state === 'sent')).toHaveLength(6);
+    expect(rows.filter((r) => r.state !== 'sent')).toEqual(
+      Array.from({ length: 6 }, () =>
+        expect.objectContaining({ state: 'failed', reason: REASONS.pastDue }),
+      ),
+    );
+  });
+
+  it('a worker whose lease passed to another sends nothing after the pushes it has in flight', async () => {
+    const tokens = Array.from({ length: 40 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    await caseAt();
+    const first = jobs({ concurrency: 5 });
+    let stolenAt = -1;
+    answer = async () => {
+      if (sends().length === 8 && stolenAt < 0) {
+        // The first worker stalls past its lease; another process takes the job over.
+        clock += 60_001;
+        expect(await first.queue.claim(['deliverCase'], 'other', 60_000)).not.toBeNull();
+        stolenAt = sends().length;
+      }
+      return { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    await first.runDue();
+    expect(sends().length - stolenAt).toBeLessThanOrEqual(5);
+    expect(sends().length).toBeLessThan(tokens.length);
+    expect(errors).toContainEqual(expect.objectContaining({ outcome: 'lost' }));
+
+    // Once that lease runs out too, a worker sends the rest, and nobody sees the case twice.
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    clock += 60_001;
+    await jobs({ concurrency: 5 }).runDue();
+    const shown = shownPerToken(sends());
+    expect(tokens.filter((t) => shown.get(t) !== 1)).toEqual([]);
+  });
+
+  // Two workers share a database only on PostgreSQL: a second server refuses a SQLite file.
+  it.skipIf(engine === 'sqlite')(
+    'sends only the rows it marked itself, not those another worker marked meanwhile',
+    async () => {
+      const uids: string[] = [];
+      for (const token of ['fcm-1', 'fcm-2', 'fcm-3', 'fcm-4'])
+        uids.push(await study.addUser('g1', token));
+      const caseId = await caseAt();
+      const raw = moduleDb(study.database);
+      let stalled = false;
+      // Between choosing its rows and marking them, this worker stalls; another marks two of them.
+      const stall: KyselyPlugin = {
+        transformQuery: ({ node }) => node,
+        async transformResult({ result }) {
+          const rows = result.rows as { userId?: string }[];
+          if (!stalled && rows.length > 0 && rows[0].userId !== undefined) {
+            stalled = true;
+            await raw
+              .updateTable('deliveries')
+              .set({ state: 'sending', attempts: 1 })
+              .where('case_id', '=', caseId)
+              .where('user_id', 'in', [rows[0].userId, rows[1].userId!])
+              .execute();
+          }
+          return result;
+        },
+      };
+      const stalling = createJobs({
+        database: { ...study.database, db: study.database.db.withPlugin(stall) },
+        store: study.store,
+        events: study.events,
+        push: createPushRouter({
+          fcm: createFcmTransport({
+            serviceAccount: {
+              project_id: 'p',
+              client_email: 'c@p.example',
+              private_key: privateKey,
+            },
+            baseUrl: stub.url,
+            tokenUrl: `${stub.url}/token`,
+            now: () => clock,
+          }),
+          live: createLiveTransport(() => 0),
+        }),
+        rater: builtinRater,
+        timeZone: 'Europe/Berlin',
+        log,
+        now: () => clock,
+      });
+      clock = T * 1000;
+      await stalling.runDue();
+      expect(stalled).toBe(true);
+      const taken = new Set([...uids].sort().slice(0, 2));
+      const sentTo = sends().map((push) => push.token);
+      const tokenOfUid = new Map(
+        await Promise.all(uids.map(async (u) => [u, await tokenOf(u)] as const)),
+      );
+      expect(sentTo.sort()).toEqual(
+        uids
+          .filter((u) => !taken.has(u))
+          .map((u) => tokenOfUid.get(u))
+          .sort(),
+      );
+    },
+  );
 
   it('does not deliver late once the due date has passed, but catches up within the window', async () => {
     await study.addUser('g1', 'fcm-1');
