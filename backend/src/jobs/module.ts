@@ -18,7 +18,13 @@ export const backendModule: BackendModule = {
     }
     const push = pushRouterFromEnv(
       (uid, message) =>
-        ctx.live.notifyUser(uid, { title: message.title, body: message.body, data: message.data }),
+        ctx.live.notifyUser(uid, {
+          // The same id for a resend, so the app can replace what it shows.
+          ...(message.collapseId ? { id: message.collapseId } : {}),
+          title: message.title,
+          body: message.body,
+          data: message.data,
+        }),
       ctx.config.env,
     );
     const rater = raterFromEnv(ctx.config.env);
