@@ -73,6 +73,27 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('says which of a local time that occurs twice an import took, and lists it with its offset', async () => {
+    expect(await study('groups', 'create', 'g1')).toBe(EXIT.ok);
+    const night = CASES_YAML.replace('2025-11-03 08:00', '2025-10-26 02:30').replace(
+      '2025-11-03 20:00',
+      '2025-10-26T02:45+01:00',
+    );
+    expect(await study('cases', 'import', file('night.yaml', night))).toBe(EXIT.ok);
+    expect(err).toContain(
+      'warning: case tag-02: its notification time occurs twice in Europe/Berlin (the clocks go back); took the first, 2025-10-26 02:30 (UTC+02:00); write 2025-10-26T02:30+01:00 for the other',
+    );
+    expect(err).toContain(
+      'warning: case tag-02: its due date occurs twice in Europe/Berlin (the clocks go back); took the second, 2025-10-26 02:45 (UTC+01:00); write 2025-10-26T02:45+02:00 for the other',
+    );
+    expect(err).not.toContain('tag-01: its');
+    expect(await study('cases', 'list')).toBe(EXIT.ok);
+    expect(out).toMatch(
+      /tag-02\s+g1\s+2025-10-26 02:30 \(UTC\+02:00\)\s+2025-10-26 02:45 \(UTC\+01:00\)/,
+    );
+    expect(out).toMatch(/tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s/);
+  });
+
   it('sets up a study: groups, codes, cases', async () => {
     expect(await study('groups', 'create', 'g1', '--name', 'Gruppe 1')).toBe(EXIT.ok);
     expect(await study('groups', 'create', 'g1')).toBe(EXIT.refused);

@@ -5,7 +5,7 @@ import type { AdminContext } from './AdminContext.js';
 import { AdminError } from './AdminError.js';
 import { readCases } from './caseImport.js';
 import type { TermCatalogue } from './termCatalogue.js';
-import { formatStudyTime } from './zonedTime.js';
+import { ambiguousStudyTime, formatStudyTime } from './zonedTime.js';
 
 export type DeliveryCounts = Record<DeliveryState, number>;
 
@@ -153,6 +153,16 @@ export async function importCases(
     await ctx.scheduler.syncDeliveries(written.id);
     const line = summary(ctx, written.id, imported.doc);
     (id ? result.replaced : result.added).push(line);
+    for (const [what, at, shown] of [
+      ['notification time', imported.doc.dateOfNotification, line.notification],
+      ['due date', imported.doc.dueDate, line.due],
+    ] as const) {
+      const twice = ambiguousStudyTime(at.toMillis(), ctx.timeZone);
+      if (!twice) continue;
+      result.warnings.push(
+        `case ${line.caseID}: its ${what} occurs twice in ${ctx.timeZone} (the clocks go back); took the ${twice.which}, ${shown}; write ${twice.other} for the other`,
+      );
+    }
     if (line.state === 'closed') {
       result.warnings.push(
         `case ${line.caseID}: its due date ${line.due} has passed; it will not be delivered`,
