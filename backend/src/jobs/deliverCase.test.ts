@@ -78,7 +78,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
 
   const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
 
-  function jobs(delivery = {}) {
+  function jobs(delivery = {}, soleWorker = false) {
     const fcm = createFcmTransport({
       serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
       baseUrl: stub.url,
@@ -95,6 +95,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       log,
       now: () => clock,
       delivery,
+      soleWorker,
     });
   }
 
@@ -325,6 +326,36 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     for (const row of rows) {
       const token = (await tokenOf(row.user_id)) as string;
       expect(row.attempts).toBe(count.get(token));
+    }
+  });
+
+  it('on a database no other server may open, takes over a crashed run at start, without waiting for its lease', async () => {
+    const tokens = Array.from({ length: 30 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    await caseAt();
+    const crashed = jobs({ concurrency: 5 });
+    const hanging: (() => void)[] = [];
+    answer = () => {
+      if (sends().length <= 12) return { status: 200, body: { name: 'm' } };
+      crashed.worker.kill();
+      return new Promise((resolve) =>
+        hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
+      );
+    };
+    clock = T * 1000;
+    const crashedRun = crashed.runDue();
+    await expect.poll(() => hanging.length).toBeGreaterThan(0);
+
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    const restarted = jobs({ concurrency: 5 }, true);
+    restarted.start(); // the clock stands still: the dead run's lease has not run out
+    try {
+      await expect.poll(() => tokens.filter((t) => !shownPerToken(sends()).has(t))).toEqual([]);
+      expect([...shownPerToken(sends())].filter(([, n]) => n > 1)).toEqual([]);
+    } finally {
+      await restarted.stop();
+      hanging.forEach((release) => release());
+      await crashedRun;
     }
   });
 

@@ -37,6 +37,8 @@ export const backendModule: BackendModule = {
       timeZone: ctx.config.timeZone,
       log: ctx.log,
       now: () => ctx.clock().toMillis(),
+      // A SQLite file has one server (it holds the file's lock): what is leased is a dead run's.
+      soleWorker: ctx.database.engine === 'sqlite',
     });
     // Which transports and rater are in use; never their credentials.
     ctx.log.info(
