@@ -74,7 +74,7 @@ type Change = Partial<
  * shown once).
  */
 export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
-  const concurrency = deps.concurrency ?? 100;
+  const concurrency = deps.concurrency ?? 200;
   const batchSize = deps.batchSize ?? concurrency;
   const maxPushAttempts = deps.maxPushAttempts ?? 5;
   const db = deps.db;
