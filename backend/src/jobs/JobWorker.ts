@@ -253,7 +253,15 @@ export class JobWorker {
       }
     };
     // Keep the lease while a handler works; a third of the lease leaves room for a slow database.
-    const beat = setInterval(() => void heartbeat().catch(() => undefined), this.leaseMs / 3);
+    const beat = setInterval(
+      () =>
+        void heartbeat().catch((err: unknown) => {
+          // A lost lease has aborted the handler already; a store that failed gets the next beat.
+          if (!controller.signal.aborted)
+            this.log.error({ job: job.key, err: errorText(err) }, 'heartbeat failed');
+        }),
+      this.leaseMs / 3,
+    );
     const context: JobContext = {
       signal: controller.signal,
       stopRequested: () => this.stopped,
