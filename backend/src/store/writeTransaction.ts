@@ -20,7 +20,9 @@ export async function writeTransaction<DB, T>(
     try {
       // A connection bound to the open transaction: the same querying surface.
       result = await work(conn as unknown as Transaction<DB>);
+      await sql`commit`.execute(conn);
     } catch (err) {
+      // Also after a failed COMMIT: the connection must not stay inside the transaction.
       await sql`rollback`.execute(conn).catch((rollbackErr: unknown) => {
         // SQLite may have rolled back itself (disk full, I/O error); the first error is the one
         // that explains what happened.
@@ -28,7 +30,6 @@ export async function writeTransaction<DB, T>(
       });
       throw err;
     }
-    await sql`commit`.execute(conn);
     return result;
   });
 }
