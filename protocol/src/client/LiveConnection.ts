@@ -231,8 +231,12 @@ export class LiveConnection {
         const sub = this.subs.get(message.sub);
         if (!sub) return; // unsubscribed meanwhile
         if (message.type !== 'subscriptionError') sub.failures = 0;
-        else if (message.error.status >= 500) return this.retrySubscription(message.sub, sub);
-        else this.subs.delete(message.sub);
+        else if (message.error.status >= 500) {
+          // Once per streak: the listener hears nothing until the server can serve it again.
+          if (sub.failures === 0)
+            console.warn('Live listener not served now; retrying', message.error.message);
+          return this.retrySubscription(message.sub, sub);
+        } else this.subs.delete(message.sub);
         sub.onMessage(message);
         return;
       }
