@@ -18,47 +18,13 @@ import { DocumentStore } from '../src/store/DocumentStore';
 import { migrate } from '../src/store/migrate';
 import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
 import { WriteEvents } from '../src/store/WriteEvents';
+import { seedUsers } from './seedUsers';
 
 const USERS = 10_000;
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
-async function seedUsers(database: StoreDatabase, groupId: string): Promise<void> {
-  const db = moduleDb(database);
-  const now = Date.now();
-  await db
-    .insertInto('study_groups')
-    .values({ id: groupId, name: null, created_at: now })
-    .execute();
-  for (let start = 0; start < USERS; start += 500) {
-    const ids = Array.from({ length: Math.min(500, USERS - start) }, (_, i) => `user-${start + i}`);
-    await db
-      .insertInto('accounts')
-      .values(ids.map((id) => ({ id, created_at: now, deleted_at: null })))
-      .execute();
-    await db
-      .insertInto('users')
-      .values(
-        ids.map((id, i) => ({
-          id,
-          name: 'Studi',
-          code: `C${start + i}`,
-          push_token: `fcm-token-${start + i}:APA91b`,
-          uid: id,
-          registered_at_s: Math.floor(now / 1000),
-          registered_at_ns: 0,
-          answer_points: 0,
-          elaboration_points: 0,
-          device_type: 'android',
-          group_id: groupId,
-          logged_out_at: null,
-        })),
-      )
-      .execute();
-  }
-}
-
 async function fanOut(label: string, database: StoreDatabase): Promise<void> {
-  await seedUsers(database, 'g1');
+  await seedUsers(database, 'g1', USERS);
   const events = new WriteEvents({ error: (obj) => console.error('write listener failed', obj) });
   const store = new DocumentStore(database, events);
   const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })

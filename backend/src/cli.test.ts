@@ -7,7 +7,7 @@ import { openAdmin } from './admin/AdminContext.js';
 import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
 import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
 import { runCli, EXIT } from './cli.js';
-import { deliveryJobKey } from './jobs/deliverCase.js';
+import { deliveryJobKey, REASONS } from './jobs/deliverCase.js';
 import { createTestDatabaseUrl, testEngines } from './jobs/testDatabase.js';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
@@ -73,6 +73,89 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('says which of a local time that occurs twice an import took, and lists it with its offset', async () => {
+    expect(await study('groups', 'create', 'g1')).toBe(EXIT.ok);
+    const night = CASES_YAML.replace('2025-11-03 08:00', '2025-10-26 02:30').replace(
+      '2025-11-03 20:00',
+      '2025-10-26T02:45+01:00',
+    );
+    expect(await study('cases', 'import', file('night.yaml', night))).toBe(EXIT.ok);
+    expect(err).toContain(
+      'warning: case tag-02: its notification time occurs twice in Europe/Berlin (the clocks go back); took the first, 2025-10-26 02:30 (UTC+02:00); write 2025-10-26T02:30+01:00 for the other',
+    );
+    expect(err).toContain(
+      'warning: case tag-02: its due date occurs twice in Europe/Berlin (the clocks go back); took the second, 2025-10-26 02:45 (UTC+01:00); write 2025-10-26T02:45+02:00 for the other',
+    );
+    expect(err).not.toContain('tag-01: its');
+    expect(await study('cases', 'list')).toBe(EXIT.ok);
+    expect(out).toMatch(
+      /tag-02\s+g1\s+2025-10-26 02:30 \(UTC\+02:00\)\s+2025-10-26 02:45 \(UTC\+01:00\)/,
+    );
+    expect(out).toMatch(/tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s/);
+  });
+
+  it('shows every delivery state with its count, and who got the case and why not', async () => {
+    expect(await study('groups', 'create', 'g1')).toBe(EXIT.ok);
+    expect(await study('cases', 'import', file('cases.yaml', CASES_YAML))).toBe(EXIT.ok);
+    const ctx = await admin();
+    try {
+      const [tag01] = await ctx.store.query(
+        'cases',
+        ctx.store.condition('cases', [{ field: 'caseID', op: '==', value: 'tag-01' }]),
+      );
+      const row = (user: string, state: string, reason: string | null, attempts: number) => ({
+        case_id: tag01.id,
+        user_id: user,
+        state: state as never,
+        transport: state === 'queued' ? null : 'fcm',
+        reason,
+        answer: null,
+        attempts,
+        not_before: NOW,
+        created_at: NOW,
+        updated_at: NOW,
+        sent_at: state === 'sent' ? NOW : null,
+      });
+      await ctx.db
+        .insertInto('deliveries')
+        .values([
+          row('u-queued', 'queued', null, 0),
+          row('u-sending', 'sending', null, 1),
+          row('u-sent-1', 'sent', null, 1),
+          row('u-sent-2', 'sent', null, 2),
+          row('u-failed', 'failed', 'push token unregistered; cleared', 1),
+          row('u-interrupted', 'interrupted', REASONS.interrupted, 1),
+        ])
+        .execute();
+    } finally {
+      await ctx.close();
+    }
+    expect(await study('cases', 'list')).toBe(EXIT.ok);
+    expect(out).toMatch(/queued\s+sending\s+sent\s+failed\s+interrupted/);
+    expect(out).toMatch(
+      /tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s+scheduled\s+1\s+1\s+2\s+1\s+1/,
+    );
+    expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
+    expect(out).toContain(
+      'deliveries:          1 queued, 1 sending, 2 sent, 1 failed, 1 interrupted',
+    );
+    expect(await study('cases', 'show', 'tag-01', '--deliveries')).toBe(EXIT.ok);
+    const lines = out.trim().split('\n');
+    expect(lines[0]).toMatch(/^user\s+state\s+transport\s+attempts\s+updated\s+reason\s+answer/);
+    expect(lines.slice(1).map((l) => l.split(/\s+/).slice(0, 2).join(' '))).toEqual([
+      'u-failed failed',
+      'u-interrupted interrupted',
+      'u-queued queued',
+      'u-sending sending',
+      'u-sent-1 sent',
+      'u-sent-2 sent',
+    ]);
+    expect(lines.find((l) => l.startsWith('u-failed'))).toContain(
+      'push token unregistered; cleared',
+    );
+    expect(lines.find((l) => l.startsWith('u-interrupted'))).toContain(REASONS.interrupted);
+  });
+
   it('sets up a study: groups, codes, cases', async () => {
     expect(await study('groups', 'create', 'g1', '--name', 'Gruppe 1')).toBe(EXIT.ok);
     expect(await study('groups', 'create', 'g1')).toBe(EXIT.refused);
@@ -122,7 +205,9 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(out).toMatch(/tag-02\s+g1\s+2025-11-03 08:00/);
     expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
     expect(out).toContain('key points:          Immobilisation | plötzliche Atemnot');
-    expect(out).toContain('deliveries:          0 sent, 0 failed, 0 waiting');
+    expect(out).toContain(
+      'deliveries:          0 queued, 0 sending, 0 sent, 0 failed, 0 interrupted',
+    );
 
     // Importing the same caseIDs again is refused unless they are to be replaced.
     expect(await study('cases', 'import', file('again.yaml', CASES_YAML))).toBe(EXIT.refused);

@@ -6,11 +6,13 @@ import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { openAdmin, type AdminContext } from './admin/AdminContext.js';
 import { AdminError } from './admin/AdminError.js';
 import {
+  caseDeliveries,
+  type CaseSummary,
+  deliveryCountsText,
   importCases,
   listCases,
   showCase,
   withdrawCase,
-  type CaseSummary,
 } from './admin/caseCommands.js';
 import { toCsv } from './admin/csv.js';
 import { seedDemo } from './admin/demoStudy.js';
@@ -23,6 +25,7 @@ import { setSurvey, setSurveyActive, setUpdateVersion } from './admin/studyDocum
 import { formatTable } from './admin/table.js';
 import { loadTermCatalogue } from './admin/termCatalogue.js';
 import { listUsers, moveUser } from './admin/userCommands.js';
+import { DELIVERY_STATES } from './jobs/jobTables.js';
 
 export interface CliIo {
   stdout: (text: string) => void;
@@ -43,7 +46,7 @@ function wholeNumber(value: string): number {
 
 function caseTable(cases: CaseSummary[]): string {
   return formatTable(
-    ['id', 'caseID', 'group', 'notification', 'due', 'state', 'sent', 'failed', 'queued'],
+    ['id', 'caseID', 'group', 'notification', 'due', 'state', ...DELIVERY_STATES],
     cases.map((c) => [
       c.id,
       c.caseID,
@@ -51,9 +54,7 @@ function caseTable(cases: CaseSummary[]): string {
       c.notification,
       c.due,
       c.state,
-      c.deliveries.sent,
-      c.deliveries.failed,
-      c.deliveries.queued + c.deliveries.sending,
+      ...DELIVERY_STATES.map((state) => c.deliveries[state]),
     ]),
   );
 }
@@ -226,9 +227,28 @@ export function buildProgram(io: CliIo): Command {
     .command('show')
     .description('show one case with its deliveries')
     .argument('<case>', 'document id, or caseID if unique')
-    .action((id: string) =>
+    .option('--deliveries', 'list every user of the delivery with its state and reason')
+    .action((id: string, options: { deliveries?: boolean }) =>
       withAdmin(async (ctx) => {
         const c = await showCase(ctx, id);
+        if (options.deliveries) {
+          const rows = await caseDeliveries(ctx, c.id);
+          print(
+            formatTable(
+              ['user', 'state', 'transport', 'attempts', 'updated', 'reason', 'answer'],
+              rows.map((r) => [
+                r.userId,
+                r.state,
+                r.transport,
+                r.attempts,
+                r.updated,
+                r.reason,
+                r.answer,
+              ]),
+            ),
+          );
+          return;
+        }
         const lines = [
           `id:                  ${c.id}`,
           `caseID:              ${c.caseID}`,
@@ -246,7 +266,7 @@ export function buildProgram(io: CliIo): Command {
           ...(c.rubric ? [`key points:          ${c.rubric.join(' | ')}`] : []),
           `vignette:`,
           ...c.doc.caseVignette.map((slide, i) => `  ${i + 1}. ${slide}`),
-          `deliveries:          ${c.deliveries.sent} sent, ${c.deliveries.failed} failed, ${c.deliveries.queued + c.deliveries.sending} waiting`,
+          `deliveries:          ${deliveryCountsText(c.deliveries)}`,
           `answers:             ${c.answers}`,
         ];
         print(lines.join('\n'));

@@ -127,7 +127,10 @@ export type LiveServerMessage =
 
 /** Close codes the server uses on the live socket. */
 export const LiveCloseCodes = {
+  /** the token is not valid: the session is gone */
   unauthenticated: 4401,
   badMessage: 4400,
   accountDeleted: 4403,
+  /** the token could not be checked now (database unreachable): the session stays, reconnect */
+  unavailable: 4503,
 } as const;

@@ -1,16 +1,26 @@
 import type { CaseDoc } from '@quindo/protocol';
 import { deliveryJobKey } from '../jobs/deliverCase.js';
+import { DELIVERY_STATES, type DeliveryState } from '../jobs/jobTables.js';
 import type { AdminContext } from './AdminContext.js';
 import { AdminError } from './AdminError.js';
 import { readCases } from './caseImport.js';
 import type { TermCatalogue } from './termCatalogue.js';
-import { formatStudyTime } from './zonedTime.js';
+import { ambiguousStudyTime, formatStudyTime } from './zonedTime.js';
 
-export interface DeliveryCounts {
-  queued: number;
-  sending: number;
-  sent: number;
-  failed: number;
+export type DeliveryCounts = Record<DeliveryState, number>;
+
+/** Users whose push may have gone out: an interrupted one may have arrived. */
+function reached(counts: DeliveryCounts): number {
+  return counts.sent + counts.sending + counts.interrupted;
+}
+
+function noDeliveries(): DeliveryCounts {
+  return Object.fromEntries(DELIVERY_STATES.map((state) => [state, 0])) as DeliveryCounts;
+}
+
+/** "3 queued, 0 sending, 10 sent, 1 failed, 2 interrupted": every state, none folded in. */
+export function deliveryCountsText(counts: DeliveryCounts): string {
+  return DELIVERY_STATES.map((state) => `${counts[state]} ${state}`).join(', ');
 }
 
 export interface CaseSummary {
@@ -37,7 +47,7 @@ async function deliveryCounts(
     .groupBy(['case_id', 'state'])
     .execute();
   for (const row of rows) {
-    const entry = counts.get(row.case_id) ?? { queued: 0, sending: 0, sent: 0, failed: 0 };
+    const entry = counts.get(row.case_id) ?? noDeliveries();
     entry[row.state] = Number(row.n);
     counts.set(row.case_id, entry);
   }
@@ -61,7 +71,7 @@ function summary(
     notification: formatStudyTime(notify, ctx.timeZone),
     due: formatStudyTime(due, ctx.timeZone),
     state: now < notify ? 'scheduled' : now < due ? 'open' : 'closed',
-    deliveries: deliveries ?? { queued: 0, sending: 0, sent: 0, failed: 0 },
+    deliveries: deliveries ?? noDeliveries(),
   };
 }
 
@@ -109,7 +119,7 @@ export async function importCases(
       continue;
     }
     const counts = (await deliveryCounts(ctx, [same.id])).get(same.id);
-    if (counts && counts.sent + counts.sending > 0) {
+    if (counts && reached(counts) > 0) {
       refusals.push(
         `case ${imported.doc.caseID} of group ${imported.doc.groupID} has been delivered and cannot be replaced`,
       );
@@ -148,6 +158,16 @@ export async function importCases(
         `case ${line.caseID}: individual feedback without "rubric": answers are rated against the sample solution's nouns; add key points and try them with "cases rate-preview ${line.caseID} <answers>"`,
       );
     }
+    for (const [what, at, shown] of [
+      ['notification time', imported.doc.dateOfNotification, line.notification],
+      ['due date', imported.doc.dueDate, line.due],
+    ] as const) {
+      const twice = ambiguousStudyTime(at.toMillis(), ctx.timeZone);
+      if (!twice) continue;
+      result.warnings.push(
+        `case ${line.caseID}: its ${what} occurs twice in ${ctx.timeZone} (the clocks go back); took the ${twice.which}, ${shown}; write ${twice.other} for the other`,
+      );
+    }
     if (line.state === 'closed') {
       result.warnings.push(
         `case ${line.caseID}: its due date ${line.due} has passed; it will not be delivered`,
@@ -168,6 +188,41 @@ export async function listCases(ctx: AdminContext, groupId?: string): Promise<Ca
     cases.map((c) => c.id),
   );
   return cases.map((c) => summary(ctx, c.id, c.doc, counts.get(c.id)));
+}
+
+export interface DeliveryRow {
+  userId: string;
+  state: DeliveryState;
+  transport: string | null;
+  attempts: number;
+  reason: string | null;
+  /** what the push service answered */
+  answer: string | null;
+  updated: string;
+}
+
+/** Who got the case, who did not, and why, one row per user of its delivery. */
+export async function caseDeliveries(
+  ctx: AdminContext,
+  idOrCaseID: string,
+): Promise<DeliveryRow[]> {
+  const found = await findCase(ctx, idOrCaseID);
+  const rows = await ctx.db
+    .selectFrom('deliveries')
+    .select(['user_id', 'state', 'transport', 'attempts', 'reason', 'answer', 'updated_at'])
+    .where('case_id', '=', found.id)
+    .orderBy('state')
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => ({
+    userId: r.user_id,
+    state: r.state,
+    transport: r.transport,
+    attempts: Number(r.attempts),
+    reason: r.reason,
+    answer: r.answer,
+    updated: formatStudyTime(Number(r.updated_at), ctx.timeZone),
+  }));
 }
 
 /** A case by its document id, or by caseID when that names exactly one case. */
@@ -209,9 +264,9 @@ export async function showCase(ctx: AdminContext, idOrCaseID: string) {
 export async function withdrawCase(ctx: AdminContext, idOrCaseID: string): Promise<CaseSummary> {
   const found = await findCase(ctx, idOrCaseID);
   const counts = (await deliveryCounts(ctx, [found.id])).get(found.id);
-  if (counts && counts.sent + counts.sending > 0) {
+  if (counts && reached(counts) > 0) {
     throw new AdminError(
-      `case ${found.doc.caseID} has been delivered to ${counts.sent + counts.sending} users and cannot be withdrawn`,
+      `case ${found.doc.caseID} has been delivered to ${reached(counts)} users and cannot be withdrawn`,
     );
   }
   const job = await ctx.queue.get(deliveryJobKey(found.id));

@@ -89,7 +89,7 @@ export async function seedDemo(
     )
   ).map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }));
   const soonMs = (options.soonMinutes ?? 3) * 60_000;
-  const stamp = formatStudyTime(now, ctx.timeZone).replace(/\D/g, '');
+  const stamp = formatStudyTime(now, ctx.timeZone).slice(0, 16).replace(/\D/g, '');
   const wanted = [
     {
       kind: 'demo-open',

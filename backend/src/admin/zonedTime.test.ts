@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStudyTime, parseStudyTime } from './zonedTime.js';
+import { ambiguousStudyTime, formatStudyTime, parseStudyTime } from './zonedTime.js';
 
 const BERLIN = 'Europe/Berlin';
 
@@ -34,5 +34,36 @@ describe('study times', () => {
     const millis = parseStudyTime('2025-10-26 03:15', BERLIN);
     expect(formatStudyTime(millis, BERLIN)).toBe('2025-10-26 03:15');
     expect(formatStudyTime(millis, 'UTC')).toBe('2025-10-26 02:15');
+  });
+
+  it.each([
+    [
+      'the first of a twice-occurring time',
+      '2025-10-26T00:30:00Z',
+      '2025-10-26 02:30 (UTC+02:00)',
+      { which: 'first', other: '2025-10-26T02:30+01:00' },
+    ],
+    [
+      'the second of a twice-occurring time',
+      '2025-10-26T01:30:00Z',
+      '2025-10-26 02:30 (UTC+01:00)',
+      { which: 'second', other: '2025-10-26T02:30+02:00' },
+    ],
+    ['the hour after the change', '2025-10-26T02:30:00Z', '2025-10-26 03:30', null],
+    ['a time of the spring change night', '2025-03-30T01:30:00Z', '2025-03-30 03:30', null],
+    ['an ordinary time', '2025-07-15T06:00:00Z', '2025-07-15 08:00', null],
+  ])(
+    'shows the UTC offset only where a local time occurs twice: %s',
+    (_title, iso, shown, twice) => {
+      const millis = Date.parse(iso);
+      expect(formatStudyTime(millis, BERLIN)).toBe(shown);
+      expect(ambiguousStudyTime(millis, BERLIN)).toEqual(twice);
+    },
+  );
+
+  it('reads the other of two times back from what it suggests', () => {
+    const first = parseStudyTime('2025-10-26 02:30', BERLIN);
+    const other = ambiguousStudyTime(first, BERLIN)!.other;
+    expect(parseStudyTime(other, BERLIN) - first).toBe(3600_000);
   });
 });

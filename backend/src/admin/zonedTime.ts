@@ -41,10 +41,25 @@ export function parseStudyTime(text: string, timeZone: string): number {
   }
   const fields = match.slice(1, 7).map((v) => Number(v ?? 0));
   const [year, month, day, hour, minute, second] = fields;
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second);
-  if (new Date(asUtc).getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+  if (
+    new Date(Date.UTC(year, month - 1, day, hour, minute, second)).getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new AdminError(`"${text}" is no valid date and time`);
   }
+  const matching = instantsOf(fields, timeZone);
+  if (matching.length === 0) {
+    throw new AdminError(`${trimmed} does not exist in ${timeZone} (the clocks skip it)`);
+  }
+  return matching[0];
+}
+
+/** Every instant that shows these wall-clock fields in the zone: none, one, or two (clocks back). */
+function instantsOf(fields: number[], timeZone: string): number[] {
+  const [year, month, day, hour, minute, second] = fields;
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second);
   // Offsets on either side of the wanted instant: at most two candidates across a clock change.
   const candidates = [-1, 1].map((side) => {
     const probe = asUtc + side * 12 * 3600_000;
@@ -52,18 +67,50 @@ export function parseStudyTime(text: string, timeZone: string): number {
     const offset = Date.UTC(y, mo - 1, d, h, mi, s) - probe;
     return asUtc - offset;
   });
-  const matching = candidates
+  return [...new Set(candidates)]
     .filter((millis) => wallClock(millis, timeZone).every((v, i) => v === fields[i]))
     .sort((a, b) => a - b);
-  if (matching.length === 0) {
-    throw new AdminError(`${trimmed} does not exist in ${timeZone} (the clocks skip it)`);
-  }
-  return matching[0];
 }
 
-/** An instant as the organisers read it: "2025-05-12 08:00" in the study's time zone. */
+/** "UTC+02:00": how far the zone's clock is from UTC at that instant. */
+export function utcOffsetText(millis: number, timeZone: string): string {
+  const [y, mo, d, h, mi, s] = wallClock(millis, timeZone);
+  const minutes = Math.round(
+    (Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(millis / 1000) * 1000) / 60_000,
+  );
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `UTC${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/**
+ * For an instant whose local time occurs twice (the night the clocks go back): which of the two it
+ * is, and how to write the other one. Null for every other instant.
+ */
+export function ambiguousStudyTime(
+  millis: number,
+  timeZone: string,
+): { which: 'first' | 'second'; other: string } | null {
+  const both = instantsOf(wallClock(millis, timeZone), timeZone);
+  if (both.length < 2) return null;
+  const which = millis === both[0] ? 'first' : 'second';
+  const other = both[which === 'first' ? 1 : 0];
+  const [y, mo, d, h, mi] = wallClock(other, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const offset = utcOffsetText(other, timeZone).slice(3);
+  return { which, other: `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}${offset}` };
+}
+
+/**
+ * An instant as the organisers read it: "2025-05-12 08:00" in the study's time zone, with the
+ * UTC offset beside a local time that occurs twice ("2025-10-26 02:30 (UTC+02:00)").
+ */
 export function formatStudyTime(millis: number, timeZone: string): string {
   const [y, mo, d, h, mi] = wallClock(millis, timeZone);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}`;
+  const text = `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}`;
+  return ambiguousStudyTime(millis, timeZone)
+    ? `${text} (${utcOffsetText(millis, timeZone)})`
+    : text;
 }

@@ -12,6 +12,7 @@ import { CodeStore } from '../store/CodeStore';
 import { DocumentStore } from '../store/DocumentStore';
 import { migrate } from '../store/migrate';
 import { openDatabase } from '../store/openDatabase';
+import { lockSqliteFile, type ServerLock } from '../store/serverLock';
 import { WriteEvents } from '../store/WriteEvents';
 import type { AppContext, BackendModule } from './BackendModule';
 import { errorHandler } from './errors';
@@ -41,16 +42,20 @@ export async function buildApp(
   const modules = options.modules ?? [];
   let reportConnectionError = (err: Error) => console.error('Database connection failed', err);
   const database = openDatabase(config.databaseUrl, (err) => reportConnectionError(err));
+  let lock: ServerLock | null = null;
   try {
+    lock = lockSqliteFile(config.databaseUrl, process.env.INIT_CWD ?? process.cwd());
     await migrate(
       database.db,
       Object.assign({}, ...modules.map((m) => m.migrations ?? {})),
       database.schema,
     );
   } catch (err) {
+    lock?.release();
     await database.close();
     throw err;
   }
+  const releaseLock = () => lock?.release();
 
   const app = Fastify({
     logger:
@@ -116,6 +121,7 @@ export async function buildApp(
   if (feed) {
     await feed.start().catch(async (err: unknown) => {
       await database.close();
+      releaseLock();
       throw err;
     });
     events.onDocumentWritten((e) =>
@@ -143,6 +149,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await feed?.close();
     await database.close();
+    releaseLock();
   });
   // Sockets close before the server waits for open connections.
   app.addHook('preClose', async () => {
@@ -190,6 +197,7 @@ export async function buildApp(
     live.close();
     await feed?.close();
     await database.close();
+    releaseLock();
     throw err;
   }
 

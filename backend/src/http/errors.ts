@@ -3,13 +3,15 @@ import { WireFormatError } from '@quindo/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError } from '../rules/RuleError';
 import { StoreError } from '../store/StoreError';
+import { isStoreUnavailable, STORE_UNAVAILABLE_MESSAGE } from '../store/storeUnavailable';
 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -29,6 +31,8 @@ export function codeFor(status: number): ErrorCode {
       return 'payload-too-large';
     case 429:
       return 'resource-exhausted';
+    case 503:
+      return 'unavailable';
     default:
       return status >= 500 ? 'internal' : 'invalid-argument';
   }
@@ -48,6 +52,11 @@ export function errorHandler(err: FastifyError | Error, req: FastifyRequest, rep
   const status = (err as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return sendError(reply, status, err.message);
+  }
+  if (isStoreUnavailable(err)) {
+    req.log.error({ err }, 'request failed: database unavailable');
+    reply.header('retry-after', '5');
+    return sendError(reply, 503, STORE_UNAVAILABLE_MESSAGE);
   }
   req.log.error({ err }, 'request failed');
   return sendError(reply, 500, 'Internal error');

@@ -6,6 +6,12 @@ import { createInterface } from 'node:readline';
 import { arrayUnion, encodeData } from '@quindo/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/startTestServer';
+import { defaultConfig } from '../config';
+import { JobQueue } from '../jobs/JobQueue';
+import { backendModule } from '../jobs/module';
+import { moduleDb } from '../jobs/startJobs';
+import { openDatabase } from '../store/openDatabase';
+import { buildApp } from './buildApp';
 import {
   caseData,
   newClient,
@@ -190,6 +196,58 @@ describe('main', () => {
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
+    }
+  });
+
+  it('refuses a second server on the same SQLite file before it takes any job, until the first is gone', async () => {
+    const dbFile = join(tmp, 'shared', 'study.db');
+    const databaseUrl = `sqlite:${dbFile}`;
+    const first = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        LOG_LEVEL: 'silent',
+        JOBS: 'off',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => first.once('exit', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        first.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+        createInterface({ input: first.stdout }).on('line', (line) => {
+          if (line.startsWith('LISTENING ')) resolve();
+        });
+      });
+      const database = openDatabase(databaseUrl);
+      const queue = new JobQueue(moduleDb(database), database.engine);
+      await queue.enqueue({
+        key: 'rate:a1',
+        kind: 'rateAnswer',
+        payload: { answerId: 'a1' },
+        runAt: 0,
+      });
+      const config = defaultConfig({ databaseUrl, host: '127.0.0.1', port: 0, logLevel: 'silent' });
+      try {
+        await expect(buildApp(config, { modules: [backendModule] })).rejects.toThrow(
+          `Another Study backend is already running on ${dbFile}`,
+        );
+        expect(await queue.get('rate:a1')).toMatchObject({ state: 'queued', attempts: 0 });
+
+        // The lock dies with its process, however it ends.
+        first.kill('SIGKILL');
+        await exited;
+        const second = await buildApp(config, { modules: [backendModule] });
+        await second.close();
+      } finally {
+        await database.close();
+      }
+    } finally {
+      first.kill('SIGKILL');
       await exited;
     }
   });

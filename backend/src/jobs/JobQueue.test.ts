@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readOnly, tableAway } from '../../test/storeFaults.js';
 import type { StoreDatabase } from '../store/openDatabase.js';
 import { backoffMs, JobQueue } from './JobQueue.js';
 import type { ModuleTables } from './jobTables.js';
@@ -166,5 +167,64 @@ describe.each(testEngines)('job queue on %s', (engine) => {
     release();
     await drained;
     expect(finished).toEqual(['f0', 'f1', 'f2', 's1', 's2']);
+  });
+
+  it.each([readOnly, tableAway('jobs')])(
+    'survives losing its store ($name): logs, backs off and resumes once writes work',
+    async (fault) => {
+      const logged: string[] = [];
+      const log = {
+        info: (_: object, msg: string) => logged.push(msg),
+        error: (_: object, msg: string) => logged.push(msg),
+      };
+      let mend: (() => Promise<void>) | undefined;
+      let runs = 0;
+      const worker = new JobWorker({
+        queue,
+        log,
+        leaseMs: 1_000,
+        pollMs: 5,
+        random: () => 0.5,
+        handlers: {
+          test: async () => {
+            runs += 1;
+            if (runs > 1) return { done: true };
+            // The store goes away while the job works, so its failure cannot be recorded.
+            mend = await fault.apply(database);
+            throw new Error('rater not reachable');
+          },
+        },
+        lanes: [{ kinds: ['test'], concurrency: 1 }],
+      });
+      await queue.enqueue({ key: 'k', kind: 'test', payload: null, runAt: clock });
+      worker.start();
+      try {
+        await expect.poll(() => logged).toContain('job k failed and its failure was not recorded');
+        if (fault.breaks === 'everything')
+          await expect.poll(() => logged).toContain('claiming jobs failed');
+        expect(worker.nextPollMs()).toBeGreaterThan(5);
+        await mend!();
+        clock += 1_001; // the lease of the unrecorded run has run out
+        await expect.poll(async () => (await queue.get('k'))?.state).toBe('done');
+        expect(runs).toBe(2);
+        expect(worker.nextPollMs()).toBe(5);
+      } finally {
+        await worker.stop();
+      }
+    },
+  );
+
+  it('stops within its deadline although a handler never returns, leaving the job leased', async () => {
+    const worker = new JobWorker({
+      queue,
+      stopDeadlineMs: 50,
+      handlers: { test: () => new Promise(() => undefined) },
+      lanes: [{ kinds: ['test'], concurrency: 1 }],
+    });
+    await queue.enqueue({ key: 'k', kind: 'test', payload: null, runAt: clock });
+    worker.start();
+    await expect.poll(() => worker.activeJobs).toBe(1);
+    await worker.stop();
+    expect(await queue.get('k')).toMatchObject({ state: 'running', lease_owner: worker.owner });
   });
 });

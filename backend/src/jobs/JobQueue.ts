@@ -150,6 +150,20 @@ export class JobQueue {
     return row ? toClaimed(row) : null;
   }
 
+  /**
+   * Makes every running job claimable at once. Only for a worker that knows it is the only one,
+   * so that every lease held belongs to a process that is gone (a server restarted after a crash
+   * on its SQLite file, which no second server may open); returns how many were freed.
+   */
+  async releaseLeases(): Promise<number> {
+    const result = await this.db
+      .updateTable('jobs')
+      .set({ lease_until: 0, updated_at: this.now() })
+      .where('state', '=', 'running')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /** Extends the lease; false when the job is no longer this worker's. */
   async heartbeat(job: ClaimedJob, leaseMs: number): Promise<boolean> {
     const now = this.now();

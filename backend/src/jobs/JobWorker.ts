@@ -50,6 +50,15 @@ export interface JobWorkerOptions {
   pollMs?: number;
   log?: JobWorkerLog;
   owner?: string;
+  /**
+   * How long `stop()` waits for running handlers before it aborts them (their work is picked up
+   * again after a restart). Below the server's 10 s plugin timeout, so shutting down never hangs.
+   */
+  stopDeadlineMs?: number;
+  /** Longest wait between polls while the store keeps failing. */
+  maxPollBackoffMs?: number;
+  /** 0 ≤ x < 1, for the jitter of the backoff. */
+  random?: () => number;
 }
 
 interface Running {
@@ -70,6 +79,8 @@ export class JobWorker {
   private stopped = false;
   private filling: Promise<void> | undefined;
   private fillAgain = false;
+  /** Store failures in a row; the poll backs off while it grows. */
+  private storeFailures = 0;
 
   constructor(private readonly options: JobWorkerOptions) {
     this.owner = options.owner ?? `worker-${randomBytes(6).toString('hex')}`;
@@ -79,23 +90,50 @@ export class JobWorker {
     for (const lane of options.lanes) this.running.set(lane, new Set());
   }
 
-  /** Polls for due jobs until stopped. */
+  /**
+   * Polls for due jobs until stopped. While the store fails (unreachable, disk full, read-only)
+   * the worker logs, waits longer each time (with jitter, so several processes do not return in
+   * step) and carries on once writes work again.
+   */
   start(): void {
     this.stopped = false;
     const tick = () => {
       void this.fill()
-        .catch((err: unknown) => this.log.error({ err }, 'claiming jobs failed'))
+        .then(
+          () => this.storeRecovered(),
+          (err: unknown) => this.storeFailed(err, 'claiming jobs failed'),
+        )
         .finally(() => {
-          if (!this.stopped) this.timer = setTimeout(tick, this.pollMs);
+          if (!this.stopped) this.timer = setTimeout(tick, this.nextPollMs());
         });
     };
     tick();
   }
 
+  /** The wait before the next poll: `pollMs`, doubled per store failure in a row, with jitter. */
+  nextPollMs(): number {
+    if (this.storeFailures === 0) return this.pollMs;
+    const cap = this.options.maxPollBackoffMs ?? 30_000;
+    const base = Math.min(cap, this.pollMs * 2 ** Math.min(this.storeFailures, 16));
+    const random = this.options.random ?? Math.random;
+    return Math.round(base / 2 + (base / 2) * random());
+  }
+
+  private storeFailed(err: unknown, msg: string): void {
+    this.storeFailures += 1;
+    this.log.error({ err: errorText(err), failuresInARow: this.storeFailures }, msg);
+  }
+
+  private storeRecovered(): void {
+    if (this.storeFailures === 0) return;
+    this.log.info({ after: this.storeFailures }, 'job store reachable again');
+    this.storeFailures = 0;
+  }
+
   /** Asks for an immediate look at the queue (a job was just added). */
   poke(): void {
-    if (!this.stopped)
-      void this.fill().catch((err: unknown) => this.log.error({ err }, 'claiming jobs failed'));
+    if (!this.stopped && this.storeFailures === 0)
+      void this.fill().catch((err: unknown) => this.storeFailed(err, 'claiming jobs failed'));
   }
 
   /**
@@ -111,14 +149,38 @@ export class JobWorker {
     }
   }
 
-  /** Stops claiming and waits for running handlers, which see `stopRequested()` and wind up. */
+  /**
+   * Stops claiming and waits for running handlers, which see `stopRequested()` and wind up. A
+   * handler still busy at the deadline (a push service that never answers) is aborted and left
+   * leased, as after a crash: the next run takes its job up again.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
-    // A claim in progress may still launch a job; wait for it so that job is waited for too.
-    await this.filling?.catch(() => undefined);
-    const all = [...this.running.values()].flatMap((set) => [...set]);
-    await Promise.allSettled(all.map((r) => r.done));
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      deadline = setTimeout(() => resolve('timeout'), this.options.stopDeadlineMs ?? 5_000);
+    });
+    try {
+      // A claim in progress may still launch a job; wait for it so that job is waited for too.
+      const claimed = await Promise.race([
+        (this.filling ?? Promise.resolve()).catch(() => undefined),
+        timedOut,
+      ]);
+      const all = [...this.running.values()].flatMap((set) => [...set]);
+      const settled =
+        claimed === 'timeout'
+          ? 'timeout'
+          : await Promise.race([Promise.allSettled(all.map((r) => r.done)), timedOut]);
+      if (settled !== 'timeout') return;
+      this.log.error(
+        { jobs: all.map((r) => r.job.key) },
+        'jobs still running at the stop deadline: left for the next start',
+      );
+      for (const run of all) run.controller.abort(new Error('worker killed'));
+    } finally {
+      clearTimeout(deadline);
+    }
   }
 
   /**
@@ -191,7 +253,15 @@ export class JobWorker {
       }
     };
     // Keep the lease while a handler works; a third of the lease leaves room for a slow database.
-    const beat = setInterval(() => void heartbeat().catch(() => undefined), this.leaseMs / 3);
+    const beat = setInterval(
+      () =>
+        void heartbeat().catch((err: unknown) => {
+          // A lost lease has aborted the handler already; a store that failed gets the next beat.
+          if (!controller.signal.aborted)
+            this.log.error({ job: job.key, err: errorText(err) }, 'heartbeat failed');
+        }),
+      this.leaseMs / 3,
+    );
     const context: JobContext = {
       signal: controller.signal,
       stopRequested: () => this.stopped,
@@ -214,11 +284,18 @@ export class JobWorker {
     } catch (err) {
       if (crashed()) return;
       const permanent = err instanceof PermanentJobError;
-      const outcome = await queue.fail(job, errorText(err), !permanent);
-      this.log.error(
-        { job: job.key, attempt: job.attempts, outcome, err: errorText(err) },
-        'job failed',
-      );
+      try {
+        const outcome = await queue.fail(job, errorText(err), !permanent);
+        this.log.error(
+          { job: job.key, attempt: job.attempts, outcome, err: errorText(err) },
+          'job failed',
+        );
+      } catch (storeErr) {
+        // The store itself is down (unreachable, disk full, read-only): the job keeps its lease
+        // until it runs out and is then claimed again, once writes work.
+        this.storeFailed(storeErr, `job ${job.key} failed and its failure was not recorded`);
+        this.log.error({ job: job.key, err: errorText(err) }, 'job failed');
+      }
     } finally {
       clearInterval(beat);
     }

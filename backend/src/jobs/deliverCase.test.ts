@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { Timestamp } from '@quindo/protocol';
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFcmTransport } from '../push/fcmTransport.js';
 import {
@@ -26,6 +27,8 @@ interface Sent {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** what the phone groups by: Android's collapse key and tag, the APNs collapse id */
+  collapse: (string | undefined)[];
 }
 
 function sentOf(request: StubRequest): Sent {
@@ -34,9 +37,35 @@ function sentOf(request: StubRequest): Sent {
       token: string;
       notification: { title: string; body: string };
       data: Record<string, string>;
+      android?: { collapse_key?: string; notification?: { tag?: string } };
+      apns?: { headers?: Record<string, string> };
     };
   };
-  return { token: message.token, ...message.notification, data: message.data };
+  return {
+    token: message.token,
+    ...message.notification,
+    data: message.data,
+    collapse: [
+      message.android?.collapse_key,
+      message.android?.notification?.tag,
+      message.apns?.headers?.['apns-collapse-id'],
+    ],
+  };
+}
+
+/**
+ * Notifications each device shows: a push replaces the one shown under the same collapse id,
+ * and one without a collapse id is always a notification of its own.
+ */
+function shownPerToken(sent: Sent[]): Map<string, number> {
+  const shown = new Map<string, Set<string>>();
+  sent.forEach((push, i) => {
+    const set = shown.get(push.token) ?? new Set<string>();
+    const [key, tag, apns] = push.collapse;
+    set.add(key && key === tag && key === apns ? `collapse:${key}` : `single:${i}`);
+    shown.set(push.token, set);
+  });
+  return new Map([...shown].map(([token, set]) => [token, set.size]));
 }
 
 describe.each(testEngines)('case delivery on %s', (engine) => {
@@ -49,7 +78,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
 
   const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
 
-  function jobs(delivery = {}) {
+  function jobs(delivery = {}, soleWorker = false) {
     const fcm = createFcmTransport({
       serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
       baseUrl: stub.url,
@@ -66,6 +95,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       log,
       now: () => clock,
       delivery,
+      soleWorker,
     });
   }
 
@@ -251,50 +281,198 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     ]);
   });
 
-  it('after a crash mid-push resumes once the lease runs out and never sends the push in flight twice', async () => {
-    const uids = [];
-    for (const token of ['fcm-1', 'fcm-2', 'fcm-3']) uids.push(await study.addUser('g1', token));
+  it('after a kill mid-delivery resumes once the lease runs out: every user has the case, shown once', async () => {
+    const tokens = Array.from({ length: 120 }, (_, i) => `fcm-${String(i).padStart(3, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
     const caseId = await caseAt();
-    const crashed = jobs({ batchSize: 1 });
-    let answerInFlight!: () => void;
-    let inFlight = '';
+    const crashed = jobs({ concurrency: 10 });
+    const hanging: (() => void)[] = [];
+    const inFlight: string[] = [];
     answer = (_request, sent) => {
-      if (sends().length !== 2) return { status: 200, body: { name: 'm' } };
-      inFlight = sent.token;
+      if (sends().length <= 45) return { status: 200, body: { name: 'm' } };
+      // The process dies with these pushes in flight: whether they reached the phone is unknown.
       crashed.worker.kill();
-      return new Promise(
-        (resolve) => (answerInFlight = () => resolve({ status: 200, body: { name: 'late' } })),
+      inFlight.push(sent.token);
+      return new Promise((resolve) =>
+        hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
       );
     };
     clock = T * 1000;
     const crashedRun = crashed.runDue();
-    await expect.poll(() => sends().length).toBe(2);
+    await expect.poll(() => hanging.length).toBeGreaterThan(0);
 
-    const restarted = jobs();
+    const restarted = jobs({ concurrency: 10 });
+    const before = sends().length;
     await restarted.runDue();
-    expect(sends()).toHaveLength(2); // still leased by the dead worker
+    expect(sends()).toHaveLength(before); // still leased by the dead worker
     clock += 60_001;
     answer = () => ({ status: 200, body: { name: 'm' } });
     await restarted.runDue();
-
-    answerInFlight();
+    hanging.forEach((release) => release());
     await crashedRun;
-    expect(
-      sends()
-        .map((s) => s.token)
-        .sort(),
-    ).toEqual(['fcm-1', 'fcm-2', 'fcm-3']);
+
+    const shown = shownPerToken(sends());
+    expect(tokens.filter((t) => !shown.has(t))).toEqual([]); // nobody without the case
+    expect([...shown].filter(([, n]) => n > 1)).toEqual([]); // nobody with two
+    // Only the round the crash cut short went out again: sent but unrecorded, or in flight.
+    const count = new Map<string, number>();
+    for (const push of sends()) count.set(push.token, (count.get(push.token) ?? 0) + 1);
+    const twice = [...count].filter(([, n]) => n === 2).map(([token]) => token);
+    expect(twice).toEqual(expect.arrayContaining(inFlight));
+    expect(twice.length).toBeLessThanOrEqual(10);
+    expect(sends()).toHaveLength(tokens.length + twice.length);
     const rows = await deliveries(caseId);
-    const inFlightUser = uids[['fcm-1', 'fcm-2', 'fcm-3'].indexOf(inFlight)];
+    expect(rows.filter((r) => r.state !== 'sent')).toEqual([]);
     for (const row of rows) {
-      expect(row).toMatchObject(
-        row.user_id === inFlightUser
-          ? { state: 'failed', reason: REASONS.interrupted }
-          : { state: 'sent' },
-      );
+      const token = (await tokenOf(row.user_id)) as string;
+      expect(row.attempts).toBe(count.get(token));
     }
-    expect(rows).toHaveLength(3);
   });
+
+  it('on a database no other server may open, takes over a crashed run at start, without waiting for its lease', async () => {
+    const tokens = Array.from({ length: 30 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    await caseAt();
+    const crashed = jobs({ concurrency: 5 });
+    const hanging: (() => void)[] = [];
+    answer = () => {
+      if (sends().length <= 12) return { status: 200, body: { name: 'm' } };
+      crashed.worker.kill();
+      return new Promise((resolve) =>
+        hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
+      );
+    };
+    clock = T * 1000;
+    const crashedRun = crashed.runDue();
+    await expect.poll(() => hanging.length).toBeGreaterThan(0);
+
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    const restarted = jobs({ concurrency: 5 }, true);
+    restarted.start(); // the clock stands still: the dead run's lease has not run out
+    try {
+      await expect.poll(() => tokens.filter((t) => !shownPerToken(sends()).has(t))).toEqual([]);
+      expect([...shownPerToken(sends())].filter(([, n]) => n > 1)).toEqual([]);
+    } finally {
+      await restarted.stop();
+      hanging.forEach((release) => release());
+      await crashedRun;
+    }
+  });
+
+  it('checks the due date before every push: a slow push service does not carry a round past it', async () => {
+    const tokens = Array.from({ length: 12 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    const caseId = await caseAt();
+    answer = () => {
+      clock += 10 * 60_000; // each push takes ten minutes of the hour the case is open
+      return { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    await jobs({ concurrency: 1, batchSize: 12 }).runDue();
+    expect(sends()).toHaveLength(6);
+    const rows = await deliveries(caseId);
+    expect(rows.filter((r) => r.state === 'sent')).toHaveLength(6);
+    expect(rows.filter((r) => r.state !== 'sent')).toEqual(
+      Array.from({ length: 6 }, () =>
+        expect.objectContaining({ state: 'failed', reason: REASONS.pastDue }),
+      ),
+    );
+  });
+
+  it('a worker whose lease passed to another sends nothing after the pushes it has in flight', async () => {
+    const tokens = Array.from({ length: 40 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await study.addUser('g1', token);
+    await caseAt();
+    const first = jobs({ concurrency: 5 });
+    let stolenAt = -1;
+    answer = async () => {
+      if (sends().length === 8 && stolenAt < 0) {
+        // The first worker stalls past its lease; another process takes the job over.
+        clock += 60_001;
+        expect(await first.queue.claim(['deliverCase'], 'other', 60_000)).not.toBeNull();
+        stolenAt = sends().length;
+      }
+      return { status: 200, body: { name: 'm' } };
+    };
+    clock = T * 1000;
+    await first.runDue();
+    expect(sends().length - stolenAt).toBeLessThanOrEqual(5);
+    expect(sends().length).toBeLessThan(tokens.length);
+    expect(errors).toContainEqual(expect.objectContaining({ outcome: 'lost' }));
+
+    // Once that lease runs out too, a worker sends the rest, and nobody sees the case twice.
+    answer = () => ({ status: 200, body: { name: 'm' } });
+    clock += 60_001;
+    await jobs({ concurrency: 5 }).runDue();
+    const shown = shownPerToken(sends());
+    expect(tokens.filter((t) => shown.get(t) !== 1)).toEqual([]);
+  });
+
+  // Two workers share a database only on PostgreSQL: a second server refuses a SQLite file.
+  it.skipIf(engine === 'sqlite')(
+    'sends only the rows it marked itself, not those another worker marked meanwhile',
+    async () => {
+      const uids: string[] = [];
+      for (const token of ['fcm-1', 'fcm-2', 'fcm-3', 'fcm-4'])
+        uids.push(await study.addUser('g1', token));
+      const caseId = await caseAt();
+      const raw = moduleDb(study.database);
+      let stalled = false;
+      // Between choosing its rows and marking them, this worker stalls; another marks two of them.
+      const stall: KyselyPlugin = {
+        transformQuery: ({ node }) => node,
+        async transformResult({ result }) {
+          const rows = result.rows as { userId?: string }[];
+          if (!stalled && rows.length > 0 && rows[0].userId !== undefined) {
+            stalled = true;
+            await raw
+              .updateTable('deliveries')
+              .set({ state: 'sending', attempts: 1 })
+              .where('case_id', '=', caseId)
+              .where('user_id', 'in', [rows[0].userId, rows[1].userId!])
+              .execute();
+          }
+          return result;
+        },
+      };
+      const stalling = createJobs({
+        database: { ...study.database, db: study.database.db.withPlugin(stall) },
+        store: study.store,
+        events: study.events,
+        push: createPushRouter({
+          fcm: createFcmTransport({
+            serviceAccount: {
+              project_id: 'p',
+              client_email: 'c@p.example',
+              private_key: privateKey,
+            },
+            baseUrl: stub.url,
+            tokenUrl: `${stub.url}/token`,
+            now: () => clock,
+          }),
+          live: createLiveTransport(() => 0),
+        }),
+        rater: builtinRater,
+        timeZone: 'Europe/Berlin',
+        log,
+        now: () => clock,
+      });
+      clock = T * 1000;
+      await stalling.runDue();
+      expect(stalled).toBe(true);
+      const taken = new Set([...uids].sort().slice(0, 2));
+      const sentTo = sends().map((push) => push.token);
+      const tokenOfUid = new Map(
+        await Promise.all(uids.map(async (u) => [u, await tokenOf(u)] as const)),
+      );
+      expect(sentTo.sort()).toEqual(
+        uids
+          .filter((u) => !taken.has(u))
+          .map((u) => tokenOfUid.get(u))
+          .sort(),
+      );
+    },
+  );
 
   it('does not deliver late once the due date has passed, but catches up within the window', async () => {
     await study.addUser('g1', 'fcm-1');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { CaseDoc } from '@quindo/protocol';
 import { sql, type Kysely } from 'kysely';
 import type { RoutedOutcome, PushRouter } from '../push/pushRouter.js';
@@ -5,6 +6,7 @@ import type { PushMessage } from '../push/PushTransport.js';
 import type { DocumentStore } from '../store/DocumentStore.js';
 import type { Engine } from '../store/openDatabase.js';
 import type { CoreTables } from '../store/schema.js';
+import { writeTransaction } from '../store/writeTransaction.js';
 import { caseRecord, notificationBody } from './caseRecord.js';
 import { backoffMs } from './JobQueue.js';
 import type { DeliveriesTable, ModuleTables } from './jobTables.js';
@@ -17,13 +19,24 @@ export function deliveryJobKey(caseDocId: string): string {
   return `deliver:${caseDocId}`;
 }
 
+/**
+ * The same for every push of one case to one user, so a resend replaces the notification on the
+ * device: 32 URL-safe characters, the longest Web Push topic.
+ */
+export function collapseIdFor(caseId: string, userId: string): string {
+  return createHash('sha256').update(`${caseId}\n${userId}`).digest('base64url').slice(0, 32);
+}
+
 export interface DeliveryDeps {
   db: Kysely<CoreTables & ModuleTables>;
   engine: Engine;
   store: DocumentStore;
   push: PushRouter;
   timeZone: string;
-  /** deliveries taken per round; each round is recorded before the next one starts */
+  /**
+   * deliveries marked "sending" per round; each round is recorded before the next one starts.
+   * What a crash can interrupt, so kept near `concurrency`.
+   */
   batchSize?: number;
   /** pushes in flight at once */
   concurrency?: number;
@@ -34,7 +47,8 @@ export interface DeliveryDeps {
 const SYSTEM = { kind: 'system', name: 'delivery' } as const;
 
 export const REASONS = {
-  interrupted: 'interrupted while sending; not sent again so that nobody gets the case twice',
+  interrupted: 'interrupted while sending; sent again under the same collapse id',
+  stopped: 'not sent: the delivery stopped before this push',
   pastDue: 'due date passed before the push could be sent',
   accountDeleted: 'account deleted',
   noToken: 'no push token',
@@ -54,12 +68,14 @@ type Change = Partial<
 
 /**
  * Sends one case to every user of its group with a push token and a live account. Each (case,
- * user) row is marked "sending" before its push leaves and is never sent again from that state,
- * so a crash can cost at most the pushes in flight but never send one twice.
+ * user) row is marked "sending" before its push leaves. A run that dies leaves its rows
+ * "sending"; the next run marks them "interrupted" and sends them again under the same collapse
+ * id, so the device replaces the first notification instead of showing a second (at least once,
+ * shown once).
  */
 export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
-  const batchSize = deps.batchSize ?? 1000;
   const concurrency = deps.concurrency ?? 200;
+  const batchSize = deps.batchSize ?? concurrency;
   const maxPushAttempts = deps.maxPushAttempts ?? 5;
   const db = deps.db;
 
@@ -83,7 +99,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       .updateTable('deliveries')
       .set({ state: 'failed', reason, updated_at: now })
       .where('case_id', '=', caseId)
-      .where('state', '=', 'queued')
+      .where('state', 'in', ['queued', 'interrupted'])
       .execute();
   }
 
@@ -133,29 +149,35 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
         'accounts.id as accountId',
       ])
       .where('deliveries.case_id', '=', caseId)
-      .where('deliveries.state', '=', 'queued')
+      .where('deliveries.state', 'in', ['queued', 'interrupted'])
       .where('deliveries.not_before', '<=', now)
       .orderBy('deliveries.user_id')
       .limit(batchSize)
       .execute();
     if (rows.length === 0) return [];
-    await db
+    // Only the rows this worker marked are its own: another worker may have taken some between
+    // the two statements.
+    const marked = await db
       .updateTable('deliveries')
       .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1), updated_at: now }))
       .where('case_id', '=', caseId)
-      .where('state', '=', 'queued')
+      .where('state', 'in', ['queued', 'interrupted'])
       .where(
         'user_id',
         'in',
         rows.map((r) => r.userId),
       )
+      .returning(['user_id', 'attempts'])
       .execute();
-    return rows.map((r) => ({
-      userId: r.userId,
-      token: r.token || null,
-      deleted: r.accountId === null || r.deletedAt !== null,
-      attempts: Number(r.attempts) + 1,
-    }));
+    const attemptsOf = new Map(marked.map((m) => [m.user_id, Number(m.attempts)]));
+    return rows
+      .filter((r) => attemptsOf.has(r.userId))
+      .map((r) => ({
+        userId: r.userId,
+        token: r.token || null,
+        deleted: r.accountId === null || r.deletedAt !== null,
+        attempts: attemptsOf.get(r.userId)!,
+      }));
   }
 
   /** The delivery row's new state for a push outcome. */
@@ -202,7 +224,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       return;
     }
     // One transaction per round: ten thousand rows would otherwise be ten thousand commits.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, deps.engine, async (trx) => {
       for (const { userId, change } of changes) await write(caseId, userId, now, change, trx);
     });
   }
@@ -240,10 +262,10 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     if (now < notifyAt) return { runAgainAt: notifyAt };
 
     // Rows still "sending" belong to a run that died mid-push: whether those pushes went out is
-    // unknown, and sending again could deliver twice.
+    // unknown. They go out again; the collapse id keeps the phone from showing two.
     await db
       .updateTable('deliveries')
-      .set({ state: 'failed', reason: REASONS.interrupted, updated_at: now })
+      .set({ state: 'interrupted', reason: REASONS.interrupted, not_before: now, updated_at: now })
       .where('case_id', '=', caseId)
       .where('state', '=', 'sending')
       .execute();
@@ -286,7 +308,15 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
         async (row): Promise<RoutedOutcome | Change> => {
           if (row.deleted) return { state: 'failed', reason: REASONS.accountDeleted };
           if (!row.token) return { state: 'failed', reason: REASONS.noToken };
-          return deps.push.send({ userId: row.userId, token: row.token }, message);
+          // Checked before every push, not only between rounds: a slow push service must not
+          // carry a round past the due date, and a worker that lost its lease sends nothing.
+          if (context.now() >= dueAt) return { state: 'failed', reason: REASONS.pastDue };
+          if (context.signal.aborted || context.stopRequested())
+            return { state: 'queued', reason: REASONS.stopped };
+          return deps.push.send(
+            { userId: row.userId, token: row.token },
+            { ...message, collapseId: collapseIdFor(caseId, row.userId) },
+          );
         },
       );
       const previous = recording;
@@ -303,7 +333,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       .selectFrom('deliveries')
       .select((eb) => eb.fn.min('not_before').as('next'))
       .where('case_id', '=', caseId)
-      .where('state', '=', 'queued')
+      .where('state', 'in', ['queued', 'interrupted'])
       .executeTakeFirst();
     if (waiting?.next !== null && waiting?.next !== undefined)
       return { runAgainAt: Number(waiting.next) };

@@ -20,7 +20,16 @@ export interface JobsTable {
   updated_at: number;
 }
 
-export type DeliveryState = 'queued' | 'sending' | 'sent' | 'failed';
+/** "interrupted": was "sending" when its run died; sent again (same collapse id) on resume. */
+export type DeliveryState = 'queued' | 'sending' | 'sent' | 'failed' | 'interrupted';
+
+export const DELIVERY_STATES: readonly DeliveryState[] = [
+  'queued',
+  'sending',
+  'sent',
+  'failed',
+  'interrupted',
+];
 
 export interface DeliveriesTable {
   /** cases document id */

@@ -5,6 +5,7 @@ import {
   type LiveNotification,
   type QuerySnapshot,
 } from '@quindo/protocol';
+import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
@@ -16,7 +17,11 @@ import {
   seedGroups,
   type Registered,
 } from '../../test/studyFixtures';
+import { defaultConfig } from '../config';
+import { buildApp } from '../http/buildApp';
 import { backendModule } from './module.js';
+import { JobQueue } from './JobQueue.js';
+import { moduleDb } from './startJobs.js';
 
 const SYSTEM = { kind: 'system', name: 'test' } as const;
 
@@ -101,5 +106,43 @@ describe.each(testEngines)('jobs in the running backend ($engine)', ({ databaseU
       expect(data.elaborationStatus === 'rated').toBe(data.elaborationPoints !== null);
     }
     stop();
+  });
+});
+
+describe('a server whose port is taken', () => {
+  it('fails to start without having taken any job', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    const app = await buildApp(
+      defaultConfig({
+        databaseUrl: 'sqlite::memory:',
+        host: '127.0.0.1',
+        port,
+        logLevel: 'silent',
+      }),
+      { modules: [backendModule] },
+    );
+    const database = app.study.database;
+    const queue = new JobQueue(moduleDb(database), database.engine);
+    await queue.enqueue({
+      key: 'rate:a1',
+      kind: 'rateAnswer',
+      payload: { answerId: 'a1' },
+      runAt: 0,
+    });
+    try {
+      await expect(app.listen({ host: '127.0.0.1', port })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+      expect(await queue.get('rate:a1')).toMatchObject({
+        state: 'queued',
+        attempts: 0,
+        lease_owner: null,
+      });
+    } finally {
+      await app.close();
+      taken.close();
+    }
   });
 });

@@ -18,7 +18,13 @@ export const backendModule: BackendModule = {
     }
     const push = pushRouterFromEnv(
       (uid, message) =>
-        ctx.live.notifyUser(uid, { title: message.title, body: message.body, data: message.data }),
+        ctx.live.notifyUser(uid, {
+          // The same id for a resend, so the app can replace what it shows.
+          ...(message.collapseId ? { id: message.collapseId } : {}),
+          title: message.title,
+          body: message.body,
+          data: message.data,
+        }),
       ctx.config.env,
     );
     const rater = raterFromEnv(ctx.config.env);
@@ -31,13 +37,17 @@ export const backendModule: BackendModule = {
       timeZone: ctx.config.timeZone,
       log: ctx.log,
       now: () => ctx.clock().toMillis(),
+      // A SQLite file has one server (it holds the file's lock): what is leased is a dead run's.
+      soleWorker: ctx.database.engine === 'sqlite',
     });
     // Which transports and rater are in use; never their credentials.
     ctx.log.info(
       { transports: push.configured, rater: rater.name },
       'jobs: case delivery and rating',
     );
-    app.addHook('onReady', async () => jobs.start());
+    // Only a server that got its port takes jobs: one that fails to listen (port in use) must
+    // not have leased a delivery it then abandons.
+    app.addHook('onListen', async () => jobs.start());
     // preClose, not onClose: Fastify runs onClose hooks last-added first, so the core's
     // database would be closed before a module's onClose hook could stop the jobs.
     app.addHook('preClose', async () => jobs.stop());

@@ -27,6 +27,11 @@ export interface JobsDeps {
   /** how often cases and pending answers are swept for missing jobs */
   sweepMs?: number;
   delivery?: { batchSize?: number; concurrency?: number };
+  /**
+   * No other process can run jobs on this database (a SQLite file held by the server's lock):
+   * leases left by a crashed run are taken over at start instead of after they run out.
+   */
+  soleWorker?: boolean;
 }
 
 export interface RunningJobs {
@@ -74,6 +79,7 @@ export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; star
   const sweepMs = deps.sweepMs ?? 5_000;
   let sweepTimer: ReturnType<typeof setInterval> | undefined;
   let unsubscribe: (() => void) | undefined;
+  let stopping = false;
 
   const sweep = async () => {
     await scheduler.syncDeliveries();
@@ -98,16 +104,28 @@ export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; star
     attach,
     start() {
       attach();
-      sweepLogged();
-      sweepTimer = setInterval(sweepLogged, sweepMs);
-      sweepTimer.unref();
-      worker.start();
+      const begin = () => {
+        if (stopping) return;
+        sweepLogged();
+        sweepTimer = setInterval(sweepLogged, sweepMs);
+        sweepTimer.unref();
+        worker.start();
+      };
+      if (!deps.soleWorker) return begin();
+      void queue
+        .releaseLeases()
+        .then(
+          (freed) => freed > 0 && deps.log.info({ freed }, 'jobs of a crashed run taken over'),
+          (err: unknown) => deps.log.error({ err }, 'leases of a crashed run not freed'),
+        )
+        .finally(begin);
     },
     async runDue() {
       await sweep();
       await worker.drain();
     },
     async stop() {
+      stopping = true;
       clearInterval(sweepTimer);
       unsubscribe?.();
       await worker.stop();

@@ -18,6 +18,7 @@ import type { AccountStore } from '../store/AccountStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
+import { isStoreUnavailable, STORE_UNAVAILABLE_MESSAGE } from '../store/storeUnavailable';
 import type { DocumentWrittenEvent, WriteEvents } from '../store/WriteEvents';
 import { encodeDocument, missingDocument } from './encodeDocument';
 import { SubscriptionIndex } from './SubscriptionIndex';
@@ -33,6 +34,8 @@ interface Connection {
   subs: Map<number, Subscription>;
   queue: Promise<void>;
   alive: boolean;
+  /** an auth message arrived and is being checked */
+  authPending: boolean;
 }
 
 interface Subscription {
@@ -77,8 +80,13 @@ function errorBody(err: unknown): { status: number; code: string; message: strin
   if (err instanceof WireFormatError) {
     return { status: 400, code: 'invalid-argument', message: err.message };
   }
+  if (isStoreUnavailable(err)) {
+    return { status: 503, code: 'unavailable', message: STORE_UNAVAILABLE_MESSAGE };
+  }
   return null;
 }
+
+const internalError = { status: 500, code: 'internal', message: 'Listener failed' };
 
 /**
  * Live listeners over WebSocket, and the push channel to a user's open sockets.
@@ -146,10 +154,15 @@ export class LiveHub {
       subs: new Map(),
       queue: Promise.resolve(),
       alive: true,
+      authPending: false,
     };
     this.connections.add(conn);
     const authTimer = setTimeout(() => {
-      if (!conn.principal) socket.close(LiveCloseCodes.unauthenticated, 'no auth message');
+      if (conn.principal) return;
+      // A token still being checked is not a bad token: the database is slow or away.
+      if (conn.authPending)
+        socket.close(LiveCloseCodes.unavailable, 'cannot check the session now');
+      else socket.close(LiveCloseCodes.unauthenticated, 'no auth message');
     }, AUTH_TIMEOUT_MS);
     authTimer.unref();
     socket.on('pong', () => (conn.alive = true));
@@ -211,10 +224,20 @@ export class LiveHub {
     }
     if (message.type === 'auth') {
       if (conn.principal) return;
-      const uid =
-        typeof message.token === 'string'
-          ? await this.deps.accounts.authenticate(message.token)
-          : null;
+      let uid: string | null = null;
+      if (typeof message.token === 'string') {
+        conn.authPending = true;
+        try {
+          uid = await this.deps.accounts.authenticate(message.token);
+        } catch (err) {
+          // Not "invalid token": the client keeps its session and comes back later.
+          this.deps.log.error({ err }, 'live auth could not be checked');
+          conn.socket.close(LiveCloseCodes.unavailable, 'cannot check the session now');
+          return;
+        } finally {
+          conn.authPending = false;
+        }
+      }
       if (!uid) {
         conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
         return;
@@ -301,9 +324,11 @@ export class LiveHub {
       }
       s.condition = await this.conditionFor(s, principal);
     } catch (err) {
+      // Every failure answers the subscription it belongs to, so the client can retry that one.
       const body = errorBody(err);
-      if (!body) throw err;
-      return void fail(body.status, body.code, body.message);
+      if (!body) this.deps.log.error({ err }, 'live subscription failed');
+      const { status, code, message } = body ?? internalError;
+      return void fail(status, code, message);
     }
     conn.subs.set(sub, s);
     this.index.put(s);
@@ -357,11 +382,10 @@ export class LiveHub {
       } while (s.dirty);
     } catch (err) {
       this.deps.log.error({ err }, 'live refresh failed');
-      this.send(s.conn, {
-        type: 'subscriptionError',
-        sub: s.sub,
-        error: { status: 500, code: 'internal', message: 'Listener failed' },
-      });
+      const body = isStoreUnavailable(err)
+        ? { status: 503, code: 'unavailable' as const, message: STORE_UNAVAILABLE_MESSAGE }
+        : { status: 500, code: 'internal' as const, message: 'Listener failed' };
+      this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error: body });
       s.conn.subs.delete(s.sub);
       this.drop(s);
     } finally {

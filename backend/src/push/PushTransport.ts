@@ -5,6 +5,12 @@ export interface PushMessage {
   data: Record<string, string>;
   /** Unix seconds after which the push service may drop the message undelivered. */
   expiresAt?: number;
+  /**
+   * Names what the push is about, so that a resend (after a crash) replaces the shown
+   * notification instead of adding a second: at most 32 URL-safe characters, which every
+   * service accepts (Web Push topics are the tightest).
+   */
+  collapseId?: string;
 }
 
 export interface PushTarget {

@@ -92,6 +92,12 @@ describe('APNs transport', () => {
     });
   });
 
+  it('sends the collapse id as apns-collapse-id, so a resend replaces the notification', async () => {
+    const { transport, seen } = await apnsStub(200);
+    await transport.send({ userId: 'u1', token: deviceToken }, { ...message, collapseId: 'c-u1' });
+    expect(seen[0].headers['apns-collapse-id']).toBe('c-u1');
+  });
+
   it('reuses its provider token for 40 minutes and then signs a new one', async () => {
     const { transport, seen, advance } = await apnsStub(200);
     await transport.send({ userId: 'u', token: deviceToken }, message);

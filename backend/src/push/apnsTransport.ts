@@ -110,6 +110,7 @@ export function createApnsTransport(settings: ApnsSettings): PushTransport & { c
             'apns-push-type': 'alert',
             'apns-priority': '10',
             'apns-expiration': String(message.expiresAt ?? 0),
+            ...(message.collapseId ? { 'apns-collapse-id': message.collapseId } : {}),
             'content-type': 'application/json',
           },
           payload,

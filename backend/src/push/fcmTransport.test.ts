@@ -93,6 +93,22 @@ describe('FCM transport', () => {
     });
   });
 
+  it('names the collapse id to Android (collapse key and tag) and to APNs, so a resend replaces', async () => {
+    const { transport, stub } = await fcmStub(() => ({ status: 200, body: { name: 'm' } }));
+    await transport.send(
+      { userId: 'u1', token: 'fcm-token-1' },
+      { ...message, collapseId: 'c-u1' },
+    );
+    const sent = JSON.parse(sends(stub)[0].body.toString()) as {
+      message: { android: Record<string, unknown>; apns: Record<string, unknown> };
+    };
+    expect(sent.message.android).toMatchObject({
+      collapse_key: 'c-u1',
+      notification: { channel_id: 'default', sound: 'tatutata.wav', tag: 'c-u1' },
+    });
+    expect(sent.message.apns).toMatchObject({ headers: { 'apns-collapse-id': 'c-u1' } });
+  });
+
   it('fetches one access token for many sends', async () => {
     const { transport, stub } = await fcmStub(() => ({ status: 200, body: { name: 'm' } }));
     await Promise.all(

@@ -137,9 +137,17 @@ export function createFcmTransport(settings: FcmSettings): PushTransport & { clo
           android: {
             priority: 'high',
             ...(ttl !== undefined ? { ttl: `${ttl}s` } : {}),
-            notification: { channel_id: 'default', sound: 'tatutata.wav' },
+            ...(message.collapseId ? { collapse_key: message.collapseId } : {}),
+            notification: {
+              channel_id: 'default',
+              sound: 'tatutata.wav',
+              ...(message.collapseId ? { tag: message.collapseId } : {}),
+            },
           },
-          apns: { payload: { aps: { sound: 'tatutata.wav' } } },
+          apns: {
+            ...(message.collapseId ? { headers: { 'apns-collapse-id': message.collapseId } } : {}),
+            payload: { aps: { sound: 'tatutata.wav' } },
+          },
         },
       });
       let response: HttpAnswer;

@@ -105,6 +105,12 @@ describe('Web Push transport', () => {
     });
   });
 
+  it('sends the collapse id as the Topic, so a resend replaces the notification', async () => {
+    const { transport, token, stub } = await setup(201);
+    await transport.send({ userId: 'u', token }, { ...message, collapseId: 'c-u1' });
+    expect(stub.requests[0].headers.topic).toBe('c-u1');
+  });
+
   it.each([
     [410, { status: 'unregistered' }],
     [404, { status: 'unregistered' }],

@@ -53,6 +53,7 @@ export function createWebPushTransport(settings: WebPushSettings): PushTransport
           {
             TTL: ttl,
             urgency: 'high',
+            ...(message.collapseId ? { topic: message.collapseId } : {}),
             vapidDetails: {
               subject: settings.subject,
               publicKey: settings.publicKey,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StoreDatabase } from './openDatabase';
 import { newId } from './newId';
+import { writeTransaction } from './writeTransaction';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -36,7 +37,7 @@ export class AccountStore {
   async createAnonymous(now = Date.now()): Promise<NewSession> {
     const uid = newId(28);
     const token = randomBytes(32).toString('base64url');
-    await this.database.db.transaction().execute(async (trx) => {
+    await writeTransaction(this.database.db, this.database.engine, async (trx) => {
       await trx
         .insertInto('accounts')
         .values({ id: uid, created_at: now, deleted_at: null })
@@ -81,7 +82,7 @@ export class AccountStore {
   /** Marks the account deleted and ends every session of it. Its documents stay (study data). */
   async deleteAccount(uid: string, now = Date.now()): Promise<void> {
     for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
-    await this.database.db.transaction().execute(async (trx) => {
+    await writeTransaction(this.database.db, this.database.engine, async (trx) => {
       await trx
         .updateTable('accounts')
         .set({ deleted_at: now })

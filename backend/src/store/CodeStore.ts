@@ -1,5 +1,6 @@
 import type { StoreDatabase } from './openDatabase';
 import { StoreError } from './StoreError';
+import { writeTransaction } from './writeTransaction';
 
 export type ConsumeResult =
   | { outcome: 'consumed'; groupId: string }
@@ -40,7 +41,7 @@ export class CodeStore {
     if (codes.length === 0) return;
     const bad = codes.find((c) => c.length === 0 || c.length > 64);
     if (bad !== undefined) throw new StoreError(400, 'Codes have 1 to 64 characters');
-    await this.database.db.transaction().execute(async (trx) => {
+    await writeTransaction(this.database.db, this.database.engine, async (trx) => {
       const group = await trx
         .selectFrom('study_groups')
         .select('id')
@@ -113,7 +114,7 @@ export class CodeStore {
    * racing for a code exactly one wins. An account holds one code: a second is refused.
    */
   async consume(code: string, uid: string, now = Date.now()): Promise<ConsumeResult> {
-    return this.database.db.transaction().execute(async (trx) => {
+    return writeTransaction(this.database.db, this.database.engine, async (trx) => {
       const held = await trx
         .selectFrom('registration_codes')
         .select(['code', 'group_id'])

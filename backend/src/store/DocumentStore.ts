@@ -20,6 +20,7 @@ import type { StoreDatabase } from './openDatabase';
 import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
 import { StoreError } from './StoreError';
 import type { Actor, WriteEvents } from './WriteEvents';
+import { writeTransaction } from './writeTransaction';
 
 export interface StoredDoc {
   id: string;
@@ -247,7 +248,11 @@ export class DocumentStore {
   }
 
   private transaction<T>(work: (trx: Dyn) => Promise<T>): Promise<T> {
-    return this.dyn.transaction().execute((trx: Transaction<Record<string, Row>>) => work(trx));
+    return writeTransaction(
+      this.dyn,
+      this.database.engine,
+      (trx: Transaction<Record<string, Row>>) => work(trx),
+    );
   }
 
   private async readForWrite(trx: Dyn, spec: DocumentSpec, id: string): Promise<StoredDoc | null> {

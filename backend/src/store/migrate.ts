@@ -21,6 +21,10 @@ export async function migrate<T>(
     // schema's tables would be taken for ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+  // Reading first: the migrator takes its lock with a write even when nothing is pending, and on
+  // SQLite that write can fail at once beside a busy server (the command line's case).
+  const pending = (await migrator.getMigrations()).some((m) => m.executedAt === undefined);
+  if (!pending) return;
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -1,7 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase } from './openDatabase';
+import { afterEach, describe, expect, it } from 'vitest';
 const script = fileURLToPath(new URL('../../test/manyStatements.ts', import.meta.url));
 
 describe('SQLite store under many prepared statements', () => {
@@ -19,4 +23,25 @@ describe('SQLite store under many prepared statements', () => {
     });
     expect(JSON.parse(res.stdout)).toEqual({ last: 50000 });
   }, 130_000);
+});
+
+describe('a SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quindo-open-'));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is opened so that a commit survives a power loss: WAL with a sync at every commit', async () => {
+    const database = openDatabase(`sqlite:${join(dir, 'study.db')}`);
+    try {
+      const pragma = async (name: string) =>
+        Object.values(
+          (await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(database.db))
+            .rows[0],
+        )[0];
+      expect(await pragma('journal_mode')).toBe('wal');
+      expect(await pragma('synchronous')).toBe(2); // FULL
+      expect(await pragma('busy_timeout')).toBe(5000);
+    } finally {
+      await database.close();
+    }
+  });
 });

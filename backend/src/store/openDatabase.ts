@@ -55,7 +55,7 @@ export function postgresPoolConfig(url: string): pg.PoolConfig {
  * runs one statement at a time on the connection, so sharing them is safe.
  */
 function withStatementCache(sqlite: Database.Database, limit = 500) {
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, ReturnType<typeof asWriter>>();
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
@@ -63,12 +63,33 @@ function withStatementCache(sqlite: Database.Database, limit = 500) {
       if (stmt) {
         cache.delete(sql); // re-insert: the Map's order is the recency order
       } else {
-        stmt = sqlite.prepare(sql);
+        stmt = asWriter(sqlite, sqlite.prepare(sql), sql);
         if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, stmt);
       return stmt;
     },
+  };
+}
+
+/**
+ * A statement that writes, run outside a transaction, runs in a BEGIN IMMEDIATE one of its own:
+ * on its own it would start as a reader and fail at once with "database is locked" when another
+ * process commits before it writes, without waiting out the busy timeout.
+ */
+function asWriter(sqlite: Database.Database, stmt: Database.Statement, sql: string) {
+  // Transaction control (BEGIN IMMEDIATE counts as writing) and settings run as they are.
+  if (stmt.readonly || /^\s*(begin|commit|end|rollback|savepoint|release|pragma)\b/i.test(sql))
+    return stmt;
+  const all = sqlite.transaction((params: unknown[]) => stmt.all(...params));
+  const run = sqlite.transaction((params: unknown[]) => stmt.run(...params));
+  return {
+    reader: stmt.reader,
+    all: (params: unknown[]) =>
+      sqlite.inTransaction ? stmt.all(...params) : all.immediate(params),
+    run: (params: unknown[]) =>
+      sqlite.inTransaction ? stmt.run(...params) : run.immediate(params),
+    iterate: (params: unknown[]) => stmt.iterate(...params),
   };
 }
 
@@ -93,7 +114,9 @@ export function openDatabase(
     let checkpointer: WalCheckpointer | null = null;
     if (!memory) {
       sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
+      // FULL syncs the log at every commit, so an acknowledged answer survives a power loss, not
+      // only a killed process; NORMAL could lose the last commits. Its cost: bench/sqliteSync.
+      sqlite.pragma('synchronous = FULL');
       // Commits only append to the log; a worker thread moves it into the file.
       sqlite.pragma('wal_autocheckpoint = 0');
       checkpointer = new WalCheckpointer(location, (message) =>

@@ -158,7 +158,7 @@ describe("a day's case", () => {
     expect(rated.every((points) => points >= 0 && points <= 3)).toBe(true);
     // One push per student of the group, both recorded as sent.
     const shown = await journey().study(['cases', 'show', dayCase.caseID]);
-    expect(shown).toMatch(/^deliveries: +2 sent, 0 failed, 0 waiting$/m);
+    expect(shown).toMatch(/^deliveries: +0 queued, 0 sending, 2 sent, 0 failed, 0 interrupted$/m);
     expect(shown).toMatch(/^answers: +2$/m);
     // The review is on record with the points before it; the feedback rating is kept.
     const stored = (await exportedAnswers(journey())).filter((a) => a.caseID === dayCase.caseID);

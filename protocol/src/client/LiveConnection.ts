@@ -19,24 +19,36 @@ type SubscriptionMessage = Extract<
 interface LiveSubscription {
   target: LiveTarget;
   onMessage(message: SubscriptionMessage): void;
+  /** failures in a row the server could not help (5xx); the next retry waits longer */
+  failures: number;
+  retryTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface LiveConnectionOptions {
   url: string;
   WebSocket: WebSocketConstructor;
   token: () => string | null;
-  /** The server refused the token: the session is gone. */
+  /** The server refused the token: the session is gone. Never called for an outage. */
   onUnauthenticated: () => void;
   onNotification: (notification: LiveNotification) => void;
   reconnectDelayMs: number;
   maxReconnectDelayMs: number;
+  /** 0 ≤ x < 1, for the jitter of reconnects and retried subscriptions */
+  random?: () => number;
+}
+
+/** Half the delay plus up to the other half at random, so clients coming back spread out. */
+function jittered(delay: number, random: () => number): number {
+  return Math.round(delay / 2 + (delay / 2) * random());
 }
 
 /**
  * One socket per client carrying every live listener and the user's notifications.
  * Opens when something listens and a user is signed in; after a drop it reconnects
- * with growing delays and subscribes everything again, so each listener gets its
- * current result anew.
+ * with growing, jittered delays and subscribes everything again, so each listener gets its
+ * current result anew. Only a definite "token not valid" (4401, 4403) ends the session; an
+ * outage (4503, any other close) only delays. A listener the server could not serve for the
+ * moment (5xx) is subscribed again later; only a refusal (4xx) reaches its error callback.
  */
 export class LiveConnection {
   private socket: WebSocketLike | null = null;
@@ -53,12 +65,16 @@ export class LiveConnection {
 
   subscribe(target: LiveTarget, onMessage: LiveSubscription['onMessage']): () => void {
     const sub = this.nextSub++;
-    this.subs.set(sub, { target, onMessage });
+    this.subs.set(sub, { target, onMessage, failures: 0, retryTimer: null });
     if (this.isOpen()) this.send({ type: 'subscribe', sub, target });
     else this.ensureOpen();
     return () => {
-      if (!this.subs.delete(sub)) return;
-      if (this.isOpen()) this.send({ type: 'unsubscribe', sub });
+      const entry = this.subs.get(sub);
+      if (!entry) return;
+      this.subs.delete(sub);
+      if (entry.retryTimer) clearTimeout(entry.retryTimer);
+      // A subscription waiting for its retry is not open on the server.
+      else if (this.isOpen()) this.send({ type: 'unsubscribe', sub });
       this.closeIfIdle();
     };
   }
@@ -108,10 +124,19 @@ export class LiveConnection {
     if (!this.wanted()) this.dropSocket();
   }
 
+  private random(): number {
+    return (this.options.random ?? Math.random)();
+  }
+
   private dropSocket(): void {
     if (this.reconnectTimer) {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
+    }
+    // A new socket subscribes everything anew.
+    for (const entry of this.subs.values()) {
+      if (entry.retryTimer) clearTimeout(entry.retryTimer);
+      entry.retryTimer = null;
     }
     const socket = this.socket;
     this.socket = null;
@@ -145,6 +170,10 @@ export class LiveConnection {
     socket.onclose = (ev) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      for (const entry of this.subs.values()) {
+        if (entry.retryTimer) clearTimeout(entry.retryTimer);
+        entry.retryTimer = null;
+      }
       if (ev.code === LiveCloseCodes.unauthenticated || ev.code === LiveCloseCodes.accountDeleted) {
         this.options.onUnauthenticated();
         return;
@@ -155,12 +184,29 @@ export class LiveConnection {
 
   private scheduleReconnect(): void {
     if (!this.wanted() || this.reconnectTimer) return;
-    const delay = this.delay;
+    const delay = jittered(this.delay, () => this.random());
     this.delay = Math.min(this.delay * 2, this.options.maxReconnectDelayMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.ensureOpen();
     }, delay);
+  }
+
+  /** The server could not serve the listener now (database away): ask again later. */
+  private retrySubscription(sub: number, entry: LiveSubscription): void {
+    const base = Math.min(
+      this.options.reconnectDelayMs * 2 ** entry.failures,
+      this.options.maxReconnectDelayMs,
+    );
+    entry.failures += 1;
+    entry.retryTimer = setTimeout(
+      () => {
+        entry.retryTimer = null;
+        if (this.subs.get(sub) === entry && this.isOpen())
+          this.send({ type: 'subscribe', sub, target: entry.target });
+      },
+      jittered(base, () => this.random()),
+    );
   }
 
   private send(message: LiveClientMessage): void {
@@ -184,7 +230,13 @@ export class LiveConnection {
       case 'subscriptionError': {
         const sub = this.subs.get(message.sub);
         if (!sub) return; // unsubscribed meanwhile
-        if (message.type === 'subscriptionError') this.subs.delete(message.sub);
+        if (message.type !== 'subscriptionError') sub.failures = 0;
+        else if (message.error.status >= 500) {
+          // Once per streak: the listener hears nothing until the server can serve it again.
+          if (sub.failures === 0)
+            console.warn('Live listener not served now; retrying', message.error.message);
+          return this.retrySubscription(message.sub, sub);
+        } else this.subs.delete(message.sub);
         sub.onMessage(message);
         return;
       }
