@@ -84,6 +84,7 @@ export async function buildApp(
     codes,
     events,
     codeAttempts: new AttemptLimiter(config.codeAttempts),
+    now: () => clock().toMillis(),
   });
   const live = new LiveHub({ rules, store, events, accounts, log: app.log });
   const feed = database.postgresConfig

@@ -331,6 +331,11 @@ export class LiveHub {
       do {
         s.dirty = false;
         if (s.closed) return;
+        // What a case listener may see grows with the clock (notification times).
+        const principal = s.conn.principal;
+        if (s.collection === 'cases' && principal) {
+          s.condition = await this.conditionFor(s, principal);
+        }
         let message: LiveServerMessage;
         if (s.docId !== null) {
           const doc = await this.deps.store.get(s.collection, s.docId);

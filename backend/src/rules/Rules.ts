@@ -1,5 +1,7 @@
 import {
   isFieldValue,
+  TermCatalog,
+  Timestamp,
   ONBOARDING_CASE,
   ONBOARDING_CASE_ID,
   scoreAnswer,
@@ -9,6 +11,7 @@ import {
 import type { CodeStore } from '../store/CodeStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStore';
+import { StoreError } from '../store/StoreError';
 import { specFor } from '../store/documentSpecs';
 import type { Actor, WriteEvents } from '../store/WriteEvents';
 import type { AttemptLimiter } from './AttemptLimiter';
@@ -22,6 +25,7 @@ import {
   text,
 } from './fieldChecks';
 import type { Principal } from './Principal';
+import { elaborationApplies } from './elaborationApplies';
 import { readScope } from './readScope';
 import { badInput, denied, notFound, RuleError } from './RuleError';
 
@@ -53,6 +57,11 @@ const ELABORATION_FIELDS = ['elaborationAnswer', 'elaborationAnswerTimestamp', '
 const RETRY_FIELDS = ['elaborationPoints', 'elaborationReason', 'elaborationStatus', 'retry'];
 
 const CODE_REFUSED = 'Registration code not accepted';
+/** A case may still be answered this long after its due date. */
+export const LATE_ANSWER_SECONDS = 2 * 60 * 60;
+/** The result screen offers a fresh rating once a pending one has waited this long. */
+export const RETRY_AFTER_SECONDS = 300;
+const TERM_TITLES = new Set(TermCatalog.map((t) => t.title));
 const TOO_MANY_ATTEMPTS = 'Too many code attempts from this address; try again later';
 
 export interface RulesDeps {
@@ -77,6 +86,9 @@ interface CaseFacts {
   solutions: string[];
   availablePoints: number;
   individualFeedback: boolean | undefined;
+  elaboration: string | undefined;
+  /** Unix seconds from notification to due date plus the late allowance; null: no window. */
+  window: { from: number; to: number } | null;
 }
 
 /**
@@ -115,7 +127,12 @@ export class Rules {
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {
-    return readScope(p, collection, collection === 'cases' ? await this.groupOf(p.uid) : null);
+    return readScope(
+      p,
+      collection,
+      collection === 'cases' ? await this.groupOf(p.uid) : null,
+      this.now(),
+    );
   }
 
   /** The caller's filters (validated) joined with what the caller may read. */
@@ -322,10 +339,18 @@ export class Rules {
     const scope = await this.scope(p, 'cases');
     const [found] = await this.deps.store.query('cases', { kind: 'and', parts: [byId, scope] });
     if (found) {
+      const from = found.data.dateOfNotification as Timestamp;
+      const due = found.data.dueDate as Timestamp;
       return {
         solutions: found.data.solutions as string[],
         availablePoints: found.data.availablePoints as number,
         individualFeedback: found.data.individualFeedback as boolean | undefined,
+        elaboration: found.data.elaboration as string | undefined,
+        // The app fixes the onboarding case's dates on the device when it first shows it.
+        window:
+          caseID === ONBOARDING_CASE_ID
+            ? null
+            : { from: from.seconds, to: due.seconds + LATE_ANSWER_SECONDS },
       };
     }
     if (caseID === ONBOARDING_CASE_ID) {
@@ -333,6 +358,8 @@ export class Rules {
         solutions: ONBOARDING_CASE.solutions,
         availablePoints: ONBOARDING_CASE.availablePoints,
         individualFeedback: ONBOARDING_CASE.individualFeedback,
+        elaboration: ONBOARDING_CASE.elaboration,
+        window: null,
       };
     }
     return null;
@@ -344,11 +371,13 @@ export class Rules {
     if (text(input, 'userID', 200) !== p.uid) throw denied('userID must be your account id');
     const caseID = text(input, 'caseID', 200);
     const answer = text(input, 'answer', 500);
+    if (!TERM_TITLES.has(answer)) throw badInput('answer must be a term of the catalogue');
     if (!isServerTimestamp(input.handInTimestamp)) {
       throw denied('handInTimestamp must be the server time');
     }
-    if (typeof input.opened !== 'number' || !Number.isFinite(input.opened)) {
-      throw badInput('Field opened must be a number (Unix seconds)');
+    const opened = input.opened;
+    if (typeof opened !== 'number' || !Number.isSafeInteger(opened)) {
+      throw badInput('Field opened must be whole Unix seconds');
     }
     if (typeof input.points !== 'number') throw badInput('Field points must be a number');
     for (const f of ['elaborationAnswer', 'elaborationPoints', 'elaborationReason'] as const) {
@@ -363,9 +392,38 @@ export class Rules {
     }
     const facts = await this.caseFacts(p, caseID);
     if (!facts) throw denied(`No case ${caseID} is open to you`);
+    if (facts.window) {
+      const nowSeconds = Math.floor(this.now() / 1000);
+      const { from, to } = facts.window;
+      if (nowSeconds < from || nowSeconds > to) {
+        throw denied(`Case ${caseID} is not open for answers now`);
+      }
+      if (opened < from || opened > to) {
+        throw badInput(`opened must lie inside the answering window of case ${caseID}`);
+      }
+    }
     const expected = scoreAnswer(answer, facts.solutions, facts.availablePoints);
     if (input.points !== expected) throw denied(`points must be ${expected} for this answer`);
-    return this.deps.store.add('answers', input, this.actor(p));
+    const earlier = await this.answerOf(p, caseID);
+    if (earlier) throw answeredAlready(caseID, earlier);
+    try {
+      return await this.deps.store.add('answers', input, this.actor(p));
+    } catch (err) {
+      // The database keeps one answer per account and case; the loser of a race lands here.
+      if (!(err instanceof StoreError && err.status === 409)) throw err;
+      const winner = await this.answerOf(p, caseID);
+      if (!winner) throw err;
+      throw answeredAlready(caseID, winner);
+    }
+  }
+
+  private async answerOf(p: Principal, caseID: string): Promise<StoredDoc | null> {
+    const own = this.deps.store.condition('answers', [
+      { field: 'userID', op: '==', value: p.uid },
+      { field: 'caseID', op: '==', value: caseID },
+    ]);
+    const [found] = await this.deps.store.query('answers', own);
+    return found ?? null;
   }
 
   private async updateAnswer(p: Principal, id: string, input: WriteInput): Promise<StoredDoc> {
@@ -394,14 +452,26 @@ export class Rules {
       if (!isServerTimestamp(input.elaborationAnswerTimestamp)) {
         throw denied('elaborationAnswerTimestamp must be the server time');
       }
+      if (current.elaborationAnswer !== null && current.elaborationAnswer !== undefined) {
+        throw denied('The follow-up answer has been sent already');
+      }
       const status = input.elaborationStatus;
-      if (status === 'pending') return;
-      if (status === 'rated') {
-        const facts = await this.caseFacts(p, String(current.caseID));
-        if (facts?.individualFeedback === false) return;
+      if (status !== 'pending' && status !== 'rated') {
+        throw denied('elaborationStatus must be "pending" or "rated"');
+      }
+      const facts = await this.caseFacts(p, String(current.caseID));
+      if (!facts) throw denied(`No case ${String(current.caseID)} is open to you`);
+      if (!elaborationApplies(facts.elaboration, current.points)) {
+        throw denied('This case asks no follow-up question for this answer');
+      }
+      const individual = facts.individualFeedback !== false;
+      if (status === 'pending' && !individual) {
+        throw denied('elaborationStatus "pending" is only for cases with individual feedback');
+      }
+      if (status === 'rated' && individual) {
         throw denied('elaborationStatus "rated" is only for cases without individual feedback');
       }
-      throw denied('elaborationStatus must be "pending" or "rated"');
+      return;
     }
     if (sameKeys(input, ['review'])) {
       if (input.review !== true) throw denied('review can only be set to true');
@@ -423,10 +493,21 @@ export class Rules {
         throw denied('retry must be a timestamp');
       }
       noTransforms(input, ['retry']);
+      const sent = current.elaborationAnswerTimestamp;
+      if (current.elaborationStatus !== 'pending' || !(sent instanceof Timestamp)) {
+        throw denied('Only a pending rating can be requested again');
+      }
+      if (this.now() / 1000 - sent.seconds <= RETRY_AFTER_SECONDS) {
+        throw denied(`A rating can be requested again ${RETRY_AFTER_SECONDS} s after sending`);
+      }
       return;
     }
     throw denied(
       'An answer update must be the elaboration, review, feedbackRating or a retry, with exactly its fields',
     );
   }
+}
+
+function answeredAlready(caseID: string, existing: StoredDoc): RuleError {
+  return new RuleError(409, `Case ${caseID} has been answered already`, existing);
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { coreSchema } from './0001_core';
+import { integritySchema } from './0002_integrity';
 
 /**
  * The core store's migrations, applied in name order. Modules bring their own
@@ -8,4 +9,5 @@ import { coreSchema } from './0001_core';
  */
 export const coreMigrations: Record<string, Migration> = {
   '0001_core': coreSchema,
+  '0002_integrity': integritySchema,
 };
