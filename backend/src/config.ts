@@ -12,16 +12,22 @@ export interface BackendConfig {
   webRoot: string | null;
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
   bodyLimitBytes: number;
-  /** Code checks (and refused code uses) per client address. */
+  /** Wrong registration codes (checks and uses) per client address; right ones are free. */
   codeAttempts: RateLimit;
+  /** The same over a day, which bounds guessing over a whole study. */
+  codeAttemptsDaily: RateLimit;
   /** Anonymous sign-ins per client address. */
   signIns: RateLimit;
   /** Bearer secret for the fixture route (tests, demos); the route is off without it. */
   adminToken: string | null;
   /** The study's time zone; organisers type local times. */
   timeZone: string;
-  /** Honour X-Forwarded-For when running behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe behind a reverse proxy: false (none), the
+   * number of proxy hops in front of the backend, or the proxies' addresses (CIDR allowed).
+   * Never "all": a client could then pick its own address and dodge every limit.
+   */
+  trustProxy: false | number | string[];
   /** Environment for modules' own settings (push credentials, rater). */
   env: Record<string, string | undefined>;
 }
@@ -34,8 +40,10 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     webRoot: null,
     logLevel: 'info',
     bodyLimitBytes: 64 * 1024,
-    codeAttempts: { max: 30, windowMs: 10 * 60_000 },
-    signIns: { max: 120, windowMs: 10 * 60_000 },
+    // A lecture hall behind one address: 300 enrol within 10 minutes, allowing for typos.
+    codeAttempts: { max: 40, windowMs: 10 * 60_000 },
+    codeAttemptsDaily: { max: 50, windowMs: 24 * 60 * 60_000 },
+    signIns: { max: 600, windowMs: 10 * 60_000 },
     adminToken: null,
     timeZone: 'Europe/Berlin',
     trustProxy: false,
@@ -50,6 +58,23 @@ function int(value: string | undefined, name: string, fallback: number): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got ${value}`);
   return n;
+}
+
+/** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of addresses. */
+export function trustProxyFrom(value: string | undefined): BackendConfig['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (v === 'true' || v === '*') {
+    throw new Error(
+      'TRUST_PROXY trusts no one blindly: give the number of proxies in front (e.g. 1) or their addresses',
+    );
+  }
+  const addresses = v.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`TRUST_PROXY must be a hop count or proxy addresses, got ${v}`);
+  }
+  return addresses;
 }
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
@@ -77,13 +102,17 @@ export function configFromEnv(
         base.codeAttempts.windowMs,
       ),
     },
+    codeAttemptsDaily: {
+      max: int(env.CODE_ATTEMPTS_DAY_MAX, 'CODE_ATTEMPTS_DAY_MAX', base.codeAttemptsDaily.max),
+      windowMs: base.codeAttemptsDaily.windowMs,
+    },
     signIns: {
       max: int(env.SIGN_INS_MAX, 'SIGN_INS_MAX', base.signIns.max),
       windowMs: int(env.SIGN_INS_WINDOW_MS, 'SIGN_INS_WINDOW_MS', base.signIns.windowMs),
     },
     adminToken: env.ADMIN_TOKEN || null,
     timeZone: env.STUDY_TIME_ZONE || base.timeZone,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     env,
   });
 }

@@ -70,7 +70,11 @@ export async function buildApp(
             },
           },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? // The nearest hops are our own proxies; the entry they were handed is the client.
+          (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
   });
 
   reportConnectionError = (err) => app.log.error({ err }, 'database connection failed');
@@ -83,7 +87,10 @@ export async function buildApp(
     store,
     codes,
     events,
-    codeAttempts: new AttemptLimiter(config.codeAttempts),
+    codeAttempts: new AttemptLimiter(database.db, 'code', [
+      config.codeAttempts,
+      config.codeAttemptsDaily,
+    ]),
     now: () => clock().toMillis(),
   });
   const live = new LiveHub({ rules, store, events, accounts, log: app.log });

@@ -14,7 +14,7 @@ import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStor
 import { StoreError } from '../store/StoreError';
 import { specFor } from '../store/documentSpecs';
 import type { Actor, WriteEvents } from '../store/WriteEvents';
-import type { AttemptLimiter } from './AttemptLimiter';
+import type { AttemptLimiter, Reservation } from './AttemptLimiter';
 import {
   isServerTimestamp,
   isTimestamp,
@@ -62,7 +62,8 @@ export const LATE_ANSWER_SECONDS = 2 * 60 * 60;
 /** The result screen offers a fresh rating once a pending one has waited this long. */
 export const RETRY_AFTER_SECONDS = 300;
 const TERM_TITLES = new Set(TermCatalog.map((t) => t.title));
-const TOO_MANY_ATTEMPTS = 'Too many code attempts from this address; try again later';
+const TOO_MANY_ATTEMPTS =
+  'Too many wrong registration codes from this address; wait a few minutes and try again';
 
 export interface RulesDeps {
   store: DocumentStore;
@@ -233,8 +234,10 @@ export class Rules {
     if (typeof code !== 'string' || code.length === 0 || code.length > 64) {
       throw badInput('checkRegistrationCode needs { code: text of 1 to 64 characters }');
     }
-    if (!this.deps.codeAttempts.take(address)) throw new RuleError(429, TOO_MANY_ATTEMPTS);
-    return { valid: await this.deps.codes.isAvailable(code) };
+    const attempt = await this.reserveCodeAttempt(address);
+    const valid = await this.deps.codes.isAvailable(code);
+    if (valid) await this.deps.codeAttempts.giveBack(attempt);
+    return { valid };
   }
 
   // ---- users ----
@@ -254,12 +257,10 @@ export class Rules {
     if (input.answerPoints !== 0 || input.elaborationPoints !== 0) {
       throw denied('answerPoints and elaborationPoints start at 0');
     }
-    this.guardCodeAttempts(p);
+    const attempt = await this.reserveCodeAttempt(p.address);
     const row = await this.deps.codes.find(code);
-    if (!row || (row.usedBy !== null && row.usedBy !== p.uid)) {
-      this.deps.codeAttempts.take(p.address);
-      throw denied(CODE_REFUSED);
-    }
+    if (!row || (row.usedBy !== null && row.usedBy !== p.uid)) throw denied(CODE_REFUSED);
+    await this.deps.codeAttempts.giveBack(attempt);
     const existing = await this.deps.store.get('users', p.uid);
     const existingGroup = existing?.data.groupID;
     const groupID =
@@ -287,8 +288,11 @@ export class Rules {
 
   // ---- registration codes ----
 
-  private guardCodeAttempts(p: Principal): void {
-    if (this.deps.codeAttempts.isBlocked(p.address)) throw new RuleError(429, TOO_MANY_ATTEMPTS);
+  /** Counts a code attempt before any code is looked up; a right code gives it back. */
+  private async reserveCodeAttempt(address: string): Promise<Reservation> {
+    const attempt = await this.deps.codeAttempts.reserve(address);
+    if (!attempt) throw new RuleError(429, TOO_MANY_ATTEMPTS);
+    return attempt;
   }
 
   private async consumeCode(p: Principal, input: WriteInput): Promise<void> {
@@ -302,12 +306,10 @@ export class Rules {
     ) {
       throw denied('The codes document only takes an array union of one code into used');
     }
-    this.guardCodeAttempts(p);
+    const attempt = await this.reserveCodeAttempt(p.address);
     const result = await this.deps.codes.consume(used.values[0], p.uid);
-    if (result.outcome === 'refused') {
-      this.deps.codeAttempts.take(p.address);
-      throw denied(CODE_REFUSED);
-    }
+    if (result.outcome === 'refused') throw denied(CODE_REFUSED);
+    await this.deps.codeAttempts.giveBack(attempt);
     // The profile usually exists by now (registration writes it first); give it its group.
     await this.deps.store
       .update(

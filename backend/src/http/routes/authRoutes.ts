@@ -6,10 +6,15 @@ import { HttpError } from '../errors';
 import { requirePrincipal } from '../principal';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signIns = new AttemptLimiter(ctx.config.signIns);
+  const signIns = new AttemptLimiter(ctx.database.db, 'signIn', [ctx.config.signIns]);
 
   app.post(ApiPaths.signInAnonymously, async (req, reply) => {
-    if (!signIns.take(req.ip)) throw new HttpError(429, 'Too many sign-ins from this address');
+    if (!(await signIns.reserve(req.ip))) {
+      throw new HttpError(
+        429,
+        'Too many sign-ins from this address; wait a few minutes and try again',
+      );
+    }
     const session = await ctx.accounts.createAnonymous();
     const body: SessionResponse = { uid: session.uid, token: session.token };
     return reply.status(201).send(body);
