@@ -14,13 +14,14 @@ import { migrate } from '../store/migrate';
 import { openDatabase } from '../store/openDatabase';
 import { WriteEvents } from '../store/WriteEvents';
 import type { AppContext, BackendModule } from './BackendModule';
-import { errorHandler } from './errors';
+import { errorHandler, HttpError } from './errors';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { documentRoutes } from './routes/documentRoutes';
 import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
+import { containsNul, NUL_REFUSED } from './containsNul';
 import { webRoutes } from './routes/webRoutes';
 
 export interface BuildOptions {
@@ -93,7 +94,14 @@ export async function buildApp(
     ]),
     now: () => clock().toMillis(),
   });
-  const live = new LiveHub({ rules, store, events, accounts, log: app.log });
+  const live = new LiveHub({
+    rules,
+    store,
+    events,
+    accounts,
+    log: app.log,
+    maxMessageBytes: config.bodyLimitBytes,
+  });
   const feed = database.postgresConfig
     ? new PostgresChangeFeed(
         async (channel, payload) => {
@@ -153,6 +161,11 @@ export async function buildApp(
       return reply.status(204).send();
     }
   });
+  app.addHook('preHandler', async (req) => {
+    if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) {
+      throw new HttpError(400, NUL_REFUSED);
+    }
+  });
   app.get('/v1/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   documentRoutes(app, ctx);
@@ -162,7 +175,11 @@ export async function buildApp(
   // Only the live route's context has the websocket plugin, which wraps every route
   // handler of its context.
   await app.register(async (scoped) => {
-    await scoped.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
+    // The hub refuses messages over the body limit with a reason; the socket itself only
+    // stops frames far beyond it, which it closes with 1009 and no words.
+    await scoped.register(fastifyWebsocket, {
+      options: { maxPayload: config.bodyLimitBytes * 4 },
+    });
     liveRoute(scoped, ctx);
   });
   try {

@@ -11,6 +11,7 @@ import {
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
+import { containsNul, NUL_REFUSED } from '../http/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
 import type { Rules } from '../rules/Rules';
@@ -23,6 +24,8 @@ import { encodeDocument, missingDocument } from './encodeDocument';
 import { SubscriptionIndex } from './SubscriptionIndex';
 
 const AUTH_TIMEOUT_MS = 10_000;
+/** WebSocket close code "message too big". */
+const CLOSE_TOO_BIG = 1009;
 const HEARTBEAT_MS = 30_000;
 const OPEN = 1;
 
@@ -56,6 +59,8 @@ export interface LiveHubDeps {
   accounts: AccountStore;
   log: FastifyBaseLogger;
   maxSubscriptionsPerSocket?: number;
+  /** Longest message a client may send. */
+  maxMessageBytes?: number;
 }
 
 function errorBody(err: unknown): { status: number; code: string; message: string } | null {
@@ -154,6 +159,14 @@ export class LiveHub {
     authTimer.unref();
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
+      const size = Array.isArray(data)
+        ? data.reduce((n, b) => n + b.length, 0)
+        : (data as Buffer | ArrayBuffer).byteLength;
+      const limit = this.deps.maxMessageBytes ?? 64 * 1024;
+      if (size > limit) {
+        socket.close(CLOSE_TOO_BIG, `messages have at most ${limit} bytes`);
+        return;
+      }
       const raw = isBinary ? null : data.toString();
       conn.queue = conn.queue
         .then(() => this.handle(conn, raw))
@@ -169,7 +182,10 @@ export class LiveHub {
       clearTimeout(authTimer);
       this.detach(conn);
     });
-    socket.on('error', (err) => this.deps.log.warn({ err }, 'live socket error'));
+    // A client's broken frames are its own affair: one line, no stack.
+    socket.on('error', (err) =>
+      this.deps.log.warn({ code: (err as { code?: string }).code }, `live socket: ${err.message}`),
+    );
   }
 
   private detach(conn: Connection): void {
@@ -207,6 +223,10 @@ export class LiveHub {
       if (typeof message !== 'object' || message === null) throw new Error('not an object');
     } catch {
       conn.socket.close(LiveCloseCodes.badMessage, 'messages must be JSON objects');
+      return;
+    }
+    if (containsNul(message)) {
+      conn.socket.close(LiveCloseCodes.badMessage, NUL_REFUSED);
       return;
     }
     if (message.type === 'auth') {
