@@ -33,6 +33,8 @@ interface Connection {
   socket: WebSocket;
   address: string;
   principal: Principal | null;
+  /** The session the socket signed in with; it ends with that session. */
+  token: string | null;
   subs: Map<number, Subscription>;
   queue: Promise<void>;
   alive: boolean;
@@ -127,6 +129,13 @@ export class LiveHub {
     return { sockets: this.connections.size, subscriptions: this.index.size };
   }
 
+  /** Closes the sockets that signed in with this session's token. */
+  closeSession(token: string): void {
+    for (const conn of [...this.connections]) {
+      if (conn.token === token) conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+    }
+  }
+
   closeUser(uid: string, code: number, reason: string): void {
     for (const conn of [...(this.byUser.get(uid) ?? [])]) conn.socket.close(code, reason);
   }
@@ -148,6 +157,7 @@ export class LiveHub {
       socket,
       address,
       principal: null,
+      token: null,
       subs: new Map(),
       queue: Promise.resolve(),
       alive: true,
@@ -240,14 +250,20 @@ export class LiveHub {
         return;
       }
       conn.principal = { uid, address: conn.address };
+      conn.token = message.token as string;
       let set = this.byUser.get(uid);
       if (!set) this.byUser.set(uid, (set = new Set()));
       set.add(conn);
       this.send(conn, { type: 'ready', uid });
       return;
     }
-    if (!conn.principal) {
+    if (!conn.principal || !conn.token) {
       conn.socket.close(LiveCloseCodes.unauthenticated, 'auth first');
+      return;
+    }
+    // A session signed out elsewhere (another process) takes nothing new.
+    if (message.type === 'subscribe' && !(await this.deps.accounts.authenticate(conn.token))) {
+      conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
       return;
     }
     if (message.type === 'subscribe')

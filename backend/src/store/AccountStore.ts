@@ -69,12 +69,21 @@ export class AccountStore {
     return row.id;
   }
 
-  async revoke(token: string): Promise<void> {
+  /** Ends one session; gives the number of sessions its account still has. */
+  async revoke(token: string): Promise<number> {
     this.authCache.delete(hashToken(token));
-    await this.database.db
+    const gone = await this.database.db
       .deleteFrom('sessions')
       .where('token_hash', '=', hashToken(token))
-      .execute();
+      .returning('account_id')
+      .executeTakeFirst();
+    if (!gone) return 0;
+    const left = await this.database.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('account_id', '=', gone.account_id)
+      .executeTakeFirstOrThrow();
+    return Number(left.n);
   }
 
   /** Marks the account deleted and ends every session of it. Its documents stay (study data). */

@@ -27,7 +27,12 @@ export function checkValue(field: FieldSpec, value: DocValue): DocValue {
       return value;
     case 'wholeNumber':
       // Whole numbers live in 32-bit integer columns.
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < INT_MIN || value > INT_MAX) {
+      if (
+        typeof value !== 'number' ||
+        !Number.isInteger(value) ||
+        value < INT_MIN ||
+        value > INT_MAX
+      ) {
         throw bad(field.name, `a whole number from ${INT_MIN} to ${INT_MAX}`);
       }
       return value;
