@@ -3,6 +3,14 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Caps on live sockets and listeners, per account and per client address. */
+export interface LiveLimits {
+  socketsPerAccount: number;
+  socketsPerAddress: number;
+  listenersPerAccount: number;
+  listenersPerAddress: number;
+}
+
 export interface BackendConfig {
   /** sqlite:<path>, sqlite::memory: or postgres://… */
   databaseUrl: string;
@@ -18,6 +26,7 @@ export interface BackendConfig {
   codeAttemptsDaily: RateLimit;
   /** Anonymous sign-ins per client address. */
   signIns: RateLimit;
+  live: LiveLimits;
   /** Bearer secret for the fixture route (tests, demos); the route is off without it. */
   adminToken: string | null;
   /** The study's time zone; organisers type local times. */
@@ -44,6 +53,15 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     codeAttempts: { max: 40, windowMs: 10 * 60_000 },
     codeAttemptsDaily: { max: 50, windowMs: 24 * 60 * 60_000 },
     signIns: { max: 600, windowMs: 10 * 60_000 },
+    live: {
+      // The app keeps one socket; a few more cover reconnects and a second device.
+      socketsPerAccount: 5,
+      // A lecture hall shares one address.
+      socketsPerAddress: 1000,
+      // The app listens to a handful of things at a time.
+      listenersPerAccount: 100,
+      listenersPerAddress: 5000,
+    },
     adminToken: null,
     timeZone: 'Europe/Berlin',
     trustProxy: false,
@@ -109,6 +127,28 @@ export function configFromEnv(
     signIns: {
       max: int(env.SIGN_INS_MAX, 'SIGN_INS_MAX', base.signIns.max),
       windowMs: int(env.SIGN_INS_WINDOW_MS, 'SIGN_INS_WINDOW_MS', base.signIns.windowMs),
+    },
+    live: {
+      socketsPerAccount: int(
+        env.LIVE_SOCKETS_PER_ACCOUNT,
+        'LIVE_SOCKETS_PER_ACCOUNT',
+        base.live.socketsPerAccount,
+      ),
+      socketsPerAddress: int(
+        env.LIVE_SOCKETS_PER_ADDRESS,
+        'LIVE_SOCKETS_PER_ADDRESS',
+        base.live.socketsPerAddress,
+      ),
+      listenersPerAccount: int(
+        env.LIVE_LISTENERS_PER_ACCOUNT,
+        'LIVE_LISTENERS_PER_ACCOUNT',
+        base.live.listenersPerAccount,
+      ),
+      listenersPerAddress: int(
+        env.LIVE_LISTENERS_PER_ADDRESS,
+        'LIVE_LISTENERS_PER_ADDRESS',
+        base.live.listenersPerAddress,
+      ),
     },
     adminToken: env.ADMIN_TOKEN || null,
     timeZone: env.STUDY_TIME_ZONE || base.timeZone,

@@ -132,4 +132,6 @@ export const LiveCloseCodes = {
   unauthenticated: 4401,
   badMessage: 4400,
   accountDeleted: 4403,
+  /** Too many sockets for the account or the address; the reason says which. */
+  tooManySockets: 4429,
 } as const;

@@ -101,6 +101,7 @@ export async function buildApp(
     accounts,
     log: app.log,
     maxMessageBytes: config.bodyLimitBytes,
+    limits: config.live,
   });
   const feed = database.postgresConfig
     ? new PostgresChangeFeed(

@@ -10,6 +10,7 @@ import {
   type LiveTarget,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import { defaultConfig, type LiveLimits } from '../config';
 import type { WebSocket } from 'ws';
 import { containsNul, NUL_REFUSED } from '../http/containsNul';
 import type { Principal } from '../rules/Principal';
@@ -49,10 +50,17 @@ interface Subscription {
   condition: Condition;
   resultIds: Set<string>;
   lastPayload: string | null;
+  /** Listeners with the same key watch the same thing and share one query. */
+  key: string;
   running: boolean;
   dirty: boolean;
   closed: boolean;
 }
+
+/** Listener groups refreshed at the same time; the rest wait their turn. */
+const REFRESH_CONCURRENCY = 4;
+/** Messages sent before the hub lets other work in. */
+const SEND_SLICE = 200;
 
 export interface LiveHubDeps {
   rules: Rules;
@@ -63,6 +71,7 @@ export interface LiveHubDeps {
   maxSubscriptionsPerSocket?: number;
   /** Longest message a client may send. */
   maxMessageBytes?: number;
+  limits?: LiveLimits;
 }
 
 function errorBody(err: unknown): { status: number; code: string; message: string } | null {
@@ -100,9 +109,17 @@ export class LiveHub {
   private readonly unsubscribeWrites: () => void;
   private readonly unsubscribeDeletes: () => void;
   private readonly maxSubs: number;
+  private readonly limits: LiveLimits;
+  private readonly byAddress = new Map<string, { sockets: number; listeners: number }>();
+  private readonly listenersByUser = new Map<string, number>();
+  /** Listener groups waiting for a refresh, by key; refreshed in arrival order. */
+  private readonly pending = new Map<string, Set<Subscription>>();
+  private readonly inFlight = new Set<string>();
+  private workers = 0;
 
   constructor(private readonly deps: LiveHubDeps) {
     this.maxSubs = deps.maxSubscriptionsPerSocket ?? 1000;
+    this.limits = deps.limits ?? defaultConfig().live;
     this.unsubscribeWrites = deps.events.onDocumentWritten((e) => this.onWrite(e));
     this.unsubscribeDeletes = deps.accounts.onAccountDeleted((uid) =>
       this.closeUser(uid, LiveCloseCodes.accountDeleted, 'account deleted'),
@@ -162,6 +179,15 @@ export class LiveHub {
       queue: Promise.resolve(),
       alive: true,
     };
+    const counts = this.addressCounts(address);
+    if (counts.sockets >= this.limits.socketsPerAddress) {
+      socket.close(
+        LiveCloseCodes.tooManySockets,
+        `at most ${this.limits.socketsPerAddress} sockets per address`,
+      );
+      return;
+    }
+    counts.sockets++;
     this.connections.add(conn);
     const authTimer = setTimeout(() => {
       if (!conn.principal) socket.close(LiveCloseCodes.unauthenticated, 'no auth message');
@@ -198,10 +224,19 @@ export class LiveHub {
     );
   }
 
+  private addressCounts(address: string): { sockets: number; listeners: number } {
+    let counts = this.byAddress.get(address);
+    if (!counts) this.byAddress.set(address, (counts = { sockets: 0, listeners: 0 }));
+    return counts;
+  }
+
   private detach(conn: Connection): void {
-    this.connections.delete(conn);
+    if (!this.connections.delete(conn)) return;
     for (const s of conn.subs.values()) this.drop(s);
     conn.subs.clear();
+    const counts = this.addressCounts(conn.address);
+    counts.sockets--;
+    if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(conn.address);
     if (conn.principal) {
       const set = this.byUser.get(conn.principal.uid);
       set?.delete(conn);
@@ -249,9 +284,16 @@ export class LiveHub {
         conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
         return;
       }
+      let set = this.byUser.get(uid);
+      if ((set?.size ?? 0) >= this.limits.socketsPerAccount) {
+        conn.socket.close(
+          LiveCloseCodes.tooManySockets,
+          `at most ${this.limits.socketsPerAccount} sockets per account`,
+        );
+        return;
+      }
       conn.principal = { uid, address: conn.address };
       conn.token = message.token as string;
-      let set = this.byUser.get(uid);
       if (!set) this.byUser.set(uid, (set = new Set()));
       set.add(conn);
       this.send(conn, { type: 'ready', uid });
@@ -299,6 +341,20 @@ export class LiveHub {
     if (conn.subs.size >= this.maxSubs) {
       return void fail(429, 'resource-exhausted', `At most ${this.maxSubs} listeners per socket`);
     }
+    if ((this.listenersByUser.get(principal.uid) ?? 0) >= this.limits.listenersPerAccount) {
+      return void fail(
+        429,
+        'resource-exhausted',
+        `At most ${this.limits.listenersPerAccount} listeners per account`,
+      );
+    }
+    if (this.addressCounts(conn.address).listeners >= this.limits.listenersPerAddress) {
+      return void fail(
+        429,
+        'resource-exhausted',
+        `At most ${this.limits.listenersPerAddress} listeners per address`,
+      );
+    }
     const collection = target?.collection;
     if (typeof collection !== 'string' || !isCollectionName(collection)) {
       return void fail(400, 'invalid-argument', `Unknown collection ${String(collection)}`);
@@ -312,6 +368,7 @@ export class LiveHub {
       condition: { kind: 'nothing' },
       resultIds: new Set(),
       lastPayload: null,
+      key: '',
       running: false,
       dirty: false,
       closed: false,
@@ -336,12 +393,16 @@ export class LiveHub {
         }));
       }
       s.condition = await this.conditionFor(s, principal);
+      s.key = JSON.stringify([principal.uid, collection, s.docId, s.filters]);
     } catch (err) {
       const body = errorBody(err);
       if (!body) throw err;
       return void fail(body.status, body.code, body.message);
     }
+    if (conn.socket.readyState !== OPEN || !this.connections.has(conn)) return;
     conn.subs.set(sub, s);
+    this.listenersByUser.set(principal.uid, (this.listenersByUser.get(principal.uid) ?? 0) + 1);
+    this.addressCounts(conn.address).listeners++;
     this.index.put(s);
     await this.refresh(s);
   }
@@ -352,8 +413,114 @@ export class LiveHub {
   }
 
   private drop(s: Subscription): void {
+    if (s.closed) return;
     s.closed = true;
     this.index.remove(s);
+    const uid = s.conn.principal?.uid;
+    if (uid) {
+      const n = (this.listenersByUser.get(uid) ?? 1) - 1;
+      if (n > 0) this.listenersByUser.set(uid, n);
+      else this.listenersByUser.delete(uid);
+    }
+    const counts = this.addressCounts(s.conn.address);
+    counts.listeners--;
+    if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(s.conn.address);
+  }
+
+  /** Queues a listener for a refresh; listeners with one key share the next query. */
+  private schedule(s: Subscription): void {
+    if (s.closed) return;
+    let group = this.pending.get(s.key);
+    if (!group) this.pending.set(s.key, (group = new Set()));
+    group.add(s);
+    while (this.workers < REFRESH_CONCURRENCY && this.workers < this.pending.size) {
+      this.workers++;
+      setImmediate(() => void this.work());
+    }
+  }
+
+  /** Refreshes waiting groups one at a time, yielding between them so requests get through. */
+  private async work(): Promise<void> {
+    try {
+      for (;;) {
+        const key = [...this.pending.keys()].find((k) => !this.inFlight.has(k));
+        if (key === undefined) return;
+        const group = [...(this.pending.get(key) ?? [])];
+        this.pending.delete(key);
+        this.inFlight.add(key);
+        try {
+          await this.refreshGroup(group);
+        } finally {
+          this.inFlight.delete(key);
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.workers--;
+      if (this.pending.size > 0 && this.workers === 0) {
+        this.workers++;
+        setImmediate(() => void this.work());
+      }
+    }
+  }
+
+  /** One query for listeners that watch the same thing; each gets what differs for it. */
+  private async refreshGroup(group: Subscription[]): Promise<void> {
+    const subs = group.filter((s) => {
+      if (s.closed) return false;
+      // Its first result is still on the way: it refreshes again once that has been sent.
+      if (s.running) s.dirty = true;
+      return !s.running;
+    });
+    const lead = subs[0];
+    if (!lead) return;
+    try {
+      const principal = lead.conn.principal;
+      if (lead.collection === 'cases' && principal) {
+        const condition = await this.conditionFor(lead, principal);
+        for (const s of subs) s.condition = condition;
+      }
+      const payloads: [Subscription, string][] = [];
+      if (lead.docId !== null) {
+        const doc = await this.deps.store.get(lead.collection, lead.docId);
+        const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
+        const body = JSON.stringify(visible ? encodeDocument(doc) : missingDocument(lead.docId));
+        for (const s of subs)
+          payloads.push([s, `{"type":"docSnapshot","sub":${s.sub},"doc":${body}}`]);
+      } else {
+        const docs = await this.deps.store.query(lead.collection, lead.condition);
+        const ids = new Set(docs.map((d) => d.id));
+        const body = JSON.stringify(docs.map(encodeDocument));
+        for (const s of subs) {
+          const changedMembers =
+            ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
+          s.resultIds = ids;
+          if (changedMembers && !s.closed) this.index.put(s);
+          payloads.push([s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`]);
+        }
+      }
+      for (let i = 0; i < payloads.length; i++) {
+        const [s, payload] = payloads[i];
+        if (payload !== s.lastPayload && !s.closed) {
+          s.lastPayload = payload;
+          if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
+        }
+        if ((i + 1) % SEND_SLICE === 0) await new Promise<void>((r) => setImmediate(r));
+      }
+    } catch (err) {
+      this.deps.log.error({ err }, 'live refresh failed');
+      for (const s of subs) this.failListener(s);
+    }
+  }
+
+  private failListener(s: Subscription): void {
+    this.send(s.conn, {
+      type: 'subscriptionError',
+      sub: s.sub,
+      error: { status: 500, code: 'internal', message: 'Listener failed' },
+    });
+    s.conn.subs.delete(s.sub);
+    this.drop(s);
   }
 
   /** Sends the current result when it differs from the last one sent. */
@@ -398,13 +565,7 @@ export class LiveHub {
       } while (s.dirty);
     } catch (err) {
       this.deps.log.error({ err }, 'live refresh failed');
-      this.send(s.conn, {
-        type: 'subscriptionError',
-        sub: s.sub,
-        error: { status: 500, code: 'internal', message: 'Listener failed' },
-      });
-      s.conn.subs.delete(s.sub);
-      this.drop(s);
+      this.failListener(s);
     } finally {
       s.running = false;
     }
@@ -429,9 +590,9 @@ export class LiveHub {
     regroup: boolean,
   ): void {
     const { holding, maybe } = this.index.candidates(collection, id, after);
-    for (const s of holding) void this.refresh(s);
+    for (const s of holding) this.schedule(s);
     for (const s of maybe) {
-      if (after && conditionMatches(s.condition, id, after)) void this.refresh(s);
+      if (after && conditionMatches(s.condition, id, after)) this.schedule(s);
     }
     if (!regroup) return;
     for (const conn of this.byUser.get(id) ?? []) {
@@ -443,7 +604,7 @@ export class LiveHub {
             if (s.closed) return;
             s.condition = condition;
             this.index.put(s);
-            return this.refresh(s);
+            this.schedule(s);
           })
           .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
       }
