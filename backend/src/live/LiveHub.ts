@@ -60,7 +60,7 @@ interface Subscription {
 /** Listener groups refreshed at the same time; the rest wait their turn. */
 const REFRESH_CONCURRENCY = 4;
 /** Messages sent before the hub lets other work in. */
-const SEND_SLICE = 200;
+const SEND_SLICE = 50;
 
 export interface LiveHubDeps {
   rules: Rules;
