@@ -58,6 +58,9 @@ interface Running {
   done: Promise<void>;
 }
 
+/** How long stop() waits for running handlers before it abandons them. */
+export const STOP_DEADLINE_MS = 20_000;
+
 const silent: JobWorkerLog = { info: () => undefined, error: () => undefined };
 
 export class JobWorker {
@@ -112,13 +115,26 @@ export class JobWorker {
   }
 
   /** Stops claiming and waits for running handlers, which see `stopRequested()` and wind up. */
-  async stop(): Promise<void> {
+  async stop(deadlineMs = STOP_DEADLINE_MS): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
-    // A claim in progress may still launch a job; wait for it so that job is waited for too.
-    await this.filling?.catch(() => undefined);
-    const all = [...this.running.values()].flatMap((set) => [...set]);
-    await Promise.allSettled(all.map((r) => r.done));
+    const windUp = (async () => {
+      // A claim in progress may still launch a job; wait for it so that job is waited for too.
+      await this.filling?.catch(() => undefined);
+      const all = [...this.running.values()].flatMap((set) => [...set]);
+      await Promise.allSettled(all.map((r) => r.done));
+      return true;
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>(
+      (resolve) => (timer = setTimeout(() => resolve(false), deadlineMs)),
+    );
+    const wound = await Promise.race([windUp, late]);
+    clearTimeout(timer);
+    if (wound) return;
+    // A handler stuck past the deadline is left as a crash would leave it: leased, retried later.
+    this.log.error({ deadlineMs }, 'jobs still running at the stop deadline; abandoned');
+    this.kill();
   }
 
   /**
