@@ -22,6 +22,7 @@ import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
 import { containsNul, NUL_REFUSED } from './containsNul';
+import { securityHeaders } from './securityHeaders';
 import { webRoutes } from './routes/webRoutes';
 
 export interface BuildOptions {
@@ -162,6 +163,7 @@ export async function buildApp(
       return reply.status(204).send();
     }
   });
+  app.addHook('onRequest', securityHeaders);
   app.addHook('preHandler', async (req) => {
     if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) {
       throw new HttpError(400, NUL_REFUSED);
