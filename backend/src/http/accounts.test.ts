@@ -113,6 +113,38 @@ describe.each(testEngines)(
       expect(await server.ctx.accounts.isActive(uid)).toBe(true);
     });
 
+    it('closes a socket whose session another backend process ended, at the next heartbeat', async () => {
+      await seedGroups(server);
+      const { token } = await registerUser(server, 'AAA111');
+      const other = await registerUser(server, 'AAA222');
+      const open = (t: string) => {
+        const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+        const closed = new Promise<string>((resolve) =>
+          socket.on('close', (_code, reason) => resolve(reason.toString())),
+        );
+        const ready = new Promise<void>((resolve) =>
+          socket.on('message', (data) => {
+            if ((JSON.parse(data.toString()) as { type: string }).type === 'ready') resolve();
+          }),
+        );
+        socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token: t })));
+        return { socket, closed, ready };
+      };
+      const ended = open(token);
+      const kept = open(other.token);
+      await Promise.all([ended.ready, kept.ready]);
+      // Straight in the database, as a sign-out served by another process leaves it.
+      await server.ctx.database.db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
+        .execute();
+      await server.ctx.live.closeEndedSessions();
+      expect(await ended.closed).toBe('signed out');
+      expect(kept.socket.readyState).toBe(WebSocket.OPEN);
+      kept.socket.close();
+      other.client.close();
+    });
+
     it('treats a 401 from the backend as the end of the session', async () => {
       const store = memoryTokenStore();
       const client = newClient(server.url, store);

@@ -244,7 +244,27 @@ export class LiveHub {
     }
   }
 
+  /**
+   * Closes the sockets whose session has ended, also when another backend process ended it.
+   * Runs with every heartbeat, in one query for all sockets.
+   */
+  async closeEndedSessions(): Promise<void> {
+    const signedIn = [...this.connections].filter((c) => c.token !== null);
+    if (signedIn.length === 0) return;
+    const live = await this.deps.accounts.liveTokens([
+      ...new Set(signedIn.map((c) => c.token as string)),
+    ]);
+    for (const conn of signedIn) {
+      if (!live.has(conn.token as string)) {
+        conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+      }
+    }
+  }
+
   private ping(): void {
+    this.closeEndedSessions().catch((err: unknown) =>
+      this.deps.log.error({ err }, 'live session check failed'),
+    );
     for (const conn of this.connections) {
       if (!conn.alive) {
         conn.socket.terminate();

@@ -101,6 +101,24 @@ export class AccountStore {
     for (const listener of this.deletedListeners) listener(uid);
   }
 
+  /** Of these tokens, those whose session still exists; asks the database, not the cache. */
+  async liveTokens(tokens: string[]): Promise<Set<string>> {
+    const byHash = new Map(tokens.map((t) => [hashToken(t), t]));
+    const live = new Set<string>();
+    const hashes = [...byHash.keys()];
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.database.db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .select('sessions.token_hash')
+        .where('sessions.token_hash', 'in', hashes.slice(i, i + 500))
+        .where('accounts.deleted_at', 'is', null)
+        .execute();
+      for (const r of rows) live.add(byHash.get(r.token_hash) as string);
+    }
+    return live;
+  }
+
   async isActive(uid: string): Promise<boolean> {
     const row = await this.database.db
       .selectFrom('accounts')
