@@ -31,6 +31,12 @@ async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promi
     config: {
       signIns: { max: 1_000_000, windowMs: 60_000 },
       codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+      live: {
+        socketsPerAccount: 1_000,
+        socketsPerAddress: 100_000,
+        listenersPerAccount: 100_000,
+        listenersPerAddress: 1_000_000,
+      },
     },
   });
   try {
@@ -58,10 +64,13 @@ async function registerMany(
 
 async function answerAdds(databaseUrl: string): Promise<void> {
   await withServer(databaseUrl, async (server) => {
-    await server.ctx.store.set('cases', 'case-1', caseData(), SYSTEM);
+    const perClient = 60;
+    // One answer per account and case: each add answers a case of its own.
+    for (let k = 0; k < perClient; k++) {
+      await server.ctx.store.set('cases', `case-${k}`, caseData({ caseID: `case-${k}` }), SYSTEM);
+    }
     const users = await registerMany(server, 100);
     for (const u of users) u.client.close();
-    const perClient = 60;
     const threads = 4;
     const workers = Array.from({ length: threads }, (_, t) => {
       const share = users
@@ -125,8 +134,9 @@ async function liveLatency(databaseUrl: string, subscriptions: number): Promise<
     const writes = 300;
     const latencies: number[] = [];
     for (let i = 0; i < writes; i++) {
-      const { client, uid } = users[(i * 7) % users.length];
-      const k = (i * 13) % perUser;
+      // Each (user, case) once: an account answers a case only once.
+      const { client, uid } = users[i % users.length];
+      const k = Math.floor(i / users.length) % perUser;
       const key = `${uid}/${k}`;
       const arrived = new Promise<void>((resolve) => waiting.set(key, resolve));
       const t0 = performance.now();
@@ -161,10 +171,15 @@ async function homeQueries(databaseUrl: string): Promise<void> {
       );
     }
     const [user, ...others] = await registerMany(server, 20);
+    // Past cases: their windows have closed, so the answers go straight into the store.
     for (let k = 1; k < 60; k += 2) {
-      await user.client.addDoc(
+      await server.ctx.store.add(
         'answers',
-        newAnswer(user.uid, { caseID: `case-${k}`, points: 0, answer: 'x' }) as never,
+        {
+          ...newAnswer(user.uid, { caseID: `case-${k}`, points: 0, answer: 'Gastritis' }),
+          handInTimestamp: Timestamp.now(),
+        },
+        SYSTEM,
       );
     }
     for (const o of others) {

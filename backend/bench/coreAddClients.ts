@@ -25,7 +25,7 @@ process.once('message', async () => {
   await Promise.all(
     clients.map(async ({ client, uid }) => {
       for (let i = 0; i < job.perClient; i++)
-        await client.addDoc('answers', newAnswer(uid) as never);
+        await client.addDoc('answers', newAnswer(uid, { caseID: `case-${i}` }) as never);
     }),
   );
   send({ type: 'done', ms: performance.now() - t0 });

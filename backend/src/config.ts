@@ -3,6 +3,14 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Caps on live sockets and listeners, per account and per client address. */
+export interface LiveLimits {
+  socketsPerAccount: number;
+  socketsPerAddress: number;
+  listenersPerAccount: number;
+  listenersPerAddress: number;
+}
+
 export interface BackendConfig {
   /** sqlite:<path>, sqlite::memory: or postgres://… */
   databaseUrl: string;
@@ -14,16 +22,23 @@ export interface BackendConfig {
   /** Requests taking at least this long are logged (every request only at debug). */
   slowRequestMs: number;
   bodyLimitBytes: number;
-  /** Code checks (and refused code uses) per client address. */
+  /** Wrong registration codes (checks and uses) per client address; right ones are free. */
   codeAttempts: RateLimit;
+  /** The same over a day, which bounds guessing over a whole study. */
+  codeAttemptsDaily: RateLimit;
   /** Anonymous sign-ins per client address. */
   signIns: RateLimit;
+  live: LiveLimits;
   /** Bearer secret for the fixture route (tests, demos); the route is off without it. */
   adminToken: string | null;
   /** The study's time zone; organisers type local times. */
   timeZone: string;
-  /** Honour X-Forwarded-For when running behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe behind a reverse proxy: false (none), the
+   * number of proxy hops in front of the backend, or the proxies' addresses (CIDR allowed).
+   * Never "all": a client could then pick its own address and dodge every limit.
+   */
+  trustProxy: false | number | string[];
   /** Environment for modules' own settings (push credentials, rater). */
   env: Record<string, string | undefined>;
 }
@@ -37,8 +52,19 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     logLevel: 'info',
     slowRequestMs: 1000,
     bodyLimitBytes: 64 * 1024,
-    codeAttempts: { max: 30, windowMs: 10 * 60_000 },
-    signIns: { max: 120, windowMs: 10 * 60_000 },
+    // A lecture hall behind one address: 300 enrol within 10 minutes, allowing for typos.
+    codeAttempts: { max: 40, windowMs: 10 * 60_000 },
+    codeAttemptsDaily: { max: 50, windowMs: 24 * 60 * 60_000 },
+    signIns: { max: 600, windowMs: 10 * 60_000 },
+    live: {
+      // The app keeps one socket; a few more cover reconnects and a second device.
+      socketsPerAccount: 5,
+      // A lecture hall shares one address.
+      socketsPerAddress: 1000,
+      // The app listens to a handful of things at a time.
+      listenersPerAccount: 100,
+      listenersPerAddress: 5000,
+    },
     adminToken: null,
     timeZone: 'Europe/Berlin',
     trustProxy: false,
@@ -53,6 +79,23 @@ function int(value: string | undefined, name: string, fallback: number): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got ${value}`);
   return n;
+}
+
+/** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of addresses. */
+export function trustProxyFrom(value: string | undefined): BackendConfig['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (v === 'true' || v === '*') {
+    throw new Error(
+      'TRUST_PROXY trusts no one blindly: give the number of proxies in front (e.g. 1) or their addresses',
+    );
+  }
+  const addresses = v.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`TRUST_PROXY must be a hop count or proxy addresses, got ${v}`);
+  }
+  return addresses;
 }
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
@@ -81,13 +124,39 @@ export function configFromEnv(
         base.codeAttempts.windowMs,
       ),
     },
+    codeAttemptsDaily: {
+      max: int(env.CODE_ATTEMPTS_DAY_MAX, 'CODE_ATTEMPTS_DAY_MAX', base.codeAttemptsDaily.max),
+      windowMs: base.codeAttemptsDaily.windowMs,
+    },
     signIns: {
       max: int(env.SIGN_INS_MAX, 'SIGN_INS_MAX', base.signIns.max),
       windowMs: int(env.SIGN_INS_WINDOW_MS, 'SIGN_INS_WINDOW_MS', base.signIns.windowMs),
     },
+    live: {
+      socketsPerAccount: int(
+        env.LIVE_SOCKETS_PER_ACCOUNT,
+        'LIVE_SOCKETS_PER_ACCOUNT',
+        base.live.socketsPerAccount,
+      ),
+      socketsPerAddress: int(
+        env.LIVE_SOCKETS_PER_ADDRESS,
+        'LIVE_SOCKETS_PER_ADDRESS',
+        base.live.socketsPerAddress,
+      ),
+      listenersPerAccount: int(
+        env.LIVE_LISTENERS_PER_ACCOUNT,
+        'LIVE_LISTENERS_PER_ACCOUNT',
+        base.live.listenersPerAccount,
+      ),
+      listenersPerAddress: int(
+        env.LIVE_LISTENERS_PER_ADDRESS,
+        'LIVE_LISTENERS_PER_ADDRESS',
+        base.live.listenersPerAddress,
+      ),
+    },
     adminToken: env.ADMIN_TOKEN || null,
     timeZone: env.STUDY_TIME_ZONE || base.timeZone,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     env,
   });
 }

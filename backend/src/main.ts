@@ -2,6 +2,9 @@ import { configFromEnv } from './config';
 import { buildApp } from './http/buildApp';
 import { loadModules } from './http/loadModules';
 
+/** Longer than the job worker's own stop deadline, so jobs get their chance to wind up. */
+const SHUTDOWN_DEADLINE_MS = 25_000;
+
 async function main(): Promise<void> {
   const config = configFromEnv();
   const app = await buildApp(config, { modules: await loadModules() });
@@ -12,6 +15,11 @@ async function main(): Promise<void> {
   process.stdout.write(`LISTENING ${address}\n`);
   const stop = (signal: string) => {
     app.log.info(`${signal}: shutting down`);
+    // Whatever hangs (a stuck request, a silent database), the process ends in time.
+    setTimeout(() => {
+      console.error(`Shutdown took longer than ${SHUTDOWN_DEADLINE_MS} ms; exiting`);
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

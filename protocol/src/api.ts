@@ -96,6 +96,8 @@ export type ErrorCode =
 
 export interface ErrorResponse {
   error: { code: ErrorCode; message: string };
+  /** With a 409: the document that is there already (an answer sent before). */
+  existing?: WireDocument;
 }
 
 // ---- live socket ----
@@ -133,4 +135,6 @@ export const LiveCloseCodes = {
   accountDeleted: 4403,
   /** the token could not be checked now (database unreachable): the session stays, reconnect */
   unavailable: 4503,
+  /** Too many sockets for the account or the address; the reason says which. */
+  tooManySockets: 4429,
 } as const;

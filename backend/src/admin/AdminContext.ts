@@ -43,7 +43,9 @@ export async function openAdmin(options: {
   now?: () => number;
 }): Promise<AdminContext> {
   assertTimeZone(options.timeZone);
-  const database = openDatabase(options.databaseUrl);
+  // SQLite's lock is not fair: beside a server that writes without pause, a command may need
+  // many tries before it finds the file free. An organiser can wait longer than an app request.
+  const database = openDatabase(options.databaseUrl, undefined, { busyTimeoutMs: 30_000 });
   try {
     await migrate(database.db, moduleMigrations);
   } catch (error) {

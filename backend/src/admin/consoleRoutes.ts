@@ -63,10 +63,14 @@ export async function consoleRoutes(
 ): Promise<void> {
   const env = ctx.config.env;
   const signIns = new AttemptLimiter(
-    {
-      max: Number(env.CONSOLE_SIGN_INS_MAX ?? 10),
-      windowMs: Number(env.CONSOLE_SIGN_INS_WINDOW_MS ?? 15 * 60_000),
-    },
+    ctx.database.db,
+    'consoleSignIn',
+    [
+      {
+        max: Number(env.CONSOLE_SIGN_INS_MAX ?? 10),
+        windowMs: Number(env.CONSOLE_SIGN_INS_WINDOW_MS ?? 15 * 60_000),
+      },
+    ],
     () => admin.now(),
   );
   const rater = raterFromEnv(env);
@@ -100,13 +104,14 @@ export async function consoleRoutes(
       };
 
       // Signing in
-      const limited = (req: FastifyRequest) => {
-        if (!signIns.take(req.ip)) {
+      // Every sign-in attempt counts, a successful one too: the console has a handful of users.
+      const limited = async (req: FastifyRequest) => {
+        if (!(await signIns.reserve(req.ip))) {
           throw new HttpError(429, 'Too many sign-in attempts from this address; try again later');
         }
       };
       scoped.post('/link', { config: { signIn: true } }, async (req, reply) => {
-        limited(req);
+        await limited(req);
         const b = body(req);
         const session = await redeemLink(
           admin,
@@ -117,7 +122,7 @@ export async function consoleRoutes(
         return { organiser: session.organiser };
       });
       scoped.post('/session', { config: { signIn: true } }, async (req, reply) => {
-        limited(req);
+        await limited(req);
         const b = body(req);
         const session = await signIn(admin, text(b.name, 'name'), text(b.password, 'password'));
         setSessionCookie(req, reply, session.token, SESSION_LIFETIME_MS);

@@ -66,7 +66,7 @@ describe.each(testEngines)(
         databaseUrl,
         modules: [backendModule],
         clock: () => Timestamp.fromMillis(now),
-        config: { trustProxy: true },
+        config: { trustProxy: 1 },
       });
       admin = serverAdminContext(server.ctx);
       origin = server.url;

@@ -79,6 +79,47 @@ describe.each(testEngines)(
         elaborationReason: 'Nach Durchsicht: vollständig.',
         elaborationStatus: 'rated',
       });
+
+      // A person's rating is final: no retry, no new text, no second review replaces it.
+      const tries = [
+        {
+          elaborationPoints: null,
+          elaborationReason: null,
+          elaborationStatus: 'pending',
+          retry: serverTimestamp(),
+        },
+        {
+          elaborationAnswer: 'Eine ganz andere Antwort als vorher.',
+          elaborationAnswerTimestamp: serverTimestamp(),
+          elaborationStatus: 'pending',
+        },
+      ];
+      for (const fields of tries) {
+        await expect(alice.client.updateDoc('answers', id, fields as never)).rejects.toMatchObject({
+          status: 403,
+        });
+      }
+      const again = await runCli(
+        [
+          '--database',
+          database.url,
+          'review',
+          'resolve',
+          id,
+          '--points',
+          '0',
+          '--reason',
+          'x',
+          '--by',
+          'Y',
+        ],
+        { stdout: () => undefined, stderr: () => undefined, env: {} },
+      );
+      expect(again).not.toBe(EXIT.ok);
+      expect((await server.ctx.store.get('answers', id))?.data).toMatchObject({
+        elaborationPoints: 3,
+        elaborationStatus: 'rated',
+      });
       stop();
     });
   },

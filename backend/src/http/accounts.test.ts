@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { ApiPaths } from '@quindo/protocol';
+import { ApiPaths, LiveCloseCodes } from '@quindo/protocol';
+import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
@@ -84,6 +85,64 @@ describe.each(testEngines)(
       const profile = await server.ctx.store.get('users', uid);
       expect(profile?.data.loggedOutAt).toEqual(expect.any(String));
       expect(client.currentUser()).toBeNull();
+    });
+
+    it('ends the open sockets of a signed-out session and its push token with the last session', async () => {
+      await seedGroups(server);
+      const { uid, token } = await registerUser(server, 'AAA111');
+      const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+        socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+      const ready = new Promise<void>((resolve) =>
+        socket.on('message', (data) => {
+          if ((JSON.parse(data.toString()) as { type: string }).type === 'ready') resolve();
+        }),
+      );
+      socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+      await ready;
+      const res = await fetch(server.url + ApiPaths.signOut, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(204);
+      expect(await closed).toEqual({ code: LiveCloseCodes.unauthenticated, reason: 'signed out' });
+      await expect.poll(() => server.ctx.live.socketsOf(uid)).toBe(0);
+      // The account stays (its deletion may have failed), but nothing is pushed to it.
+      expect((await server.ctx.store.get('users', uid))?.data.pushToken).toBe('');
+      expect(await server.ctx.accounts.isActive(uid)).toBe(true);
+    });
+
+    it('closes a socket whose session another backend process ended, at the next heartbeat', async () => {
+      await seedGroups(server);
+      const { token } = await registerUser(server, 'AAA111');
+      const other = await registerUser(server, 'AAA222');
+      const open = (t: string) => {
+        const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+        const closed = new Promise<string>((resolve) =>
+          socket.on('close', (_code, reason) => resolve(reason.toString())),
+        );
+        const ready = new Promise<void>((resolve) =>
+          socket.on('message', (data) => {
+            if ((JSON.parse(data.toString()) as { type: string }).type === 'ready') resolve();
+          }),
+        );
+        socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token: t })));
+        return { socket, closed, ready };
+      };
+      const ended = open(token);
+      const kept = open(other.token);
+      await Promise.all([ended.ready, kept.ready]);
+      // Straight in the database, as a sign-out served by another process leaves it.
+      await server.ctx.database.db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
+        .execute();
+      await server.ctx.live.closeEndedSessions();
+      expect(await ended.closed).toBe('signed out');
+      expect(kept.socket.readyState).toBe(WebSocket.OPEN);
+      kept.socket.close();
+      other.client.close();
     });
 
     it('treats a 401 from the backend as the end of the session', async () => {

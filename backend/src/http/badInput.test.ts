@@ -1,4 +1,6 @@
+import { ApiPaths, LiveCloseCodes } from '@quindo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { dumpStore } from '../../test/dumpStore';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -184,6 +186,78 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       status: 404,
       message: /No route/,
     },
+    ...(
+      [
+        [
+          'an answer text',
+          'POST',
+          () => '/v1/docs/answers',
+          () => ({ data: { ...answer(), answer: 'Appendi\u0000zitis' } }),
+        ],
+        ['a document id', 'GET', () => '/v1/docs/answers/ab\u0000cd', undefined],
+        [
+          'an id of an update',
+          'PATCH',
+          () => `/v1/docs/answers/${answerId}\u0000`,
+          () => ({ data: { review: true } }),
+        ],
+        [
+          'a profile name',
+          'PUT',
+          () => `/v1/docs/users/${uid}`,
+          () => ({ data: { name: 'A\u0000' } }),
+        ],
+        [
+          'a filter value',
+          'POST',
+          () => '/v1/query/answers',
+          () => ({ filters: [{ field: 'caseID', op: '==', value: 'case\u0000' }] }),
+        ],
+        [
+          'a code check',
+          'POST',
+          () => '/v1/functions/checkRegistrationCode',
+          () => ({ data: { code: 'AAA\u0000' } }),
+        ],
+        [
+          'an analytics event',
+          'POST',
+          () => '/v1/analytics',
+          () => ({ events: [{ type: 'event', name: 'x\u0000' }] }),
+        ],
+      ] as const
+    ).map(([where, method, path, body]) => ({
+      what: `a NUL character in ${where}`,
+      method,
+      path: () => path().replace('\u0000', '%00'),
+      body: body && (() => JSON.stringify(body())),
+      auth: where === 'a code check' ? ('none' as const) : undefined,
+      status: 400,
+      message: /NUL/,
+    })),
+    ...(
+      [
+        [
+          'a filter',
+          'POST',
+          '/v1/query/answers',
+          { filters: [{ field: 'confidence', op: '==', value: 2 ** 40 }] },
+        ],
+        [
+          'an in filter',
+          'POST',
+          '/v1/query/answers',
+          { filters: [{ field: 'feedbackRating', op: 'in', value: [1, -(2 ** 33)] }] },
+        ],
+      ] as const
+    ).map(([where, method, path, body]) => ({
+      what: `a whole number beyond its column in ${where}`,
+      method,
+      path: () => path,
+      body: () => JSON.stringify(body),
+      status: 400,
+      message: /whole number/,
+    })),
     {
       what: 'an unknown function',
       method: 'POST',
@@ -193,6 +267,42 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       message: /No function/,
     },
   ];
+
+  it.each([
+    [
+      'an oversized message',
+      () => JSON.stringify({ type: 'x', pad: 'x'.repeat(70_000) }),
+      1009,
+      /at most 65536 bytes/,
+    ],
+    [
+      'a NUL character in a subscription',
+      () =>
+        JSON.stringify({
+          type: 'subscribe',
+          sub: 1,
+          target: { collection: 'answers', id: 'a\u0000' },
+        }),
+      LiveCloseCodes.badMessage,
+      /NUL/,
+    ],
+  ] as const)(
+    'the live socket closes on %s with a reason',
+    async (_what, message, code, reason) => {
+      const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+        socket.on('close', (c, r) => resolve({ code: c, reason: r.toString() })),
+      );
+      socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+      socket.on('message', (data) => {
+        if ((JSON.parse(data.toString()) as { type: string }).type === 'ready')
+          socket.send(message());
+      });
+      const got = await closed;
+      expect(got.code).toBe(code);
+      expect(got.reason).toMatch(reason);
+    },
+  );
 
   it.each(rows)('$what → $status, nothing written', async (row) => {
     const before = await dumpStore(server);

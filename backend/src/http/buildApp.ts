@@ -15,13 +15,15 @@ import { openDatabase } from '../store/openDatabase';
 import { lockSqliteFile, type ServerLock } from '../store/serverLock';
 import { WriteEvents } from '../store/WriteEvents';
 import type { AppContext, BackendModule } from './BackendModule';
-import { errorHandler } from './errors';
+import { errorHandler, HttpError } from './errors';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { documentRoutes } from './routes/documentRoutes';
 import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
+import { containsNul, NUL_REFUSED } from './containsNul';
+import { securityHeaders } from './securityHeaders';
 import { webRoutes } from './routes/webRoutes';
 
 export interface BuildOptions {
@@ -78,7 +80,11 @@ export async function buildApp(
     // Two lines per request cost a study's server more than the request itself; below
     // debug only failed and slow requests are logged (the hook below).
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? // The nearest hops are our own proxies; the entry they were handed is the client.
+          (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
   });
 
   reportConnectionError = (err) => app.log.error({ err }, 'database connection failed');
@@ -91,9 +97,21 @@ export async function buildApp(
     store,
     codes,
     events,
-    codeAttempts: new AttemptLimiter(config.codeAttempts),
+    codeAttempts: new AttemptLimiter(database.db, 'code', [
+      config.codeAttempts,
+      config.codeAttemptsDaily,
+    ]),
+    now: () => clock().toMillis(),
   });
-  const live = new LiveHub({ rules, store, events, accounts, log: app.log });
+  const live = new LiveHub({
+    rules,
+    store,
+    events,
+    accounts,
+    log: app.log,
+    maxMessageBytes: config.bodyLimitBytes,
+    limits: config.live,
+  });
   const feed = database.postgresConfig
     ? new PostgresChangeFeed(
         async (channel, payload) => {
@@ -178,6 +196,12 @@ export async function buildApp(
       return reply.status(204).send();
     }
   });
+  app.addHook('onRequest', securityHeaders);
+  app.addHook('preHandler', async (req) => {
+    if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) {
+      throw new HttpError(400, NUL_REFUSED);
+    }
+  });
   app.get('/v1/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   documentRoutes(app, ctx);
@@ -187,7 +211,11 @@ export async function buildApp(
   // Only the live route's context has the websocket plugin, which wraps every route
   // handler of its context.
   await app.register(async (scoped) => {
-    await scoped.register(fastifyWebsocket, { options: { maxPayload: config.bodyLimitBytes } });
+    // The hub refuses messages over the body limit with a reason; the socket itself only
+    // stops frames far beyond it, which it closes with 1009 and no words.
+    await scoped.register(fastifyWebsocket, {
+      options: { maxPayload: config.bodyLimitBytes * 4 },
+    });
     liveRoute(scoped, ctx);
   });
   try {

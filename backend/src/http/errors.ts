@@ -2,6 +2,8 @@ import type { ErrorCode, ErrorResponse } from '@quindo/protocol';
 import { WireFormatError } from '@quindo/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError } from '../rules/RuleError';
+import { encodeDocument } from '../live/encodeDocument';
+import type { StoredDoc } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { isStoreUnavailable, STORE_UNAVAILABLE_MESSAGE } from '../store/storeUnavailable';
 
@@ -38,14 +40,21 @@ export function codeFor(status: number): ErrorCode {
   }
 }
 
-export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  existing?: StoredDoc,
+): FastifyReply {
   const body: ErrorResponse = { error: { code: codeFor(status), message } };
+  if (existing) body.existing = encodeDocument(existing);
   return reply.status(status).send(body);
 }
 
 /** Known refusals become 4xx with their message; anything else is a logged 500 without details. */
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof RuleError || err instanceof StoreError || err instanceof HttpError) {
+  if (err instanceof RuleError) return sendError(reply, err.status, err.message, err.existing);
+  if (err instanceof StoreError || err instanceof HttpError) {
     return sendError(reply, err.status, err.message);
   }
   if (err instanceof WireFormatError) return sendError(reply, 400, err.message);

@@ -108,6 +108,39 @@ describe('web build', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['the start page', '/', true],
+    ['a file of the build', '/_expo/app.js', true],
+    ['a client-side route', '/settings/profile', true],
+    ['an API answer', '/v1/health', false],
+  ])('sends them with %s', async (_what, path, page) => {
+    const root = join(tmp, 'web-headers');
+    mkdirSync(join(root, '_expo'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quindo</title>');
+    writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+    const server = await startTestServer({ config: { webRoot: root } });
+    try {
+      const res = await fetch(server.url + path);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      const csp = res.headers.get('content-security-policy');
+      if (!page) {
+        expect(csp).toBeNull();
+        return;
+      }
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      const host = new URL(server.url).host;
+      expect(csp).toContain(`connect-src 'self' ws://${host} wss://${host}`);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('other origins', () => {
   it('answers preflight requests and lets any origin read responses', async () => {
     const server = await startTestServer();

@@ -67,6 +67,9 @@ interface Running {
   done: Promise<void>;
 }
 
+/** How long stop() waits for running handlers before it abandons them. */
+export const STOP_DEADLINE_MS = 5_000;
+
 const silent: JobWorkerLog = { info: () => undefined, error: () => undefined };
 
 export class JobWorker {
@@ -154,12 +157,12 @@ export class JobWorker {
    * handler still busy at the deadline (a push service that never answers) is aborted and left
    * leased, as after a crash: the next run takes its job up again.
    */
-  async stop(): Promise<void> {
+  async stop(deadlineMs = this.options.stopDeadlineMs ?? STOP_DEADLINE_MS): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
     let deadline: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
-      deadline = setTimeout(() => resolve('timeout'), this.options.stopDeadlineMs ?? 5_000);
+      deadline = setTimeout(() => resolve('timeout'), deadlineMs);
     });
     try {
       // A claim in progress may still launch a job; wait for it so that job is waited for too.

@@ -254,6 +254,19 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     expect((await deliveries(next)).map((r) => r.user_id)).toEqual([alive]);
   });
 
+  it('sends to nobody whose every session has ended, though the account and token remain', async () => {
+    // The app starts the deletion at sign-out without waiting; when it fails, only the
+    // sign-out has happened.
+    const signedIn = await study.addUser('g1', 'fcm-signed-in');
+    const signedOut = await study.addUser('g1', 'fcm-signed-out');
+    await study.database.db.deleteFrom('sessions').where('account_id', '=', signedOut).execute();
+    const caseId = await caseAt();
+    clock = T * 1000;
+    await jobs().runDue();
+    expect(sends().map((s) => s.token)).toEqual(['fcm-signed-in']);
+    expect((await deliveries(caseId)).map((r) => r.user_id)).toEqual([signedIn]);
+  });
+
   it('picks up after a restart in the middle of a delivery without losing or repeating a push', async () => {
     for (const token of ['fcm-1', 'fcm-2', 'fcm-3', 'fcm-4']) await study.addUser('g1', token);
     const caseId = await caseAt();

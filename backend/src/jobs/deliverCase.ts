@@ -130,7 +130,16 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
           ])
           .where('users.group_id', '=', groupId)
           .where('users.push_token', '<>', '')
-          .where('accounts.deleted_at', 'is', null),
+          .where('accounts.deleted_at', 'is', null)
+          // Only accounts someone is still signed in to.
+          .where((w) =>
+            w.exists(
+              w
+                .selectFrom('sessions')
+                .select('sessions.token_hash')
+                .whereRef('sessions.account_id', '=', 'users.id'),
+            ),
+          ),
       )
       .onConflict((oc) => oc.columns(['case_id', 'user_id']).doNothing())
       .execute();

@@ -165,6 +165,46 @@ describe.each(testEngines)('rating job on %s', (engine) => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    ['without individual feedback', { individualFeedback: false }],
+    ['without a follow-up question', { elaboration: 'none' }],
+    ['whose follow-up is only for wrong answers, answered right', { elaboration: 'onlyWrong' }],
+  ])('rates nothing for a case %s, even when the answer says "pending"', async (_what, fields) => {
+    const caseID = 'case-unrated';
+    await study.addCase({ groupID: 'g1', caseID, ...fields });
+    const uid = await study.addUser('g1', 'SIMULATOR');
+    const { id } = await study.store.add(
+      'answers',
+      {
+        userID: uid,
+        caseID,
+        answer: 'Lungenarterienembolie',
+        handInTimestamp: Timestamp.fromMillis(clock),
+        opened: Math.floor(clock / 1000),
+        points: 1,
+        elaborationAnswer: null,
+        elaborationPoints: null,
+        elaborationReason: null,
+        confidence: 4,
+      },
+      { kind: 'user', uid },
+    );
+    await study.store.update(
+      'answers',
+      id,
+      {
+        elaborationAnswer: TEXT,
+        elaborationAnswerTimestamp: Timestamp.fromMillis(clock),
+        elaborationStatus: 'pending',
+      },
+      { kind: 'system', name: 'organiser' },
+    );
+    const { calls, rater } = counting();
+    await jobs(rater).runDue();
+    expect(calls).toEqual([]);
+    expect(await data(id)).toMatchObject({ elaborationStatus: 'pending', elaborationPoints: null });
+  });
+
   it('catches up on pending answers written while no worker listened', async () => {
     const id = await answer(true);
     await jobs().runDue();

@@ -1,6 +1,7 @@
 import type { AnswerDoc, CaseDoc, DocData } from '@quindo/protocol';
 import type { Kysely } from 'kysely';
 import { RaterUnavailableError, type Rater } from '../rating/Rater.js';
+import { elaborationApplies } from '../rules/elaborationApplies.js';
 import type { DocumentStore } from '../store/DocumentStore.js';
 import type { CoreTables } from '../store/schema.js';
 import type { ModuleTables } from './jobTables.js';
@@ -67,6 +68,10 @@ export function createRateAnswerHandler(deps: RatingDeps): JobHandler {
     const caseFound = await findCase(deps, answer.caseID, answer.userID);
     if (!caseFound) throw new PermanentJobError(`no case ${answer.caseID} for answer ${answerId}`);
     const doc = caseFound.data as unknown as CaseDoc;
+    // Whatever the answer says, only a case that asks for feedback on this answer is rated.
+    if (doc.individualFeedback === false || !elaborationApplies(doc.elaboration, answer.points)) {
+      return { done: true };
+    }
     let rating;
     try {
       rating = await deps.rater.rate(

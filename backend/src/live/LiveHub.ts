@@ -10,7 +10,9 @@ import {
   type LiveTarget,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import { defaultConfig, type LiveLimits } from '../config';
 import type { WebSocket } from 'ws';
+import { containsNul, NUL_REFUSED } from '../http/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
 import type { Rules } from '../rules/Rules';
@@ -24,6 +26,8 @@ import { encodeDocument, missingDocument } from './encodeDocument';
 import { SubscriptionIndex } from './SubscriptionIndex';
 
 const AUTH_TIMEOUT_MS = 10_000;
+/** WebSocket close code "message too big". */
+const CLOSE_TOO_BIG = 1009;
 const HEARTBEAT_MS = 30_000;
 const OPEN = 1;
 
@@ -31,6 +35,8 @@ interface Connection {
   socket: WebSocket;
   address: string;
   principal: Principal | null;
+  /** The session the socket signed in with; it ends with that session. */
+  token: string | null;
   subs: Map<number, Subscription>;
   queue: Promise<void>;
   alive: boolean;
@@ -47,10 +53,17 @@ interface Subscription {
   condition: Condition;
   resultIds: Set<string>;
   lastPayload: string | null;
+  /** Listeners with the same key watch the same thing and share one query. */
+  key: string;
   running: boolean;
   dirty: boolean;
   closed: boolean;
 }
+
+/** Listener groups refreshed at the same time; the rest wait their turn. */
+const REFRESH_CONCURRENCY = 4;
+/** Messages sent before the hub lets other work in. */
+const SEND_SLICE = 50;
 
 export interface LiveHubDeps {
   rules: Rules;
@@ -59,6 +72,9 @@ export interface LiveHubDeps {
   accounts: AccountStore;
   log: FastifyBaseLogger;
   maxSubscriptionsPerSocket?: number;
+  /** Longest message a client may send. */
+  maxMessageBytes?: number;
+  limits?: LiveLimits;
 }
 
 function errorBody(err: unknown): { status: number; code: string; message: string } | null {
@@ -101,9 +117,17 @@ export class LiveHub {
   private readonly unsubscribeWrites: () => void;
   private readonly unsubscribeDeletes: () => void;
   private readonly maxSubs: number;
+  private readonly limits: LiveLimits;
+  private readonly byAddress = new Map<string, { sockets: number; listeners: number }>();
+  private readonly listenersByUser = new Map<string, number>();
+  /** Listener groups waiting for a refresh, by key; refreshed in arrival order. */
+  private readonly pending = new Map<string, Set<Subscription>>();
+  private readonly inFlight = new Set<string>();
+  private workers = 0;
 
   constructor(private readonly deps: LiveHubDeps) {
     this.maxSubs = deps.maxSubscriptionsPerSocket ?? 1000;
+    this.limits = deps.limits ?? defaultConfig().live;
     this.unsubscribeWrites = deps.events.onDocumentWritten((e) => this.onWrite(e));
     this.unsubscribeDeletes = deps.accounts.onAccountDeleted((uid) =>
       this.closeUser(uid, LiveCloseCodes.accountDeleted, 'account deleted'),
@@ -130,6 +154,13 @@ export class LiveHub {
     return { sockets: this.connections.size, subscriptions: this.index.size };
   }
 
+  /** Closes the sockets that signed in with this session's token. */
+  closeSession(token: string): void {
+    for (const conn of [...this.connections]) {
+      if (conn.token === token) conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+    }
+  }
+
   closeUser(uid: string, code: number, reason: string): void {
     for (const conn of [...(this.byUser.get(uid) ?? [])]) conn.socket.close(code, reason);
   }
@@ -151,11 +182,21 @@ export class LiveHub {
       socket,
       address,
       principal: null,
+      token: null,
       subs: new Map(),
       queue: Promise.resolve(),
       alive: true,
       authPending: false,
     };
+    const counts = this.addressCounts(address);
+    if (counts.sockets >= this.limits.socketsPerAddress) {
+      socket.close(
+        LiveCloseCodes.tooManySockets,
+        `at most ${this.limits.socketsPerAddress} sockets per address`,
+      );
+      return;
+    }
+    counts.sockets++;
     this.connections.add(conn);
     const authTimer = setTimeout(() => {
       if (conn.principal) return;
@@ -167,6 +208,14 @@ export class LiveHub {
     authTimer.unref();
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
+      const size = Array.isArray(data)
+        ? data.reduce((n, b) => n + b.length, 0)
+        : (data as Buffer | ArrayBuffer).byteLength;
+      const limit = this.deps.maxMessageBytes ?? 64 * 1024;
+      if (size > limit) {
+        socket.close(CLOSE_TOO_BIG, `messages have at most ${limit} bytes`);
+        return;
+      }
       const raw = isBinary ? null : data.toString();
       conn.queue = conn.queue
         .then(() => this.handle(conn, raw))
@@ -182,13 +231,25 @@ export class LiveHub {
       clearTimeout(authTimer);
       this.detach(conn);
     });
-    socket.on('error', (err) => this.deps.log.warn({ err }, 'live socket error'));
+    // A client's broken frames are its own affair: one line, no stack.
+    socket.on('error', (err) =>
+      this.deps.log.warn({ code: (err as { code?: string }).code }, `live socket: ${err.message}`),
+    );
+  }
+
+  private addressCounts(address: string): { sockets: number; listeners: number } {
+    let counts = this.byAddress.get(address);
+    if (!counts) this.byAddress.set(address, (counts = { sockets: 0, listeners: 0 }));
+    return counts;
   }
 
   private detach(conn: Connection): void {
-    this.connections.delete(conn);
+    if (!this.connections.delete(conn)) return;
     for (const s of conn.subs.values()) this.drop(s);
     conn.subs.clear();
+    const counts = this.addressCounts(conn.address);
+    counts.sockets--;
+    if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(conn.address);
     if (conn.principal) {
       const set = this.byUser.get(conn.principal.uid);
       set?.delete(conn);
@@ -196,7 +257,27 @@ export class LiveHub {
     }
   }
 
+  /**
+   * Closes the sockets whose session has ended, also when another backend process ended it.
+   * Runs with every heartbeat, in one query for all sockets.
+   */
+  async closeEndedSessions(): Promise<void> {
+    const signedIn = [...this.connections].filter((c) => c.token !== null);
+    if (signedIn.length === 0) return;
+    const live = await this.deps.accounts.liveTokens([
+      ...new Set(signedIn.map((c) => c.token as string)),
+    ]);
+    for (const conn of signedIn) {
+      if (!live.has(conn.token as string)) {
+        conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+      }
+    }
+  }
+
   private ping(): void {
+    this.closeEndedSessions().catch((err: unknown) =>
+      this.deps.log.error({ err }, 'live session check failed'),
+    );
     for (const conn of this.connections) {
       if (!conn.alive) {
         conn.socket.terminate();
@@ -222,6 +303,10 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.badMessage, 'messages must be JSON objects');
       return;
     }
+    if (containsNul(message)) {
+      conn.socket.close(LiveCloseCodes.badMessage, NUL_REFUSED);
+      return;
+    }
     if (message.type === 'auth') {
       if (conn.principal) return;
       let uid: string | null = null;
@@ -242,15 +327,28 @@ export class LiveHub {
         conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
         return;
       }
-      conn.principal = { uid, address: conn.address };
       let set = this.byUser.get(uid);
+      if ((set?.size ?? 0) >= this.limits.socketsPerAccount) {
+        conn.socket.close(
+          LiveCloseCodes.tooManySockets,
+          `at most ${this.limits.socketsPerAccount} sockets per account`,
+        );
+        return;
+      }
+      conn.principal = { uid, address: conn.address };
+      conn.token = message.token as string;
       if (!set) this.byUser.set(uid, (set = new Set()));
       set.add(conn);
       this.send(conn, { type: 'ready', uid });
       return;
     }
-    if (!conn.principal) {
+    if (!conn.principal || !conn.token) {
       conn.socket.close(LiveCloseCodes.unauthenticated, 'auth first');
+      return;
+    }
+    // A session signed out elsewhere (another process) takes nothing new.
+    if (message.type === 'subscribe' && !(await this.deps.accounts.authenticate(conn.token))) {
+      conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
       return;
     }
     if (message.type === 'subscribe')
@@ -286,6 +384,20 @@ export class LiveHub {
     if (conn.subs.size >= this.maxSubs) {
       return void fail(429, 'resource-exhausted', `At most ${this.maxSubs} listeners per socket`);
     }
+    if ((this.listenersByUser.get(principal.uid) ?? 0) >= this.limits.listenersPerAccount) {
+      return void fail(
+        429,
+        'resource-exhausted',
+        `At most ${this.limits.listenersPerAccount} listeners per account`,
+      );
+    }
+    if (this.addressCounts(conn.address).listeners >= this.limits.listenersPerAddress) {
+      return void fail(
+        429,
+        'resource-exhausted',
+        `At most ${this.limits.listenersPerAddress} listeners per address`,
+      );
+    }
     const collection = target?.collection;
     if (typeof collection !== 'string' || !isCollectionName(collection)) {
       return void fail(400, 'invalid-argument', `Unknown collection ${String(collection)}`);
@@ -299,6 +411,7 @@ export class LiveHub {
       condition: { kind: 'nothing' },
       resultIds: new Set(),
       lastPayload: null,
+      key: '',
       running: false,
       dirty: false,
       closed: false,
@@ -323,6 +436,7 @@ export class LiveHub {
         }));
       }
       s.condition = await this.conditionFor(s, principal);
+      s.key = JSON.stringify([principal.uid, collection, s.docId, s.filters]);
     } catch (err) {
       // Every failure answers the subscription it belongs to, so the client can retry that one.
       const body = errorBody(err);
@@ -330,7 +444,10 @@ export class LiveHub {
       const { status, code, message } = body ?? internalError;
       return void fail(status, code, message);
     }
+    if (conn.socket.readyState !== OPEN || !this.connections.has(conn)) return;
     conn.subs.set(sub, s);
+    this.listenersByUser.set(principal.uid, (this.listenersByUser.get(principal.uid) ?? 0) + 1);
+    this.addressCounts(conn.address).listeners++;
     this.index.put(s);
     await this.refresh(s);
   }
@@ -341,8 +458,114 @@ export class LiveHub {
   }
 
   private drop(s: Subscription): void {
+    if (s.closed) return;
     s.closed = true;
     this.index.remove(s);
+    const uid = s.conn.principal?.uid;
+    if (uid) {
+      const n = (this.listenersByUser.get(uid) ?? 1) - 1;
+      if (n > 0) this.listenersByUser.set(uid, n);
+      else this.listenersByUser.delete(uid);
+    }
+    const counts = this.addressCounts(s.conn.address);
+    counts.listeners--;
+    if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(s.conn.address);
+  }
+
+  /** Queues a listener for a refresh; listeners with one key share the next query. */
+  private schedule(s: Subscription): void {
+    if (s.closed) return;
+    let group = this.pending.get(s.key);
+    if (!group) this.pending.set(s.key, (group = new Set()));
+    group.add(s);
+    while (this.workers < REFRESH_CONCURRENCY && this.workers < this.pending.size) {
+      this.workers++;
+      setImmediate(() => void this.work());
+    }
+  }
+
+  /** Refreshes waiting groups one at a time, yielding between them so requests get through. */
+  private async work(): Promise<void> {
+    try {
+      for (;;) {
+        const key = [...this.pending.keys()].find((k) => !this.inFlight.has(k));
+        if (key === undefined) return;
+        const group = [...(this.pending.get(key) ?? [])];
+        this.pending.delete(key);
+        this.inFlight.add(key);
+        try {
+          await this.refreshGroup(group);
+        } finally {
+          this.inFlight.delete(key);
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.workers--;
+      if (this.pending.size > 0 && this.workers === 0) {
+        this.workers++;
+        setImmediate(() => void this.work());
+      }
+    }
+  }
+
+  /** One query for listeners that watch the same thing; each gets what differs for it. */
+  private async refreshGroup(group: Subscription[]): Promise<void> {
+    const subs = group.filter((s) => {
+      if (s.closed) return false;
+      // Its first result is still on the way: it refreshes again once that has been sent.
+      if (s.running) s.dirty = true;
+      return !s.running;
+    });
+    const lead = subs[0];
+    if (!lead) return;
+    try {
+      const principal = lead.conn.principal;
+      if (lead.collection === 'cases' && principal) {
+        const condition = await this.conditionFor(lead, principal);
+        for (const s of subs) s.condition = condition;
+      }
+      const payloads: [Subscription, string][] = [];
+      if (lead.docId !== null) {
+        const doc = await this.deps.store.get(lead.collection, lead.docId);
+        const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
+        const body = JSON.stringify(visible ? encodeDocument(doc) : missingDocument(lead.docId));
+        for (const s of subs)
+          payloads.push([s, `{"type":"docSnapshot","sub":${s.sub},"doc":${body}}`]);
+      } else {
+        const docs = await this.deps.store.query(lead.collection, lead.condition);
+        const ids = new Set(docs.map((d) => d.id));
+        const body = JSON.stringify(docs.map(encodeDocument));
+        for (const s of subs) {
+          const changedMembers =
+            ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
+          s.resultIds = ids;
+          if (changedMembers && !s.closed) this.index.put(s);
+          payloads.push([s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`]);
+        }
+      }
+      for (let i = 0; i < payloads.length; i++) {
+        const [s, payload] = payloads[i];
+        if (payload !== s.lastPayload && !s.closed) {
+          s.lastPayload = payload;
+          if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
+        }
+        if ((i + 1) % SEND_SLICE === 0) await new Promise<void>((r) => setImmediate(r));
+      }
+    } catch (err) {
+      this.deps.log.error({ err }, 'live refresh failed');
+      for (const s of subs) this.failListener(s, err);
+    }
+  }
+
+  /** A refresh failed: the listener ends with an error that tells the client whether to retry. */
+  private failListener(s: Subscription, err: unknown): void {
+    const error = isStoreUnavailable(err)
+      ? { status: 503, code: 'unavailable' as const, message: STORE_UNAVAILABLE_MESSAGE }
+      : { status: 500, code: 'internal' as const, message: 'Listener failed' };
+    this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error });
+    s.conn.subs.delete(s.sub);
+    this.drop(s);
   }
 
   /** Sends the current result when it differs from the last one sent. */
@@ -356,6 +579,11 @@ export class LiveHub {
       do {
         s.dirty = false;
         if (s.closed) return;
+        // What a case listener may see grows with the clock (notification times).
+        const principal = s.conn.principal;
+        if (s.collection === 'cases' && principal) {
+          s.condition = await this.conditionFor(s, principal);
+        }
         let message: LiveServerMessage;
         if (s.docId !== null) {
           const doc = await this.deps.store.get(s.collection, s.docId);
@@ -382,12 +610,7 @@ export class LiveHub {
       } while (s.dirty);
     } catch (err) {
       this.deps.log.error({ err }, 'live refresh failed');
-      const body = isStoreUnavailable(err)
-        ? { status: 503, code: 'unavailable' as const, message: STORE_UNAVAILABLE_MESSAGE }
-        : { status: 500, code: 'internal' as const, message: 'Listener failed' };
-      this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error: body });
-      s.conn.subs.delete(s.sub);
-      this.drop(s);
+      this.failListener(s, err);
     } finally {
       s.running = false;
     }
@@ -443,9 +666,9 @@ export class LiveHub {
     regroup: boolean,
   ): void {
     const { holding, maybe } = this.index.candidates(collection, id, after);
-    for (const s of holding) void this.refresh(s);
+    for (const s of holding) this.schedule(s);
     for (const s of maybe) {
-      if (after && conditionMatches(s.condition, id, after)) void this.refresh(s);
+      if (after && conditionMatches(s.condition, id, after)) this.schedule(s);
     }
     if (!regroup) return;
     for (const conn of this.byUser.get(id) ?? []) {
@@ -457,7 +680,7 @@ export class LiveHub {
             if (s.closed) return;
             s.condition = condition;
             this.index.put(s);
-            return this.refresh(s);
+            this.schedule(s);
           })
           .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
       }

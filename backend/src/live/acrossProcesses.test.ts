@@ -168,9 +168,16 @@ describe.runIf(postgres)('write notifications on PostgreSQL', () => {
     const first = await startTestServer({ databaseUrl: postgres });
     let second: TestServer | null = null;
     const recorder = recordStatements();
+    let written = 0;
+    // One answer per account and case: each write answers a case of its own.
     const write = async () =>
-      (await first.ctx.store.add('answers', newAnswer('someone'), { kind: 'system', name: 'test' }))
-        .id;
+      (
+        await first.ctx.store.add(
+          'answers',
+          newAnswer('someone', { caseID: `case-${++written}` }),
+          { kind: 'system', name: 'test' },
+        )
+      ).id;
     const announced = (id: string) =>
       recorder.sent.some(
         (q) => q.text.includes('pg_notify') && q.values.some((v) => String(v).includes(id)),

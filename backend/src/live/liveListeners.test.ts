@@ -109,7 +109,7 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
 
   it('recovers a dropped connection and delivers the current result again', async () => {
     const snaps = new Collector<number>();
-    const stop = alice.client.onQuerySnapshot('answers', ownAnswers(alice), (s) =>
+    const stop = alice.client.onQuerySnapshot('answers', [where('userID', '==', alice.uid)], (s) =>
       snaps.push(s.size),
     );
     expect(await snaps.next()).toBe(0);
@@ -119,7 +119,8 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     expect(await snaps.next()).toBe(1);
     // Dropped again, with a write while it was away.
     server.ctx.live.closeUser(alice.uid, 1012, 'restart');
-    await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    const another = { caseID: 'OnboardingCase', answer: 'CPR', points: 1 };
+    await alice.client.addDoc('answers', newAnswer(alice.uid, another) as never);
     expect(await snaps.next((n) => n === 2)).toBe(2);
     stop();
   });

@@ -1,4 +1,5 @@
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { PUSH_TIMEOUT_MS } from './httpPost.js';
 import { importPKCS8, SignJWT } from 'jose';
 import {
   clip,
@@ -9,6 +10,8 @@ import {
 } from './PushTransport.js';
 
 export interface ApnsSettings {
+  /** How long APNs may take to answer one send. */
+  timeoutMs?: number;
   /** Contents of the .p8 signing key from the Apple developer account. */
   keyP8: string;
   keyId: string;
@@ -33,6 +36,7 @@ interface ApnsAnswer {
 }
 
 export function createApnsTransport(settings: ApnsSettings): PushTransport & { close(): void } {
+  const timeoutMs = settings.timeoutMs ?? PUSH_TIMEOUT_MS;
   const now = settings.now ?? Date.now;
   const host = settings.host ?? APNS_PRODUCTION_HOST;
   let keyPromise: ReturnType<typeof importPKCS8> | undefined;
@@ -87,6 +91,11 @@ export function createApnsTransport(settings: ApnsSettings): PushTransport & { c
       stream.on('data', (chunk: string) => (text += chunk));
       stream.on('end', () => resolve({ status, apnsId, body: text }));
       stream.on('error', reject);
+      // APNs that takes the stream and never answers must not hold a send for good.
+      stream.setTimeout(timeoutMs, () => {
+        stream.close(constants.NGHTTP2_CANCEL);
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+      });
       stream.end(body);
     });
   }

@@ -1,5 +1,5 @@
 import { importPKCS8, SignJWT } from 'jose';
-import { createHttpPoster, type HttpAnswer } from './httpPost.js';
+import { createHttpPoster, PUSH_TIMEOUT_MS, type HttpAnswer } from './httpPost.js';
 import {
   clip,
   failed,
@@ -23,6 +23,8 @@ export interface FcmSettings {
   baseUrl?: string;
   /** Overrides the service account's token_uri. */
   tokenUrl?: string;
+  /** For sends and token requests alike. */
+  timeoutMs?: number;
   now?: () => number;
 }
 
@@ -64,7 +66,7 @@ export function createFcmTransport(settings: FcmSettings): PushTransport & { clo
   let keyPromise: ReturnType<typeof importPKCS8> | undefined;
   let cached: { token: string; expiresAt: number } | undefined;
   let pending: Promise<string> | undefined;
-  const http = createHttpPoster();
+  const http = createHttpPoster(256, settings.timeoutMs ?? PUSH_TIMEOUT_MS);
 
   async function fetchAccessToken(): Promise<string> {
     keyPromise ??= importPKCS8(account.private_key, 'RS256');

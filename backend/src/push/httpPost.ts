@@ -15,7 +15,10 @@ export interface HttpPoster {
  * POST over keep-alive connections with node:http(s). Several times faster than fetch for the
  * thousands of small requests of one case's fan-out.
  */
-export function createHttpPoster(maxSockets = 256): HttpPoster {
+/** How long a push service may take to answer one request before it counts as no answer. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
+export function createHttpPoster(maxSockets = 256, timeoutMs = PUSH_TIMEOUT_MS): HttpPoster {
   const agents = {
     'http:': new http.Agent({ keepAlive: true, maxSockets }),
     'https:': new https.Agent({ keepAlive: true, maxSockets }),
@@ -42,6 +45,10 @@ export function createHttpPoster(maxSockets = 256): HttpPoster {
           },
         );
         request.on('error', reject);
+        // A service that takes the connection and never answers must not hold a send for good.
+        request.setTimeout(timeoutMs, () =>
+          request.destroy(new Error(`no answer within ${timeoutMs} ms`)),
+        );
         request.end(body);
       });
     },

@@ -1,4 +1,5 @@
 import { generateRequestDetails, type PushSubscription } from 'web-push';
+import { PUSH_TIMEOUT_MS } from './httpPost.js';
 import {
   clip,
   failed,
@@ -8,6 +9,8 @@ import {
 } from './PushTransport.js';
 
 export interface WebPushSettings {
+  /** How long the push service may take to answer. */
+  timeoutMs?: number;
   publicKey: string;
   privateKey: string;
   /** "mailto:" address or URL the push service may contact about this sender */
@@ -65,18 +68,30 @@ export function createWebPushTransport(settings: WebPushSettings): PushTransport
         return failed(`Web Push message not built: ${(error as Error).message}`, 'not sent', false);
       }
       let response: Response;
+      let text: string;
+      const timeoutMs = settings.timeoutMs ?? PUSH_TIMEOUT_MS;
+      // A timer of our own rather than AbortSignal.timeout, so tests can drive it.
+      const timeout = new AbortController();
+      const timer = setTimeout(
+        () => timeout.abort(new Error(`no answer within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
       try {
         response = await fetch(details.endpoint, {
+          signal: timeout.signal,
           method: details.method,
           headers: Object.fromEntries(
             Object.entries(details.headers).map(([name, value]) => [name, String(value)]),
           ),
           body: new Uint8Array(details.body as Buffer),
         });
+        text = await response.text();
       } catch (error) {
         return failed(`Web Push request failed: ${(error as Error).message}`, 'no answer', true);
+      } finally {
+        clearTimeout(timer);
       }
-      const answer = clip(`${response.status} ${await response.text()}`.trim());
+      const answer = clip(`${response.status} ${text}`.trim());
       if (response.ok) return { status: 'sent', answer };
       if (response.status === 404 || response.status === 410)
         return { status: 'unregistered', answer };

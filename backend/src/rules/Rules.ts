@@ -1,5 +1,7 @@
 import {
   isFieldValue,
+  TermCatalog,
+  Timestamp,
   ONBOARDING_CASE,
   ONBOARDING_CASE_ID,
   scoreAnswer,
@@ -9,9 +11,10 @@ import {
 import type { CodeStore } from '../store/CodeStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStore';
+import { StoreError } from '../store/StoreError';
 import { specFor } from '../store/documentSpecs';
 import type { Actor, WriteEvents } from '../store/WriteEvents';
-import type { AttemptLimiter } from './AttemptLimiter';
+import type { AttemptLimiter, Reservation } from './AttemptLimiter';
 import {
   isServerTimestamp,
   isTimestamp,
@@ -22,6 +25,7 @@ import {
   text,
 } from './fieldChecks';
 import type { Principal } from './Principal';
+import { elaborationApplies } from './elaborationApplies';
 import { readScope } from './readScope';
 import { badInput, denied, notFound, RuleError } from './RuleError';
 
@@ -53,7 +57,13 @@ const ELABORATION_FIELDS = ['elaborationAnswer', 'elaborationAnswerTimestamp', '
 const RETRY_FIELDS = ['elaborationPoints', 'elaborationReason', 'elaborationStatus', 'retry'];
 
 const CODE_REFUSED = 'Registration code not accepted';
-const TOO_MANY_ATTEMPTS = 'Too many code attempts from this address; try again later';
+/** A case may still be answered this long after its due date. */
+export const LATE_ANSWER_SECONDS = 2 * 60 * 60;
+/** The result screen offers a fresh rating once a pending one has waited this long. */
+export const RETRY_AFTER_SECONDS = 300;
+const TERM_TITLES = new Set(TermCatalog.map((t) => t.title));
+const TOO_MANY_ATTEMPTS =
+  'Too many wrong registration codes from this address; wait a few minutes and try again';
 
 export interface RulesDeps {
   store: DocumentStore;
@@ -77,6 +87,9 @@ interface CaseFacts {
   solutions: string[];
   availablePoints: number;
   individualFeedback: boolean | undefined;
+  elaboration: string | undefined;
+  /** Unix seconds from notification to due date plus the late allowance; null: no window. */
+  window: { from: number; to: number } | null;
 }
 
 /**
@@ -121,7 +134,12 @@ export class Rules {
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {
-    return readScope(p, collection, collection === 'cases' ? await this.groupOf(p.uid) : null);
+    return readScope(
+      p,
+      collection,
+      collection === 'cases' ? await this.groupOf(p.uid) : null,
+      this.now(),
+    );
   }
 
   /** The caller's filters (validated) joined with what the caller may read. */
@@ -222,8 +240,10 @@ export class Rules {
     if (typeof code !== 'string' || code.length === 0 || code.length > 64) {
       throw badInput('checkRegistrationCode needs { code: text of 1 to 64 characters }');
     }
-    if (!this.deps.codeAttempts.take(address)) throw new RuleError(429, TOO_MANY_ATTEMPTS);
-    return { valid: await this.deps.codes.isAvailable(code) };
+    const attempt = await this.reserveCodeAttempt(address);
+    const valid = await this.deps.codes.isAvailable(code);
+    if (valid) await this.deps.codeAttempts.giveBack(attempt);
+    return { valid };
   }
 
   // ---- users ----
@@ -243,12 +263,10 @@ export class Rules {
     if (input.answerPoints !== 0 || input.elaborationPoints !== 0) {
       throw denied('answerPoints and elaborationPoints start at 0');
     }
-    this.guardCodeAttempts(p);
+    const attempt = await this.reserveCodeAttempt(p.address);
     const row = await this.deps.codes.find(code);
-    if (!row || (row.usedBy !== null && row.usedBy !== p.uid)) {
-      this.deps.codeAttempts.take(p.address);
-      throw denied(CODE_REFUSED);
-    }
+    if (!row || (row.usedBy !== null && row.usedBy !== p.uid)) throw denied(CODE_REFUSED);
+    await this.deps.codeAttempts.giveBack(attempt);
     const existing = await this.deps.store.get('users', p.uid);
     const existingGroup = existing?.data.groupID;
     const groupID =
@@ -276,8 +294,11 @@ export class Rules {
 
   // ---- registration codes ----
 
-  private guardCodeAttempts(p: Principal): void {
-    if (this.deps.codeAttempts.isBlocked(p.address)) throw new RuleError(429, TOO_MANY_ATTEMPTS);
+  /** Counts a code attempt before any code is looked up; a right code gives it back. */
+  private async reserveCodeAttempt(address: string): Promise<Reservation> {
+    const attempt = await this.deps.codeAttempts.reserve(address);
+    if (!attempt) throw new RuleError(429, TOO_MANY_ATTEMPTS);
+    return attempt;
   }
 
   private async consumeCode(p: Principal, input: WriteInput): Promise<void> {
@@ -291,12 +312,10 @@ export class Rules {
     ) {
       throw denied('The codes document only takes an array union of one code into used');
     }
-    this.guardCodeAttempts(p);
+    const attempt = await this.reserveCodeAttempt(p.address);
     const result = await this.deps.codes.consume(used.values[0], p.uid);
-    if (result.outcome === 'refused') {
-      this.deps.codeAttempts.take(p.address);
-      throw denied(CODE_REFUSED);
-    }
+    if (result.outcome === 'refused') throw denied(CODE_REFUSED);
+    await this.deps.codeAttempts.giveBack(attempt);
     // The profile usually exists by now (registration writes it first); give it its group.
     await this.deps.store
       .update(
@@ -328,10 +347,18 @@ export class Rules {
     const scope = await this.scope(p, 'cases');
     const [found] = await this.deps.store.query('cases', { kind: 'and', parts: [byId, scope] });
     if (found) {
+      const from = found.data.dateOfNotification as Timestamp;
+      const due = found.data.dueDate as Timestamp;
       return {
         solutions: found.data.solutions as string[],
         availablePoints: found.data.availablePoints as number,
         individualFeedback: found.data.individualFeedback as boolean | undefined,
+        elaboration: found.data.elaboration as string | undefined,
+        // The app fixes the onboarding case's dates on the device when it first shows it.
+        window:
+          caseID === ONBOARDING_CASE_ID
+            ? null
+            : { from: from.seconds, to: due.seconds + LATE_ANSWER_SECONDS },
       };
     }
     if (caseID === ONBOARDING_CASE_ID) {
@@ -339,6 +366,8 @@ export class Rules {
         solutions: ONBOARDING_CASE.solutions,
         availablePoints: ONBOARDING_CASE.availablePoints,
         individualFeedback: ONBOARDING_CASE.individualFeedback,
+        elaboration: ONBOARDING_CASE.elaboration,
+        window: null,
       };
     }
     return null;
@@ -350,11 +379,13 @@ export class Rules {
     if (text(input, 'userID', 200) !== p.uid) throw denied('userID must be your account id');
     const caseID = text(input, 'caseID', 200);
     const answer = text(input, 'answer', 500);
+    if (!TERM_TITLES.has(answer)) throw badInput('answer must be a term of the catalogue');
     if (!isServerTimestamp(input.handInTimestamp)) {
       throw denied('handInTimestamp must be the server time');
     }
-    if (typeof input.opened !== 'number' || !Number.isFinite(input.opened)) {
-      throw badInput('Field opened must be a number (Unix seconds)');
+    const opened = input.opened;
+    if (typeof opened !== 'number' || !Number.isSafeInteger(opened)) {
+      throw badInput('Field opened must be whole Unix seconds');
     }
     if (typeof input.points !== 'number') throw badInput('Field points must be a number');
     for (const f of ['elaborationAnswer', 'elaborationPoints', 'elaborationReason'] as const) {
@@ -369,9 +400,38 @@ export class Rules {
     }
     const facts = await this.caseFacts(p, caseID);
     if (!facts) throw denied(`No case ${caseID} is open to you`);
+    if (facts.window) {
+      const nowSeconds = Math.floor(this.now() / 1000);
+      const { from, to } = facts.window;
+      if (nowSeconds < from || nowSeconds > to) {
+        throw denied(`Case ${caseID} is not open for answers now`);
+      }
+      if (opened < from || opened > to) {
+        throw badInput(`opened must lie inside the answering window of case ${caseID}`);
+      }
+    }
     const expected = scoreAnswer(answer, facts.solutions, facts.availablePoints);
     if (input.points !== expected) throw denied(`points must be ${expected} for this answer`);
-    return this.deps.store.add('answers', input, this.actor(p));
+    const earlier = await this.answerOf(p, caseID);
+    if (earlier) throw answeredAlready(caseID, earlier);
+    try {
+      return await this.deps.store.add('answers', input, this.actor(p));
+    } catch (err) {
+      // The database keeps one answer per account and case; the loser of a race lands here.
+      if (!(err instanceof StoreError && err.status === 409)) throw err;
+      const winner = await this.answerOf(p, caseID);
+      if (!winner) throw err;
+      throw answeredAlready(caseID, winner);
+    }
+  }
+
+  private async answerOf(p: Principal, caseID: string): Promise<StoredDoc | null> {
+    const own = this.deps.store.condition('answers', [
+      { field: 'userID', op: '==', value: p.uid },
+      { field: 'caseID', op: '==', value: caseID },
+    ]);
+    const [found] = await this.deps.store.query('answers', own);
+    return found ?? null;
   }
 
   private async updateAnswer(p: Principal, id: string, input: WriteInput): Promise<StoredDoc> {
@@ -400,14 +460,26 @@ export class Rules {
       if (!isServerTimestamp(input.elaborationAnswerTimestamp)) {
         throw denied('elaborationAnswerTimestamp must be the server time');
       }
+      if (current.elaborationAnswer !== null && current.elaborationAnswer !== undefined) {
+        throw denied('The follow-up answer has been sent already');
+      }
       const status = input.elaborationStatus;
-      if (status === 'pending') return;
-      if (status === 'rated') {
-        const facts = await this.caseFacts(p, String(current.caseID));
-        if (facts?.individualFeedback === false) return;
+      if (status !== 'pending' && status !== 'rated') {
+        throw denied('elaborationStatus must be "pending" or "rated"');
+      }
+      const facts = await this.caseFacts(p, String(current.caseID));
+      if (!facts) throw denied(`No case ${String(current.caseID)} is open to you`);
+      if (!elaborationApplies(facts.elaboration, current.points)) {
+        throw denied('This case asks no follow-up question for this answer');
+      }
+      const individual = facts.individualFeedback !== false;
+      if (status === 'pending' && !individual) {
+        throw denied('elaborationStatus "pending" is only for cases with individual feedback');
+      }
+      if (status === 'rated' && individual) {
         throw denied('elaborationStatus "rated" is only for cases without individual feedback');
       }
-      throw denied('elaborationStatus must be "pending" or "rated"');
+      return;
     }
     if (sameKeys(input, ['review'])) {
       if (input.review !== true) throw denied('review can only be set to true');
@@ -429,10 +501,21 @@ export class Rules {
         throw denied('retry must be a timestamp');
       }
       noTransforms(input, ['retry']);
+      const sent = current.elaborationAnswerTimestamp;
+      if (current.elaborationStatus !== 'pending' || !(sent instanceof Timestamp)) {
+        throw denied('Only a pending rating can be requested again');
+      }
+      if (this.now() / 1000 - sent.seconds <= RETRY_AFTER_SECONDS) {
+        throw denied(`A rating can be requested again ${RETRY_AFTER_SECONDS} s after sending`);
+      }
       return;
     }
     throw denied(
       'An answer update must be the elaboration, review, feedbackRating or a retry, with exactly its fields',
     );
   }
+}
+
+function answeredAlready(caseID: string, existing: StoredDoc): RuleError {
+  return new RuleError(409, `Case ${caseID} has been answered already`, existing);
 }

@@ -1,4 +1,4 @@
-import { ONBOARDING_CASE_ID, type CollectionName } from '@quindo/protocol';
+import { ONBOARDING_CASE_ID, Timestamp, type CollectionName } from '@quindo/protocol';
 import type { Condition, ResolvedFilter } from '../store/conditions';
 import { answersSpec, casesSpec } from '../store/documentSpecs';
 import type { Principal } from './Principal';
@@ -11,11 +11,13 @@ function eq(field: ResolvedFilter['field'] | undefined, value: string): Conditio
 /**
  * What a principal may read in a collection, as a condition the store and the live
  * listeners apply alike. `groupId` is the principal's study group (null: none yet).
+ * A group's case stays hidden until its notification time: it carries its solutions.
  */
 export function readScope(
   principal: Principal,
   collection: CollectionName,
   groupId: string | null,
+  nowMs: number = Date.now(),
 ): Condition {
   switch (collection) {
     case 'users':
@@ -25,7 +27,19 @@ export function readScope(
     case 'cases': {
       const onboarding = eq(casesSpec.byName.get('caseID'), ONBOARDING_CASE_ID);
       if (!groupId) return onboarding;
-      return { kind: 'any', branches: [eq(casesSpec.byName.get('groupID'), groupId), onboarding] };
+      const notified = casesSpec.byName.get('dateOfNotification');
+      if (!notified) throw new Error('field spec missing');
+      const ownGroup: Condition = {
+        kind: 'and',
+        parts: [
+          eq(casesSpec.byName.get('groupID'), groupId),
+          {
+            kind: 'all',
+            filters: [{ field: notified, op: '<=', value: Timestamp.fromMillis(nowMs) }],
+          },
+        ],
+      };
+      return { kind: 'any', branches: [ownGroup, onboarding] };
     }
     case 'administration':
       return { kind: 'ids', ids: ['update', 'survey'] };

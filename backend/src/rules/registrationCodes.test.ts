@@ -1,6 +1,7 @@
-import { arrayUnion, StudyError } from '@quindo/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiPaths, arrayUnion, StudyError } from '@quindo/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dumpStore } from '../../test/dumpStore';
+import { trustProxyFrom } from '../config';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import { newClient, registerUser, registrationData, seedGroups } from '../../test/studyFixtures';
@@ -68,6 +69,28 @@ describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => 
     expect(await check('AAA222')).toEqual({ valid: true });
   });
 
+  it('of one account racing for several codes, one code at most becomes its own', async () => {
+    await seedGroups(server);
+    const many = Array.from({ length: 20 }, (_, i) => `R${String(i).padStart(5, '0')}`);
+    await server.ctx.codes.addCodes('group-a', many);
+    const client = newClient(server.url);
+    const { uid } = await client.signInAnonymously();
+    await Promise.allSettled(
+      many.map((code) => client.updateDoc('administration', 'codes', { used: arrayUnion(code) })),
+    );
+    const held = (await server.ctx.codes.listCodes()).filter((r) => r.usedBy === uid);
+    expect(held).toHaveLength(1);
+    // The same race straight at the code table, where the database has to decide.
+    const spare = Array.from({ length: 20 }, (_, i) => `S${String(i).padStart(5, '0')}`);
+    await server.ctx.codes.addCodes('group-b', spare);
+    const outcomes = await Promise.all(
+      spare.map((code) => server.ctx.codes.consume(code, 'racer')),
+    );
+    expect(outcomes.filter((o) => o.outcome === 'consumed')).toHaveLength(1);
+    const racer = (await server.ctx.codes.listCodes()).filter((r) => r.usedBy === 'racer');
+    expect(racer).toHaveLength(1);
+  });
+
   it('of accounts racing for one code exactly one wins', async () => {
     await seedGroups(server);
     const racers = await Promise.all(
@@ -98,9 +121,10 @@ describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => 
   });
 });
 
-describe('code guessing', () => {
+describe.each(testEngines)('code guessing ($engine)', ({ databaseUrl }) => {
   it('limits checks per client address and counts refused code uses alike', async () => {
     const server = await startTestServer({
+      databaseUrl,
       config: { codeAttempts: { max: 3, windowMs: 60_000 } },
     });
     try {
@@ -122,10 +146,161 @@ describe('code guessing', () => {
     }
   });
 
+  it('counts an attempt before the codes are read: parallel wrong tries reach them at most the limit', async () => {
+    const max = 10;
+    const server = await startTestServer({
+      databaseUrl,
+      config: { codeAttempts: { max, windowMs: 60_000 } },
+    });
+    try {
+      await seedGroups(server);
+      const { codes } = server.ctx;
+      // A check reads through find as well.
+      const reads = [vi.spyOn(codes, 'find'), vi.spyOn(codes, 'consume')];
+      const c = newClient(server.url);
+      const { uid } = await c.signInAnonymously();
+      const tries = [
+        ...Array.from({ length: 50 }, (_, i) =>
+          c.callFunction('checkRegistrationCode', { code: `WRONG${i}` }),
+        ),
+        ...Array.from({ length: 50 }, (_, i) =>
+          c.updateDoc('administration', 'codes', { used: arrayUnion(`WRONG${i}`) }),
+        ),
+        ...Array.from({ length: 50 }, (_, i) =>
+          c.setDoc('users', uid, registrationData(uid, `WRONG${i}`) as never),
+        ),
+      ];
+      const outcomes = await Promise.allSettled(tries);
+      const statuses = outcomes.map((o) =>
+        o.status === 'fulfilled' ? 200 : (o.reason as StudyError).status,
+      );
+      expect(statuses.filter((s) => s === 429)).toHaveLength(150 - max);
+      const reached = reads.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      expect(reached).toBe(max);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('gives a right code its attempt back, so only wrong codes use up the limit', async () => {
+    const server = await startTestServer({
+      databaseUrl,
+      config: { codeAttempts: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      await seedGroups(server);
+      const c = newClient(server.url);
+      for (let i = 0; i < 5; i++) {
+        expect(await c.callFunction('checkRegistrationCode', { code: 'AAA111' })).toEqual({
+          valid: true,
+        });
+      }
+      await registerUser(server, 'AAA111');
+      expect(await c.callFunction('checkRegistrationCode', { code: 'NOPE1' })).toEqual({
+        valid: false,
+      });
+      expect(await c.callFunction('checkRegistrationCode', { code: 'NOPE2' })).toEqual({
+        valid: false,
+      });
+      await expect(
+        c.callFunction('checkRegistrationCode', { code: 'AAA222' }),
+      ).rejects.toMatchObject({
+        status: 429,
+        message: expect.stringMatching(/wrong registration codes/),
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets a lecture hall of 300 behind one address enrol with the default limits', async () => {
+    const server = await startTestServer({ databaseUrl });
+    try {
+      const codes = Array.from({ length: 300 }, (_, i) => `H${String(i).padStart(5, '0')}`);
+      await server.ctx.codes.upsertGroup('hall');
+      await server.ctx.codes.addCodes('hall', codes);
+      const check = newClient(server.url);
+      // Every fifteenth student mistypes the code once before getting it right. Checks in
+      // flight count until they are answered, so typos plus a batch stay within the limit.
+      for (let i = 0; i < 300; i += 15) {
+        await check.callFunction('checkRegistrationCode', { code: `TYPO${i}` }).catch(() => null);
+      }
+      const enrolled = [];
+      for (let i = 0; i < 300; i += 20) {
+        const batch = codes.slice(i, i + 20);
+        enrolled.push(
+          ...(await Promise.all(
+            batch.map(async (code) => {
+              expect(await check.callFunction('checkRegistrationCode', { code })).toEqual({
+                valid: true,
+              });
+              const r = await registerUser(server, code);
+              r.client.close();
+              return r.uid;
+            }),
+          )),
+        );
+      }
+      expect(enrolled).toHaveLength(300);
+      const used = (await server.ctx.codes.listCodes('hall')).filter((r) => r.usedBy !== null);
+      expect(used).toHaveLength(300);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
+  it.each([
+    ['one proxy hop', 1],
+    ["the proxy's address", ['127.0.0.1']],
+    ['no proxy', false],
+  ] as const)(
+    'behind %s, a forged X-Forwarded-For does not reset the limit',
+    async (_what, trustProxy) => {
+      const server = await startTestServer({
+        databaseUrl,
+        config: {
+          codeAttempts: { max: 2, windowMs: 60_000 },
+          trustProxy: trustProxy as false | number | string[],
+        },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          // The client invents the first entry; the proxy appends the address it saw.
+          const res = await fetch(server.url + ApiPaths.function('checkRegistrationCode'), {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'x-forwarded-for': `203.0.113.${i}, 198.51.100.7`,
+            },
+            body: JSON.stringify({ data: { code: `WRONG${i}` } }),
+          });
+          statuses.push(res.status);
+        }
+        expect(statuses).toEqual([200, 200, 429, 429]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24', ['10.0.0.1', '10.0.1.0/24']],
+  ] as const)('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(trustProxyFrom(value)).toEqual(expected);
+  });
+
+  it.each(['true', '*', 'proxy.example'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => trustProxyFrom(value)).toThrow(/TRUST_PROXY/);
+  });
+
   it.each([[{}], [{ code: 7 }], [{ code: '' }], [{ code: 'x'.repeat(65) }]])(
     'refuses a malformed check %j with 400',
     async (args) => {
-      const server = await startTestServer();
+      const server = await startTestServer({ databaseUrl });
       try {
         await expect(
           newClient(server.url).callFunction('checkRegistrationCode', args as never),

@@ -29,7 +29,16 @@ interface World {
   clients: Record<Who, StudyClient>;
   uids: Record<Exclude<Who, 'nobody'>, string>;
   answerId: string;
+  /** The owner's answers: to a case without individual feedback, one whose follow-up is
+   * pending, one whose rating is done. */
+  answers: Record<'noFeedback' | 'pending' | 'rated', string>;
+  /** Moves the backend's clock forward. */
+  advance(ms: number): void;
 }
+
+const HOUR = 3600;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const at = (offsetSeconds: number) => new Timestamp(nowSeconds() + offsetSeconds, 0);
 
 async function statusOf(work: Promise<unknown>): Promise<number> {
   try {
@@ -46,8 +55,23 @@ async function statusOf(work: Promise<unknown>): Promise<number> {
  * user of another group. Owner data: their profile, their answer to case-a (group-a).
  */
 async function buildWorld(databaseUrl: string): Promise<World> {
-  const server = await startTestServer({ databaseUrl });
+  let offsetMs = 0;
+  const server = await startTestServer({
+    databaseUrl,
+    clock: () => Timestamp.fromMillis(Date.now() + offsetMs),
+  });
   await seedGroups(server);
+  const system = { kind: 'system', name: 'test' } as const;
+  // Cases of group-a around the answering window (notification .. due date + 2 h).
+  const windows: [string, string, Record<string, unknown>][] = [
+    ['case-f', 'case-future', { dateOfNotification: at(HOUR), dueDate: at(2 * HOUR) }],
+    ['case-l', 'case-late', { dateOfNotification: at(-3 * HOUR), dueDate: at(-HOUR) }],
+    ['case-c', 'case-closed', { dateOfNotification: at(-4 * HOUR), dueDate: at(-2 * HOUR - 60) }],
+    ['case-n', 'case-nofb', { individualFeedback: false }],
+  ];
+  for (const [id, caseID, fields] of windows) {
+    await server.ctx.store.set('cases', id, caseData({ caseID, ...fields } as never), system);
+  }
   await server.ctx.store.set('cases', 'case-a', caseData(), { kind: 'system', name: 'test' });
   await server.ctx.store.set(
     'cases',
@@ -74,6 +98,39 @@ async function buildWorld(databaseUrl: string): Promise<World> {
   const other = await registerUser(server, 'AAA222');
   const foreign = await registerUser(server, 'BBB111');
   const answer = await owner.client.addDoc('answers', newAnswer(owner.uid) as never);
+  const noFeedback = await owner.client.addDoc(
+    'answers',
+    newAnswer(owner.uid, { caseID: 'case-nofb' }) as never,
+  );
+  const pending = await owner.client.addDoc(
+    'answers',
+    newAnswer(owner.uid, { caseID: 'case-late', opened: nowSeconds() - 2 * HOUR }) as never,
+  );
+  await owner.client.updateDoc('answers', pending.id, {
+    elaborationAnswer: 'Sonographie des Abdomens',
+    elaborationAnswerTimestamp: serverTimestamp(),
+    elaborationStatus: 'pending',
+  });
+  const rated = await server.ctx.store.add(
+    'answers',
+    {
+      ...newAnswer(owner.uid, { caseID: 'case-closed', opened: nowSeconds() - 3 * HOUR }),
+      handInTimestamp: at(-3 * HOUR),
+    } as never,
+    system,
+  );
+  await server.ctx.store.update(
+    'answers',
+    rated.id,
+    {
+      elaborationAnswer: 'Sonographie des Abdomens',
+      elaborationAnswerTimestamp: at(-3 * HOUR),
+      elaborationStatus: 'rated',
+      elaborationPoints: 0,
+      elaborationReason: 'Zu knapp',
+    },
+    system,
+  );
   return {
     server,
     clients: {
@@ -84,6 +141,10 @@ async function buildWorld(databaseUrl: string): Promise<World> {
     },
     uids: { owner: owner.uid, other: other.uid, foreign: foreign.uid },
     answerId: answer.id,
+    answers: { noFeedback: noFeedback.id, pending: pending.id, rated: rated.id },
+    advance: (ms) => {
+      offsetMs += ms;
+    },
   };
 }
 
@@ -334,11 +395,11 @@ const rows: Row[] = [
     status: 403,
   },
   {
-    what: 'add an answer whose term differs only in case',
+    what: 'add an answer whose term differs only in case (no catalogue term)',
     who: 'owner',
     run: (w, c) =>
       c.addDoc('answers', newAnswer(w.uids.owner, { answer: 'appendizitis', points: 2 }) as never),
-    status: 403,
+    status: 400,
   },
   {
     what: 'add an answer with confidence 6',
@@ -430,6 +491,75 @@ const rows: Row[] = [
     run: (w, c) => c.updateDoc('answers', w.answerId, { ...retry(), review: true }),
     status: 403,
   },
+
+  // the answering window, one answer per case, the catalogue
+  ...(
+    [
+      ['a case before its notification time', { caseID: 'case-future' }, 403],
+      ['a case closed more than two hours ago', { caseID: 'case-closed' }, 403],
+      ['a term outside the catalogue', { answer: 'Bauchweh', points: 0 }, 400],
+      ['opened before the notification time', { opened: nowSeconds() - 2 * HOUR }, 400],
+      ['opened after the window', { opened: nowSeconds() + 4 * HOUR }, 400],
+      ['opened not a whole second', { opened: nowSeconds() - 60.5 }, 400],
+      ['a second answer to the same case', {}, 409],
+    ] as const
+  ).map(([what, fields, status]) => ({
+    what: `add an answer: ${what}`,
+    who: 'owner' as const,
+    run: (w: World, c: StudyClient) =>
+      c.addDoc('answers', newAnswer(w.uids.owner, fields) as never),
+    status,
+  })),
+  {
+    what: 'get a case before its notification time',
+    who: 'owner',
+    run: (_w, c) => c.getDoc('cases', 'case-f'),
+    status: 200,
+    check: (r) => expect(r).toMatchObject({ exists: false }),
+  },
+  ...(
+    [
+      ['dateOfNotification > now', () => [where('dateOfNotification', '>', Timestamp.now())]],
+      ['its caseID', () => [where('caseID', 'in', ['case-future', 'case-1'])]],
+    ] as const
+  ).map(([what, filters]) => ({
+    what: `query cases by ${what}`,
+    who: 'owner' as const,
+    run: (_w: World, c: StudyClient) => c.query('cases', filters()),
+    status: 200,
+    check: (r: unknown) => expect(ids(r)).not.toContain('case-f'),
+  })),
+
+  // follow-up answers, retries
+  ...(
+    [
+      ['"pending" on a case without individual feedback', 'noFeedback', 'pending'],
+      ['a second follow-up text (pending)', 'pending', 'pending'],
+      ['a follow-up text over a rated one', 'rated', 'pending'],
+    ] as const
+  ).map(([what, answer, status]) => ({
+    what: `update own answer: ${what}`,
+    who: 'owner' as const,
+    run: (w: World, c: StudyClient) =>
+      c.updateDoc('answers', w.answers[answer], {
+        elaborationAnswer: 'Sonographie des Abdomens',
+        elaborationAnswerTimestamp: serverTimestamp(),
+        elaborationStatus: status,
+      }),
+    status: 403,
+  })),
+  ...(
+    [
+      ['a retry of a rating that has not stalled', 'pending'],
+      ['a retry of a rated answer', 'rated'],
+      ['a retry before any follow-up text', 'noFeedback'],
+    ] as const
+  ).map(([what, answer]) => ({
+    what: `update own answer: ${what}`,
+    who: 'owner' as const,
+    run: (w: World, c: StudyClient) => c.updateDoc('answers', w.answers[answer], retry()),
+    status: 403,
+  })),
 
   // administration
   ...(['owner', 'foreign'] as const).flatMap((who) => [
@@ -555,7 +685,9 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
     ['review', { review: true }],
     ['feedbackRating', { feedbackRating: 5 }],
     ['a retry', retry()],
-  ])('owner may update own answer with %s', async (_name, fields) => {
+  ])('owner may update own answer with %s', async (name, fields) => {
+    // A retry is offered once the pending rating has waited its time.
+    if (name === 'a retry') w.advance(301_000);
     await w.clients.owner.updateDoc('answers', w.answerId, fields as never);
     const doc = await w.clients.owner.getDoc('answers', w.answerId);
     expect(doc.data).toMatchObject(
@@ -566,17 +698,43 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
   });
 
   it('recomputes nothing the client may decide: server times, group and points come from the backend', async () => {
-    const { owner } = w.clients;
+    const { other } = w.clients;
     const before = Timestamp.now();
-    const added = await owner.addDoc(
+    const added = await other.addDoc(
       'answers',
-      newAnswer(w.uids.owner, { answer: 'Gastritis', points: 0, confidence: null }) as never,
+      newAnswer(w.uids.other, { answer: 'Gastritis', points: 0, confidence: null }) as never,
     );
     expect(added.data.handInTimestamp).toBeInstanceOf(Timestamp);
     expect((added.data.handInTimestamp as Timestamp).compare(before)).toBeGreaterThanOrEqual(0);
     expect(added.data).toMatchObject({ points: 0, confidence: null, elaborationAnswer: null });
-    const profile = await owner.getDoc('users', w.uids.owner);
+    const profile = await other.getDoc('users', w.uids.other);
     expect(profile.data?.groupID).toBe('group-a');
+  });
+
+  it('keeps one answer per account and case: racing adds land once, the others get it back', async () => {
+    const { foreign } = w.clients;
+    const tries = await Promise.allSettled(
+      Array.from({ length: 8 }, () =>
+        foreign.addDoc('answers', newAnswer(w.uids.foreign, { caseID: 'case-2' }) as never),
+      ),
+    );
+    const landed = tries.filter((t) => t.status === 'fulfilled');
+    expect(landed).toHaveLength(1);
+    const winner = (landed[0] as PromiseFulfilledResult<{ id: string }>).value.id;
+    for (const t of tries.filter((t) => t.status === 'rejected')) {
+      const err = (t as PromiseRejectedResult).reason as StudyError;
+      expect(err.status).toBe(409);
+      expect(err.existing).toMatchObject({ id: winner, exists: true });
+    }
+    const stored = await foreign.query('answers', [where('caseID', '==', 'case-2')]);
+    expect(stored.docs.map((d) => d.id)).toEqual([winner]);
+    // The database itself refuses a second row, whoever writes it.
+    await expect(
+      w.server.ctx.store.add('answers', newAnswer(w.uids.foreign, { caseID: 'case-2' }) as never, {
+        kind: 'system',
+        name: 'test',
+      }),
+    ).rejects.toMatchObject({ status: 409 });
   });
 
   it('scores the onboarding case by the built-in solutions when the backend has none', async () => {
@@ -663,10 +821,16 @@ describe.each(testEngines)('access rules over the live socket ($engine)', ({ dat
       expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 0 } }),
     },
     {
-      what: 'cases of the own group',
+      what: 'cases of the own group, none before its notification time',
       who: 'other',
       listen: (_w) => ({ query: ['cases', [where('groupID', '==', 'group-a')]] }),
-      expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 1 } }),
+      expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { size: 4 } }),
+    },
+    {
+      what: 'a case by id before its notification time',
+      who: 'owner',
+      listen: (_w) => ({ doc: ['cases', 'case-f'] }),
+      expect: (d) => expect(d).toMatchObject({ kind: 'snap', value: { exists: false } }),
     },
     {
       what: 'a filter on a field that does not exist',

@@ -71,12 +71,21 @@ export class AccountStore {
     return row.id;
   }
 
-  async revoke(token: string): Promise<void> {
+  /** Ends one session; gives the number of sessions its account still has. */
+  async revoke(token: string): Promise<number> {
     this.authCache.delete(hashToken(token));
-    await this.database.db
+    const gone = await this.database.db
       .deleteFrom('sessions')
       .where('token_hash', '=', hashToken(token))
-      .execute();
+      .returning('account_id')
+      .executeTakeFirst();
+    if (!gone) return 0;
+    const left = await this.database.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('account_id', '=', gone.account_id)
+      .executeTakeFirstOrThrow();
+    return Number(left.n);
   }
 
   /** Marks the account deleted and ends every session of it. Its documents stay (study data). */
@@ -103,6 +112,24 @@ export class AccountStore {
   deletedElsewhere(uid: string): void {
     for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
     for (const listener of this.deletedListeners) listener(uid, true);
+  }
+
+  /** Of these tokens, those whose session still exists; asks the database, not the cache. */
+  async liveTokens(tokens: string[]): Promise<Set<string>> {
+    const byHash = new Map(tokens.map((t) => [hashToken(t), t]));
+    const live = new Set<string>();
+    const hashes = [...byHash.keys()];
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.database.db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .select('sessions.token_hash')
+        .where('sessions.token_hash', 'in', hashes.slice(i, i + 500))
+        .where('accounts.deleted_at', 'is', null)
+        .execute();
+      for (const r of rows) live.add(byHash.get(r.token_hash) as string);
+    }
+    return live;
   }
 
   async isActive(uid: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { StoreDatabase } from './openDatabase';
 import { StoreError } from './StoreError';
 import { writeTransaction } from './writeTransaction';
+import { isUniqueViolation } from './uniqueViolation';
 
 export type ConsumeResult =
   | { outcome: 'consumed'; groupId: string }
@@ -111,9 +112,20 @@ export class CodeStore {
 
   /**
    * Marks the code used by this account in one conditional UPDATE, so of two accounts
-   * racing for a code exactly one wins. An account holds one code: a second is refused.
+   * racing for a code exactly one wins. An account holds one code: a second is refused,
+   * and a unique index on used_by keeps it so when one account races for several.
    */
   async consume(code: string, uid: string, now = Date.now()): Promise<ConsumeResult> {
+    try {
+      return await this.consumeOnce(code, uid, now);
+    } catch (err) {
+      // The unique index on used_by: this account won another code in a parallel request.
+      if (isUniqueViolation(err)) return { outcome: 'refused' };
+      throw err;
+    }
+  }
+
+  private async consumeOnce(code: string, uid: string, now: number): Promise<ConsumeResult> {
     return writeTransaction(this.database.db, this.database.engine, async (trx) => {
       const held = await trx
         .selectFrom('registration_codes')

@@ -10,7 +10,8 @@ const SYSTEM = { kind: 'system', name: 'test' } as const;
 
 const answer = (text: string) => ({
   userID: 'u1',
-  caseID: 'case-1',
+  // One answer per account and case: each text answers its own case.
+  caseID: `case-${text}`,
   answer: text,
   handInTimestamp: serverTimestamp(),
   opened: 1_700_000_000,

@@ -19,6 +19,7 @@ import { newId } from './newId';
 import type { StoreDatabase } from './openDatabase';
 import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
 import { StoreError } from './StoreError';
+import { isUniqueViolation } from './uniqueViolation';
 import type { Actor, WriteEvents } from './WriteEvents';
 import { writeTransaction } from './writeTransaction';
 
@@ -175,7 +176,14 @@ export class DocumentStore {
     const spec = this.spec(collection);
     const id = newId();
     const data = this.resolve(spec, input, null);
-    await this.insert(spec.table, { id, ...docToRow(spec, data, this.database.engine) });
+    try {
+      await this.insert(spec.table, { id, ...docToRow(spec, data, this.database.engine) });
+    } catch (err) {
+      if (isUniqueViolation(err)) {
+        throw new StoreError(409, `A document like this exists already in ${collection}`);
+      }
+      throw err;
+    }
     this.events.emit({ collection, id, before: null, after: data, actor });
     return { id, data };
   }

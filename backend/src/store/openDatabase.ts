@@ -101,6 +101,7 @@ export function openDatabase(
   url: string,
   onConnectionError: (err: Error) => void = (err) =>
     console.error('Database connection failed', err),
+  options: { busyTimeoutMs?: number } = {},
 ): StoreDatabase {
   if (url.startsWith('sqlite:')) {
     const memory = url === 'sqlite::memory:' || url === 'sqlite:';
@@ -124,7 +125,7 @@ export function openDatabase(
       );
     }
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     const db = new Kysely<CoreTables>({
       dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     });

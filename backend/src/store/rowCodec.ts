@@ -5,6 +5,9 @@ import { StoreError } from './StoreError';
 
 export type Row = Record<string, unknown>;
 
+const INT_MIN = -2_147_483_648;
+const INT_MAX = 2_147_483_647;
+
 function bad(field: string, expected: string): StoreError {
   return new StoreError(400, `Field ${field} must be ${expected}`);
 }
@@ -23,8 +26,14 @@ export function checkValue(field: FieldSpec, value: DocValue): DocValue {
       if (typeof value !== 'number') throw bad(field.name, 'a number');
       return value;
     case 'wholeNumber':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-        throw bad(field.name, 'a whole number');
+      // Whole numbers live in 32-bit integer columns.
+      if (
+        typeof value !== 'number' ||
+        !Number.isInteger(value) ||
+        value < INT_MIN ||
+        value > INT_MAX
+      ) {
+        throw bad(field.name, `a whole number from ${INT_MIN} to ${INT_MAX}`);
       }
       return value;
     case 'bool':

@@ -117,6 +117,14 @@ export interface AnalyticsEventsTable {
   received_at: number;
 }
 
+/** Attempts per key (a client address) in the current fixed window. */
+export interface AttemptCountersTable {
+  key: string;
+  /** Unix milliseconds. */
+  window_start: number;
+  count: number;
+}
+
 export interface CoreTables {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -128,6 +136,7 @@ export interface CoreTables {
   admin_update: AdminUpdateTable;
   admin_survey: AdminSurveyTable;
   analytics_events: AnalyticsEventsTable;
+  attempt_counters: AttemptCountersTable;
 }
 
 export function toBool(value: SqlBool | null): boolean | null {

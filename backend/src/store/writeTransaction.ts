@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Engine } from './openDatabase';
 
@@ -14,6 +15,7 @@ export async function writeTransaction<DB, T>(
   work: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
   if (engine !== 'sqlite') return db.transaction().execute(work);
+  await letOthersIn(db);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     let result: T;
@@ -21,6 +23,7 @@ export async function writeTransaction<DB, T>(
       // A connection bound to the open transaction: the same querying surface.
       result = await work(conn as unknown as Transaction<DB>);
       await sql`commit`.execute(conn);
+      wrote(db);
     } catch (err) {
       // Also after a failed COMMIT: the connection must not stay inside the transaction.
       await sql`rollback`.execute(conn).catch((rollbackErr: unknown) => {
@@ -32,4 +35,33 @@ export async function writeTransaction<DB, T>(
     }
     return result;
   });
+}
+
+/** How long this process may write without a gap, and how long the gap lasts. */
+const BUSY_STRETCH_MS = 50;
+const PAUSE_MS = 5;
+const stretches = new WeakMap<object, { start: number; lastEnd: number }>();
+
+/**
+ * SQLite's file lock is not fair: a process that waits for it only polls, so beside a server
+ * that writes without a break the command line could wait for ever. After a stretch of writes
+ * with no gap between them the server leaves the file free for a moment; a server with gaps of
+ * its own never waits.
+ */
+async function letOthersIn(db: object): Promise<void> {
+  const now = performance.now();
+  const stretch = stretches.get(db);
+  if (!stretch || now - stretch.lastEnd >= PAUSE_MS) {
+    stretches.set(db, { start: now, lastEnd: now });
+    return;
+  }
+  if (now - stretch.start < BUSY_STRETCH_MS) return;
+  // Not the global timer: tests that fake timers must not stall the store.
+  await sleep(PAUSE_MS);
+  stretch.start = performance.now();
+}
+
+function wrote(db: object): void {
+  const stretch = stretches.get(db);
+  if (stretch) stretch.lastEnd = performance.now();
 }

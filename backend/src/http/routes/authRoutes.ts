@@ -3,13 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { AttemptLimiter } from '../../rules/AttemptLimiter';
 import type { AppContext } from '../BackendModule';
 import { HttpError } from '../errors';
+import { StoreError } from '../../store/StoreError';
 import { requirePrincipal } from '../principal';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signIns = new AttemptLimiter(ctx.config.signIns);
+  const signIns = new AttemptLimiter(ctx.database.db, 'signIn', [ctx.config.signIns]);
 
   app.post(ApiPaths.signInAnonymously, async (req, reply) => {
-    if (!signIns.take(req.ip)) throw new HttpError(429, 'Too many sign-ins from this address');
+    if (!(await signIns.reserve(req.ip))) {
+      throw new HttpError(
+        429,
+        'Too many sign-ins from this address; wait a few minutes and try again',
+      );
+    }
     const session = await ctx.accounts.createAnonymous();
     const body: SessionResponse = { uid: session.uid, token: session.token };
     return reply.status(201).send(body);
@@ -17,7 +23,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(ApiPaths.signOut, async (req, reply) => {
     const p = await requirePrincipal(req, ctx.accounts);
-    await ctx.accounts.revoke(p.token);
+    const left = await ctx.accounts.revoke(p.token);
+    ctx.live.closeSession(p.token);
+    // Nobody is signed in on any device: no more pushes to it.
+    if (left === 0) {
+      await ctx.store
+        .update('users', p.uid, { pushToken: '' }, { kind: 'system', name: 'sign-out' })
+        .catch((err: unknown) => {
+          // No profile yet (signed out before registering): nothing to clear.
+          if (!(err instanceof StoreError && err.status === 404)) throw err;
+        });
+    }
     return reply.status(204).send();
   });
 

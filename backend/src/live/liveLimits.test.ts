@@ -1,0 +1,148 @@
+import { ApiPaths, LiveCloseCodes } from '@quindo/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { Collector } from '../../test/collect';
+import { testEngines } from '../../test/engines';
+import { startTestServer, type TestServer } from '../../test/startTestServer';
+import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
+import { defaultConfig, type LiveLimits } from '../config';
+
+interface LiveMessage {
+  type: string;
+  sub?: number;
+  docs?: { id: string; data: Record<string, unknown> }[];
+  error?: { status: number; message: string };
+}
+
+/** A bare live socket, as any client could open it. */
+function openSocket(server: TestServer, token: string | null) {
+  const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+  const messages = new Collector<LiveMessage>();
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as LiveMessage));
+  const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()));
+  const ready = opened.then(async () => {
+    if (!token) return;
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    await Promise.race([messages.next((m) => m.type === 'ready'), closed]);
+  });
+  const subscribe = (sub: number, uid: string) =>
+    socket.send(
+      JSON.stringify({
+        type: 'subscribe',
+        sub,
+        target: { collection: 'answers', filters: [{ field: 'userID', op: '==', value: uid }] },
+      }),
+    );
+  return { socket, messages, closed, opened, ready, subscribe };
+}
+
+describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => {
+  let server: TestServer;
+  const sockets: WebSocket[] = [];
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.terminate();
+    await server.close();
+  });
+
+  async function world(limits: Partial<LiveLimits>) {
+    server = await startTestServer({
+      databaseUrl,
+      config: { live: { ...defaultConfig().live, ...limits } },
+    });
+    await seedGroups(server);
+    await server.ctx.store.set('cases', 'case-a', caseData(), { kind: 'system', name: 'test' });
+    const alice = await registerUser(server, 'AAA111');
+    const bob = await registerUser(server, 'AAA222');
+    alice.client.close();
+    bob.client.close();
+    const open = (token: string | null) => {
+      const s = openSocket(server, token);
+      sockets.push(s.socket);
+      return s;
+    };
+    return { alice, bob, open };
+  }
+
+  it.each([
+    ['sockets per account', { socketsPerAccount: 2 }, 'same account', /2 sockets per account/],
+    ['sockets per address', { socketsPerAddress: 2 }, 'two accounts', /2 sockets per address/],
+  ] as const)('closes a socket beyond the %s', async (_what, limits, whose, reason) => {
+    const { alice, bob, open } = await world(limits);
+    const tokens = whose === 'same account' ? [alice.token, alice.token] : [alice.token, bob.token];
+    for (const t of tokens) await open(t).ready;
+    const third = open(alice.token);
+    expect(await third.closed).toEqual({
+      code: LiveCloseCodes.tooManySockets,
+      reason: expect.stringMatching(reason),
+    });
+  });
+
+  it.each([
+    [
+      'listeners per account',
+      { listenersPerAccount: 3 },
+      'same account',
+      /3 listeners per account/,
+    ],
+    [
+      'listeners per address',
+      { listenersPerAddress: 3 },
+      'two accounts',
+      /3 listeners per address/,
+    ],
+  ] as const)('refuses a listener beyond the %s', async (_what, limits, whose, reason) => {
+    const { alice, bob, open } = await world(limits);
+    const first = open(alice.token);
+    const second = open(whose === 'same account' ? alice.token : bob.token);
+    await Promise.all([first.ready, second.ready]);
+    const uidOf = (s: typeof first) =>
+      s === first || whose === 'same account' ? alice.uid : bob.uid;
+    for (const [i, s] of [first, second, first].entries()) {
+      s.subscribe(i + 1, uidOf(s));
+      expect(await s.messages.next((m) => m.sub === i + 1)).toMatchObject({ type: 'snapshot' });
+    }
+    second.subscribe(4, uidOf(second));
+    expect(await second.messages.next((m) => m.sub === 4)).toMatchObject({
+      type: 'subscriptionError',
+      error: { status: 429, message: expect.stringMatching(reason) },
+    });
+    // A listener that ends makes room again.
+    first.socket.send(JSON.stringify({ type: 'unsubscribe', sub: 1 }));
+    second.subscribe(5, uidOf(second));
+    expect(await second.messages.next((m) => m.sub === 5)).toMatchObject({ type: 'snapshot' });
+  });
+
+  it('refreshes listeners that watch the same thing with one query, and each gets the change', async () => {
+    const { alice, open } = await world({});
+    const answer = await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {
+      kind: 'user',
+      uid: alice.uid,
+    });
+    const perSocket = 40;
+    const socks = [open(alice.token), open(alice.token)];
+    await Promise.all(socks.map((s) => s.ready));
+    for (const [n, s] of socks.entries()) {
+      for (let i = 0; i < perSocket; i++) s.subscribe(n * perSocket + i, alice.uid);
+    }
+    for (const s of socks) {
+      for (let i = 0; i < perSocket; i++) await s.messages.next((m) => m.type === 'snapshot');
+    }
+    const queries = vi.spyOn(server.ctx.store, 'query');
+    await server.ctx.store.update(
+      'answers',
+      answer.id,
+      { feedbackRating: 4 },
+      { kind: 'user', uid: alice.uid },
+    );
+    for (const s of socks) {
+      for (let i = 0; i < perSocket; i++) {
+        const m = await s.messages.next((x) => x.type === 'snapshot');
+        expect(m.docs?.[0]?.data.feedbackRating).toBe(4);
+      }
+    }
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+});
