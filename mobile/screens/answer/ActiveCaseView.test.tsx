@@ -105,7 +105,7 @@ describe('ActiveCaseView, sending', () => {
     fireEvent.press(button('Senden')!);
     expect(alerts[0]).toMatchObject({
       title: 'Antwort abschicken?',
-      message: 'Möchtest du jetzt deine Antwort abschicken?',
+      message: 'Möchtest du jetzt deine Antwort abschicken?\n„Myokardinfarkt“',
     });
     expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
       ['Senden', undefined],
@@ -166,6 +166,32 @@ describe('ActiveCaseView, sending', () => {
     expect(button('Antworten ansehen')).toBeTruthy();
     await user().press(button('Antworten ansehen')!);
     expect(screen.getByTestId('result-probe')).toBeTruthy();
+  });
+
+  it('sends the chosen term, not text typed over it: the field and the confirmation show the choice', async () => {
+    const { shownCase } = await openCase();
+    const alerts = captureAlerts();
+    const send = jest.spyOn(CaseManager, 'sendAnswer');
+    fakeTimersFromNow();
+    render(<ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />);
+
+    await choose('arterienemb', 'Lungenarterienembolie');
+    // The whole text typed over without picking from the list, which stays open.
+    fireEvent.changeText(pickerInput(), 'Myokardinfarkt');
+    expect(button('Senden')).toBeEnabled();
+    expect(screen.getByTestId('term-picker-list')).toBeTruthy();
+
+    fireEvent.press(button('Senden')!);
+    expect(pickerInput().props.value).toBe('Lungenarterienembolie');
+    expect(screen.queryByTestId('term-picker-list')).toBeNull();
+    expect(alerts[0].message).toBe(
+      'Möchtest du jetzt deine Antwort abschicken?\n„Lungenarterienembolie“',
+    );
+    pressAlertButton(alerts[0], 'Senden');
+    tapStar(3);
+    fireEvent.press(button('Jetzt Senden')!);
+    await act(() => send.mock.results[0].value);
+    expect(send.mock.calls[0][0]).toBe('Lungenarterienembolie');
   });
 
   it('ends the busy state and shows "Fehler" with the message when the backend refuses the answer', async () => {

@@ -16,7 +16,7 @@ import { reportDiagnose } from './reportDiagnose';
 import { showAlert } from '../../platform/alert';
 import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 import { errorMessage, showError } from './showError';
-import { TermPicker } from './TermPicker';
+import { TermPicker, type TermPickerHandle } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';
 import { useCountdownTitle } from './useCountdownTitle';
 
@@ -26,6 +26,11 @@ type Props = NativeStackScreenProps<AnswerStackParamList, 'Case'>;
 export const RESULT_DELAY_MS = 100;
 
 const wholeUnixSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The confirmation's message, with the term that will be sent on its own line. */
+export function confirmationMessage(title: string): string {
+  return `Möchtest du jetzt deine Antwort abschicken?\n„${title}“`;
+}
 
 /** The screen on which a case is answered, and on which an answered case is looked at again. */
 export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element {
@@ -42,6 +47,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   const openedRef = useRef(wholeUnixSeconds());
   const resultTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  const pickerRef = useRef<TermPickerHandle>(null);
 
   const answered = answer !== undefined;
   const pickerLocked = sending || answered;
@@ -141,7 +147,15 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   );
 
   const sendButtonPressed = useCallback(() => {
-    showAlert('Antwort abschicken?', 'Möchtest du jetzt deine Antwort abschicken?', [
+    // Text typed over a choice is not what gets sent: the field shows the choice again, and
+    // the confirmation names it.
+    pickerRef.current?.showSelection();
+    const term = selectionRef.current;
+    const message =
+      term === null
+        ? 'Möchtest du jetzt deine Antwort abschicken?'
+        : confirmationMessage(term.title);
+    showAlert('Antwort abschicken?', message, [
       {
         text: 'Senden',
         onPress: () => {
@@ -195,6 +209,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
           <Text style={styles.question}>{activeCase.question}</Text>
           <Text style={styles.label}>Deine Antwort:</Text>
           <TermPicker
+            ref={pickerRef}
             terms={terms}
             initialTerm={initialTerm}
             onSelectItem={onSelectItem}

@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Keyboard,
   Pressable,
@@ -28,6 +36,12 @@ export interface TermPickerProps {
   /** Dimmed and untouchable, with the list closed. */
   locked?: boolean;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<TermPickerHandle>;
+}
+
+export interface TermPickerHandle {
+  /** Closes the list and puts the selected term's title back into the field. */
+  showSelection: () => void;
 }
 
 type Placement = {
@@ -47,6 +61,7 @@ export function TermPicker({
   onChangeText,
   locked = false,
   style,
+  ref,
 }: TermPickerProps): React.JSX.Element {
   const [text, setText] = useState('');
   const [selected, setSelected] = useState<Term | null>(null);
@@ -98,6 +113,8 @@ export function TermPicker({
   useEffect(() => {
     if (locked) closeList();
   }, [locked, closeList]);
+
+  useImperativeHandle(ref, () => ({ showSelection: closeList }), [closeList]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
