@@ -273,14 +273,20 @@ export class CaseManager {
     return answers.reduce((sum, a) => sum + a.points + (a.elaborationPoints ?? 0), 0);
   }
 
-  /** Points the answered cases offered, the follow-up question where it counted. */
+  /**
+   * Points the answered cases offered. The follow-up question counts only where it was asked
+   * and can be rated: without individual feedback its text is never given points.
+   */
   static async getTotalPointsPossible(): Promise<number> {
     const pairs = await CaseManager.getCaseAndAnswer();
     return pairs.reduce(
       (sum, { currentCase, answer }) =>
         sum +
         currentCase.availablePoints +
-        (countsElaboration(currentCase.elaboration, answer.points) ? ELABORATION_POINTS : 0),
+        (countsElaboration(currentCase.elaboration, answer.points) &&
+        currentCase.individualFeedback !== false
+          ? ELABORATION_POINTS
+          : 0),
       0,
     );
   }
