@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { authReady, currentUser, onAuthStateChanged } from '../platform/auth';
+import { AlertHost } from '../platform/AlertHost';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { logScreenView } from '../platform/analytics';
 import { addNotificationTapListener } from '../platform/notifications';
@@ -78,6 +79,7 @@ export function App(): React.JSX.Element {
         </NavigationContainer>
       )}
       <NotificationBanner />
+      <AlertHost />
     </SafeAreaProvider>
   );
 }

@@ -30,12 +30,12 @@ describe('refusals during joining', () => {
 
     let mark = dialogs.mark();
     await enterCode(app, 'Dora', 'XXXXXX');
-    await dialogs.waitFor(refusedAlert, mark);
+    await dialogs.waitFor(refusedAlert, mark, { press: 'OK' });
     await app.snap('wrong-code');
 
     mark = dialogs.mark();
     await replaceCode(app, taken);
-    await dialogs.waitFor(refusedAlert, mark);
+    await dialogs.waitFor(refusedAlert, mark, { press: 'OK' });
     await page.getByText('Hi Dora, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
 
     await replaceCode(app, fresh);
@@ -82,7 +82,7 @@ describe('refusals during joining', () => {
     const mark = dialogs.mark();
     try {
       await enterCode(app, 'Finn', code);
-      await dialogs.waitFor(unreachableAlert, mark);
+      await dialogs.waitFor(unreachableAlert, mark, { press: 'OK' });
     } finally {
       await journey().backend.restart();
     }

@@ -30,7 +30,10 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
   await chooseTerm(app, title);
   const mark = dialogs.mark();
   await button(page, 'Senden').click();
-  await dialogs.waitFor(/^Antwort abschicken\?/, mark);
+  const confirm = await dialogs.waitFor(/^Antwort abschicken\?/, mark);
+  // The confirmation names the term that will be sent.
+  if (!confirm.message.endsWith(`„${title}“`)) throw new Error(`Confirmed: ${confirm.message}`);
+  await dialogs.press(confirm, 'Senden');
   const dialog = page.getByTestId('confidence-dialog');
   await dialog.getByText('Wie sicher bist du?', { exact: true }).waitFor();
   await tapStar(dialog.getByTestId('confidence-stars'), stars);

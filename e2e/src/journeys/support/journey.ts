@@ -108,6 +108,7 @@ export async function startJourney(name: string): Promise<Journey> {
         },
       };
       apps.push(app);
+      await app.dialogs.whenReady();
       await setNotificationPermission(app, options.notifications ?? 'granted');
       if (options.clock) await context.clock.install();
       await page.goto(backend.url);
