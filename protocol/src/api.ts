@@ -96,6 +96,8 @@ export type ErrorCode =
 
 export interface ErrorResponse {
   error: { code: ErrorCode; message: string };
+  /** With a 409: the document that is there already (an answer sent before). */
+  existing?: WireDocument;
 }
 
 // ---- live socket ----

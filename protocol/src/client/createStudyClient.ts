@@ -145,14 +145,16 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     if (!res.ok) {
       let code: ErrorCode = 'internal';
       let message = text || res.statusText;
+      let existing: ErrorResponse['existing'];
       try {
         const parsed = JSON.parse(text) as Partial<ErrorResponse>;
         if (parsed.error) ({ code, message } = parsed.error);
+        existing = parsed.existing;
       } catch {
         // Not our error body (a proxy, say): keep the raw text as the message.
       }
       if (res.status === 401 && token && session?.token === token) await setSession(null);
-      throw new StudyError(res.status, code, message);
+      throw new StudyError(res.status, code, message, existing);
     }
     return (text ? JSON.parse(text) : undefined) as T;
   }
