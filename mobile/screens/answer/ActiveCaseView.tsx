@@ -19,6 +19,7 @@ import { errorMessage, showError } from './showError';
 import { TermPicker, type TermPickerHandle } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';
 import { useCountdownTitle } from './useCountdownTitle';
+import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 type Props = NativeStackScreenProps<AnswerStackParamList, 'Case'>;
 
@@ -180,6 +181,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
 
   // The suggestion list lives outside the scroll view and follows the field when it moves.
   const fieldMoved = useCallback(() => setLayoutVersion((v) => v + 1), []);
+  const dragDismissesKeyboard = useDragDismissesKeyboard(fieldMoved);
 
   return (
     <TermPickerOverlayHost layoutVersion={layoutVersion}>
@@ -191,9 +193,8 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={[styles.content, !answered && { paddingTop: headerHeight + 16 }]}
-          keyboardDismissMode="on-drag"
+          {...dragDismissesKeyboard}
           keyboardShouldPersistTaps="handled"
-          onScroll={fieldMoved}
           scrollEventThrottle={32}
           onLayout={fieldMoved}
         >

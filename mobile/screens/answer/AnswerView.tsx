@@ -38,6 +38,7 @@ import { HeaderTextButton } from './HeaderTextButton';
 import { IndividualFeedback } from './IndividualFeedback';
 import { SampleSolution } from './SampleSolution';
 import { errorMessage, showError } from './showError';
+import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 /** The result screen sits in the answer flow and in the Home stack under the same route name. */
 export type AnswerViewProps =
@@ -155,6 +156,8 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
   }, []);
 
   const individualFeedbackMissingOrOff = currentCase.individualFeedback !== true;
+  // The scroll to the entry when it takes the focus must not close the keyboard again.
+  const dragDismissesKeyboard = useDragDismissesKeyboard();
 
   return (
     <KeyboardAvoidingView
@@ -167,7 +170,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
         testID="answer-scroll"
         style={styles.screen}
         contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
+        {...dragDismissesKeyboard}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
       >

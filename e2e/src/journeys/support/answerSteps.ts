@@ -1,6 +1,11 @@
+import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppPage } from './journey';
+import { PHONE_VIEWPORT } from '../../support/launchBrowser';
 import { button } from './onboardingSteps';
+
+/** The window's height left above a phone's on-screen keyboard. */
+const KEYBOARD_UP_HEIGHT = 420;
 
 /** Taps the n-th of five stars: the rating control reads where the finger lands. */
 export async function tapStar(stars: Locator, star: number): Promise<void> {
@@ -44,7 +49,17 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
 /** Writes the follow-up answer on the result screen and sends it. */
 export async function sendElaboration(app: AppPage, text: string): Promise<void> {
   const { page } = app;
-  await page.getByTestId('elaboration-input').fill(text);
+  // Typed key by key, as a student does, in the part of the window a phone's keyboard leaves:
+  // the screen scrolls to the entry, and the entry must keep the focus throughout.
+  const entry = page.getByTestId('elaboration-input');
+  await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
+  try {
+    await entry.click();
+    await page.keyboard.type(text);
+    await expect(entry.inputValue()).resolves.toBe(text);
+  } finally {
+    await page.setViewportSize(PHONE_VIEWPORT);
+  }
   await page.getByText(`${text.length}/500`, { exact: true }).waitFor();
   await button(page, 'Senden').click();
   await page.getByTestId('elaboration-result').getByText(text, { exact: true }).waitFor();
