@@ -1,4 +1,13 @@
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -192,6 +201,34 @@ describe('ActiveCaseView, sending', () => {
     fireEvent.press(button('Jetzt Senden')!);
     await act(() => send.mock.results[0].value);
     expect(send.mock.calls[0][0]).toBe('Lungenarterienembolie');
+  });
+
+  it('keeps the chosen term over a restart of the screen until the answer is sent', async () => {
+    const { shownCase } = await openCase();
+    const alerts = captureAlerts();
+    const send = jest.spyOn(CaseManager, 'sendAnswer');
+    fakeTimersFromNow();
+    const first = render(
+      <ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />,
+    );
+    await choose('arterienemb', 'Lungenarterienembolie');
+    await act(async () => {}); // the draft is written
+    first.unmount();
+
+    render(<ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />);
+    await waitFor(() => expect(pickerInput().props.value).toBe('Lungenarterienembolie'));
+    expect(button('Senden')).toBeEnabled();
+    fireEvent.press(button('Senden')!);
+    pressAlertButton(alerts[0], 'Senden');
+    tapStar(2);
+    fireEvent.press(button('Jetzt Senden')!);
+    await act(() => send.mock.results[0].value);
+    expect(send.mock.calls[0][0]).toBe('Lungenarterienembolie');
+    await waitFor(async () =>
+      expect(
+        (await AsyncStorage.getAllKeys()).filter((key) => key.includes(shownCase.caseID)),
+      ).toEqual([]),
+    );
   });
 
   it('ends the busy state and shows "Fehler" with the message when the backend refuses the answer', async () => {

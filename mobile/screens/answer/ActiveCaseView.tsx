@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AnswerStackParamList } from '../../app/navigation/types';
 import { termForAnswer, termsForCase, type Term } from '../../data';
 import { CaseManager } from '../../services/CaseManager';
+import { DraftManager } from '../../services/DraftManager';
 import type { Answer } from '../../services/records';
 import { Button } from '../../theme/Button';
 import { ColorBackgroundGray } from '../../theme/colors';
@@ -39,6 +40,8 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   const openedWithAnswer = answerParam !== undefined;
 
   const [answer, setAnswer] = useState<Answer | undefined>(answerParam);
+  const answerRef = useRef(answerParam);
+  answerRef.current = answer;
   const [sending, setSending] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [selection, setSelection] = useState<Term | null>(null);
@@ -56,9 +59,38 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   const sendDisabled = selection === null || answered || sending;
 
   const terms = useMemo(() => termsForCase(activeCase), [activeCase]);
+  // The term chosen before a reload or restart comes back from the device's draft.
+  const [draftTerm, setDraftTerm] = useState<Term | undefined>();
+  const draftLoaded = useRef(openedWithAnswer);
+  useEffect(() => {
+    if (openedWithAnswer) return;
+    let active = true;
+    DraftManager.getDraft(activeCase)
+      .then(({ termID }) => {
+        if (active && termID !== undefined && selectionRef.current === null)
+          setDraftTerm(terms.find((t) => t.id === termID));
+      })
+      .catch((error: unknown) => console.error('Cannot read the draft:', errorMessage(error)))
+      .finally(() => {
+        draftLoaded.current = true;
+      });
+    return () => {
+      active = false;
+    };
+  }, [activeCase, terms, openedWithAnswer]);
   const initialTerm = useMemo(
-    () => (answer === undefined ? undefined : termForAnswer(answer.answer)),
-    [answer],
+    () => (answer === undefined ? draftTerm : termForAnswer(answer.answer)),
+    [answer, draftTerm],
+  );
+  const keepTerm = useCallback(
+    (term: Term | null) => {
+      // The picker's first report (nothing chosen) must not wipe a draft not read yet.
+      if (!draftLoaded.current || answerRef.current !== undefined) return;
+      DraftManager.saveTerm(activeCase.caseID, term?.id).catch((error: unknown) =>
+        console.error('Cannot keep the draft:', errorMessage(error)),
+      );
+    },
+    [activeCase.caseID],
   );
   const countdown = useCountdownTitle(activeCase.dueDate, !answered);
   // A case document without a story leaves the field out of the record altogether.
@@ -100,16 +132,21 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
     (term: Term | null) => {
       selectionRef.current = term;
       setSelection(term);
+      keepTerm(term);
       reportDiagnose(activeCase.caseID, term?.title);
     },
-    [activeCase.caseID],
+    [activeCase.caseID, keepTerm],
   );
 
-  const onChangeText = useCallback((text: string) => {
-    if (text !== '') return;
-    selectionRef.current = null;
-    setSelection(null);
-  }, []);
+  const onChangeText = useCallback(
+    (text: string) => {
+      if (text !== '') return;
+      selectionRef.current = null;
+      setSelection(null);
+      keepTerm(null);
+    },
+    [keepTerm],
+  );
 
   const sendAnswer = useCallback(
     async (confidence: number) => {
@@ -134,6 +171,10 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
         showError(errorMessage(error));
         return;
       }
+      // Sent: the draft's term has served; the answer itself is stored now.
+      DraftManager.saveTerm(activeCase.caseID, undefined).catch((error: unknown) =>
+        console.error('Cannot drop the draft:', errorMessage(error)),
+      );
       if (!mounted.current) return;
       setAnswer(stored);
       setSending(false);

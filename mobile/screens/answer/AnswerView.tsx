@@ -21,6 +21,7 @@ import type {
 } from '@react-navigation/native-stack';
 import type { AnswerStackParamList, HomeStackParamList } from '../../app/navigation/types';
 import { CaseManager } from '../../services/CaseManager';
+import { DraftManager } from '../../services/DraftManager';
 import type { Answer } from '../../services/records';
 import { Button } from '../../theme/Button';
 import { ColorBackgroundGray } from '../../theme/colors';
@@ -60,6 +61,34 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     route.params.answer.elaborationAnswer ?? '',
   );
   const [editable, setEditable] = useState(route.params.answer.elaborationAnswer === undefined);
+  // Typing is kept on the device until it is sent; the kept text returns when the screen opens.
+  const draftCaseID = route.params.answer.caseID;
+  useEffect(() => {
+    if (route.params.answer.elaborationAnswer !== undefined) return;
+    let active = true;
+    DraftManager.getDraft({ caseID: draftCaseID, dueDate: currentCase.dueDate })
+      .then((draft) => {
+        if (!active) return;
+        if (draft.elaboration !== undefined) {
+          setElaborationText((typed) => (typed === '' ? (draft.elaboration ?? '') : typed));
+        }
+      })
+      .catch((error: unknown) => console.error('Cannot read the draft:', errorMessage(error)));
+    return () => {
+      active = false;
+    };
+    // Read once per screen: later changes of the answer come from the live listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const changeElaborationText = useCallback(
+    (text: string) => {
+      setElaborationText(text);
+      DraftManager.saveElaboration(draftCaseID, text).catch((error: unknown) =>
+        console.error('Cannot keep the draft:', errorMessage(error)),
+      );
+    },
+    [draftCaseID],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const [solutionsExpanded, setSolutionsExpanded] = useState(false);
 
@@ -117,6 +146,9 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     const sending: Answer = { ...heldAnswer.current, elaborationAnswer: elaborationText };
     try {
       await CaseManager.sendElaboration(sending, currentCase.individualFeedback);
+      await DraftManager.saveElaboration(sending.caseID, '').catch((error: unknown) =>
+        console.error('Cannot drop the draft:', errorMessage(error)),
+      );
     } catch (error) {
       showError(errorMessage(error));
       setEditable(true);
@@ -216,7 +248,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
           <ElaborationEntry
             text={elaborationText}
             editable={editable}
-            onChangeText={setElaborationText}
+            onChangeText={changeElaborationText}
             onFocus={scrollToEntry}
           />
         ) : null}
