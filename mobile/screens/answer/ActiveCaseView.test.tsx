@@ -233,6 +233,7 @@ describe('ActiveCaseView, sending', () => {
 
   it('ends the busy state and shows "Fehler" with the message when the backend refuses the answer', async () => {
     const { shownCase } = await openCase();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // Without a session the backend refuses every write.
     await backend().signOut();
     const alerts = captureAlerts();
@@ -253,7 +254,12 @@ describe('ActiveCaseView, sending', () => {
       ),
     );
     expect(failure).toBeInstanceOf(Error);
-    expect(alerts[1]).toMatchObject({ title: 'Fehler', message: failure!.message });
+    expect(alerts[1]).toMatchObject({
+      title: 'Fehler',
+      message:
+        'Deine Antwort konnte nicht gesendet werden. Deine Auswahl bleibt erhalten. Bitte versuche es später erneut.',
+    });
+    expect(logged).toHaveBeenCalledWith('sendAnswer failed:', failure!.message);
     expect(alerts[1].buttons.map((b) => b.text)).toEqual(['OK']);
 
     expect(screen.queryByTestId('sending-indicator')).toBeNull();

@@ -16,7 +16,7 @@ import { ConfidenceRatingDialog } from './ConfidenceRatingDialog';
 import { reportDiagnose } from './reportDiagnose';
 import { showAlert } from '../../platform/alert';
 import { useSwallowHardwareBack } from '../../platform/hardwareBack';
-import { errorMessage, showError } from './showError';
+import { errorMessage, showError, showFailure } from './showError';
 import { TermPicker, type TermPickerHandle } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';
 import { useCountdownTitle } from './useCountdownTitle';
@@ -168,7 +168,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
       } catch (error) {
         if (!mounted.current) return;
         setSending(false);
-        showError(errorMessage(error));
+        showFailure('sendAnswer', error);
         return;
       }
       // Sent: the draft's term has served; the answer itself is stored now.

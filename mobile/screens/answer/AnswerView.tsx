@@ -38,7 +38,7 @@ import { ElaborationRetryButton } from './ElaborationRetryButton';
 import { HeaderTextButton } from './HeaderTextButton';
 import { IndividualFeedback } from './IndividualFeedback';
 import { SampleSolution } from './SampleSolution';
-import { errorMessage, showError } from './showError';
+import { errorMessage, showFailure } from './showError';
 import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 /** The result screen sits in the answer flow and in the Home stack under the same route name. */
@@ -133,7 +133,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     try {
       receive(await CaseManager.getAnswer(heldAnswer.current.caseID));
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('reload', error);
     } finally {
       setRefreshing(false);
     }
@@ -150,7 +150,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
         console.error('Cannot drop the draft:', errorMessage(error)),
       );
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('sendElaboration', error);
       setEditable(true);
     } finally {
       setRefreshing(false);
@@ -161,7 +161,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     try {
       await CaseManager.setReviewAnswer(heldAnswer.current);
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('requestReview', error);
     }
   }, []);
 
