@@ -14,7 +14,13 @@ import {
   ColorSystemBlue,
   ColorWhite,
 } from '../../theme/colors';
+import { showAlert } from '../../platform/alert';
 import { confirmSignOut } from './confirmSignOut';
+import {
+  ACCOUNT_NOT_DELETED_MESSAGE,
+  SIGN_OUT_FAILED_MESSAGE,
+  SIGN_OUT_TITLE,
+} from './signOutTexts';
 import { helpMailUrl } from './helpMailUrl';
 import { pointsLabel } from './pointsLabel';
 import { SettingsSection } from './SettingsSection';
@@ -66,7 +72,16 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
   const signOut = () =>
     confirmSignOut(() => {
       // The app root follows the sign-in state and shows the onboarding afterwards.
-      AuthenticationManager.logout().catch(logFailure('Sign-out failed'));
+      AuthenticationManager.logout().catch((error: unknown) => {
+        logFailure('Sign-out failed')(error);
+        // Signed out but not deleted: the alert outlasts the screen, which onboarding replaces.
+        const deletionFailed = error instanceof Error && error.message === 'Cannot delete account';
+        showAlert(
+          SIGN_OUT_TITLE,
+          deletionFailed ? ACCOUNT_NOT_DELETED_MESSAGE : SIGN_OUT_FAILED_MESSAGE,
+          [{ text: 'OK' }],
+        );
+      });
     });
 
   return (

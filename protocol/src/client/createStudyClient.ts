@@ -229,8 +229,9 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
         return toSnapshot<DocumentTypes[C]>(doc);
       } catch (err) {
         // The backend answers 404 where a document's existence must not show: to the
-        // caller it is simply not there.
-        if (err instanceof StudyError && err.status === 404) {
+        // caller it is simply not there. Only its own answer counts; a 404 page of a proxy
+        // (during a redeploy, say) says nothing about the document.
+        if (err instanceof StudyError && err.status === 404 && err.code === 'not-found') {
           return { id, exists: false, data: undefined };
         }
         throw err;
