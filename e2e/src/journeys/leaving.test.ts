@@ -31,6 +31,10 @@ describe('leaving the study', () => {
     await greeting.waitFor();
     await greeting.locator('xpath=..').getByText('1 Punkt', { exact: true }).waitFor();
     await app.snap('settings');
+    // The browser's notification setting cannot be opened from the page: the app says where it is.
+    const help = dialogs.mark();
+    await page.getByRole('button').filter({ hasText: 'Benachrichtigungen' }).click();
+    await dialogs.waitFor(/^Benachrichtigungen\n\n.*Website-Einstellungen/, help, { press: 'OK' });
 
     // One point of one possible: the onboarding case's follow-up question is never rated.
     await page.getByTestId('open-profile').click();

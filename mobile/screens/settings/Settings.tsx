@@ -113,10 +113,16 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
           {
             title: 'Benachrichtigungen',
             icon: 'notifications-outline',
-            onPress: () =>
+            onPress: () => {
+              const help = OnboardingManager.notificationSettingsHelp();
+              if (help !== undefined) {
+                showAlert('Benachrichtigungen', help, [{ text: 'OK' }]);
+                return;
+              }
               void OnboardingManager.openNotificationSettings().catch(
                 logFailure('Cannot open the system settings'),
-              ),
+              );
+            },
           },
         ]}
       />
