@@ -16,3 +16,4 @@ export const ColorSystemBlueText = '#006BE0';
 export const ColorGreenSuccessText = '#217E38';
 export const ColorAmberNeutralText = '#876C00';
 export const ColorOrangeIncompleteText = '#A15E00';
+export const ColorLightGrayText = '#6E6E6E';

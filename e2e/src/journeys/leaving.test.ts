@@ -43,7 +43,7 @@ describe('leaving the study', () => {
     await page.getByText('von 1', { exact: true }).waitFor();
     await page.getByText('Punkten', { exact: true }).waitFor();
     await app.snap('profile');
-    await page.getByRole('link', { name: 'Einstellungen, back' }).click();
+    await page.getByRole('link', { name: 'Zurück zu Einstellungen' }).click();
 
     const mark = dialogs.mark();
     await button(page, 'Abmelden').click();

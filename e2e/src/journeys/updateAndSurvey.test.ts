@@ -18,7 +18,7 @@ const surveys = (dialogs: SeenDialog[]) => dialogs.filter((d) => SURVEY.test(d.m
 async function visitSettings(page: Page, name: string) {
   await button(page, 'Einstellungen').click();
   await page.getByText(`Hi, ${name}`, { exact: true }).waitFor();
-  await page.getByRole('link', { name: 'Quindo, back' }).click();
+  await page.getByRole('link', { name: 'Zurück zu Quindo' }).click();
 }
 
 function surveyRead(page: Page) {

@@ -232,6 +232,7 @@ export function TermPicker({
           placeholderTextColor={ColorLightGray}
           style={styles.input}
           testID="term-picker-input"
+          accessibilityLabel="Deine Antwort"
         />
         <Pressable
           onPress={clear}

@@ -10,7 +10,9 @@ import { OnboardingManager } from '../../services/OnboardingManager';
 import type { UserData } from '../../services/records';
 import {
   ColorBackgroundGray,
+  ColorDarkGray,
   ColorLightGray,
+  ColorRedErrorText,
   ColorSystemBlue,
   ColorWhite,
 } from '../../theme/colors';
@@ -93,6 +95,7 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
         </View>
         <Pressable
           testID="open-profile"
+          accessibilityLabel="Profil und Punkte anzeigen"
           accessibilityRole="button"
           accessibilityState={{ disabled: !profile }}
           disabled={!profile}
@@ -166,7 +169,7 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1 },
   hello: { fontWeight: 'bold', fontSize: 26 },
-  points: { color: 'gray', fontSize: 18, marginTop: 4 },
+  points: { color: ColorDarkGray, fontSize: 18, marginTop: 4 },
   signOut: {
     alignItems: 'center',
     backgroundColor: ColorWhite,
@@ -174,6 +177,6 @@ const styles = StyleSheet.create({
     marginTop: 32,
     paddingVertical: 14,
   },
-  signOutText: { color: 'red', fontSize: 16 },
-  version: { color: 'gray', textAlign: 'center', marginTop: 12 },
+  signOutText: { color: ColorRedErrorText, fontSize: 16 },
+  version: { color: ColorDarkGray, textAlign: 'center', marginTop: 12 },
 });

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppPage } from './journey';
 import { PHONE_VIEWPORT } from '../../support/launchBrowser';
+import { expectAccessible } from './accessibility';
 import { button } from './onboardingSteps';
 
 /** The window's height left above a phone's on-screen keyboard. */
@@ -42,6 +43,12 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
   const dialog = page.getByTestId('confidence-dialog');
   await dialog.getByText('Wie sicher bist du?', { exact: true }).waitFor();
   await tapStar(dialog.getByTestId('confidence-stars'), stars);
+  // Audited once it has faded in and become the dialog on top.
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Wie sicher bist du?' })
+    .waitFor({ timeout: 5000 });
+  await expectAccessible(page, 'confidence dialog');
   await dialog.getByRole('button', { name: 'Jetzt Senden', exact: true }).click();
   await page.getByTestId('given-answer').getByText(title, { exact: true }).waitFor();
 }
@@ -55,6 +62,17 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
   await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
   try {
     await entry.click();
+    // Taking the focus scrolls the screen to its end; typing starts once that is done.
+    const scroll = page.getByTestId('answer-scroll');
+    await expect
+      .poll(() =>
+        scroll.evaluate((element) => {
+          const inner =
+            element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
+          return inner === null || inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
     await page.keyboard.type(text);
     await expect(entry.inputValue()).resolves.toBe(text);
   } finally {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 
 export type SeenButton = { label: string; color: string; fontWeight: string };
 
@@ -91,6 +92,7 @@ export class DialogLog {
       throw new Error(`The dialog "${dialog.title}" has no button "${label}" (${labels})`);
     }
     const shown = this.page.getByRole('alertdialog', { name: dialog.title, exact: true });
+    await expectAccessible(this.page, `dialog "${dialog.title}"`);
     await shown.getByRole('button', { name: label, exact: true }).click();
     await shown.waitFor({ state: 'detached' });
   }
