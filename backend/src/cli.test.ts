@@ -361,6 +361,37 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(out).toContain('individual feedback: yes');
     expect(out).toContain('solutions:           Myokardinfarkt (diagnosis)');
   });
+
+  it('demo: both cases rated, the open one closing first, and no copies on later starts', async () => {
+    const demoAt = async (minutesLater: number) => {
+      out = '';
+      const code = await runCli(['--database', database.url, 'demo', '--json'], {
+        stdout: (t) => (out += t),
+        stderr: (t) => (err += t),
+        env: { USER: 'tester' },
+        now: () => NOW + minutesLater * 60_000,
+      });
+      expect(code).toBe(EXIT.ok);
+      return JSON.parse(out) as { cases: { id: string; caseID: string; due: string }[] };
+    };
+    const first = await demoAt(0);
+    // Open now until half an hour after the second case's push, which stays open longer.
+    expect(first.cases.map((c) => c.due)).toEqual(['2025-05-01 12:33', '2025-05-01 14:03']);
+    for (const c of first.cases) {
+      expect(await study('cases', 'show', c.id)).toBe(EXIT.ok);
+      expect(out).toContain('individual feedback: yes');
+    }
+    // Restarts after the push, while both are open: the same two cases.
+    const afterPush = await demoAt(10);
+    expect(afterPush.cases.map((c) => c.id)).toEqual(first.cases.map((c) => c.id));
+    // Once the open case is over, a fresh one opens and closes before the kept second case.
+    const later = await demoAt(40);
+    expect(later.cases[1].id).toBe(first.cases[1].id);
+    expect(later.cases[0].id).not.toBe(first.cases[0].id);
+    expect(later.cases[0].due).toBe('2025-05-01 13:10');
+    expect(await study('cases', 'list', '--group', 'demo')).toBe(EXIT.ok);
+    expect(out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
+  });
 });
 
 describe('command line help and usage', () => {
