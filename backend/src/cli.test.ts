@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin } from './admin/AdminContext.js';
 import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
 import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
-import { runCli, EXIT } from './cli.js';
+import { defaultDatabaseUrl, runCli, EXIT } from './cli.js';
 import { deliveryJobKey } from './jobs/deliverCase.js';
 import { createTestDatabaseUrl, testEngines } from './jobs/testDatabase.js';
 
@@ -391,6 +391,49 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(later.cases[0].due).toBe('2025-05-01 13:10');
     expect(await study('cases', 'list', '--group', 'demo')).toBe(EXIT.ok);
     expect(out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
+  });
+});
+
+describe('a database file that is not there', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quindo-cli-missing-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['groups', 'list'],
+    ['codes', 'list', '--group', 'g1'],
+    ['cases', 'list'],
+    ['users', 'list'],
+    ['review', 'list'],
+    ['export', 'answers'],
+  ])('"%s %s" says so and creates nothing', async (...argv) => {
+    const file = join(dir, 'study.db');
+    let err = '';
+    const code = await runCli(['--database', `sqlite:${file}`, ...argv], {
+      stdout: () => undefined,
+      stderr: (t) => (err += t),
+      env: {},
+      now: () => NOW,
+    });
+    expect(code).toBe(EXIT.refused);
+    expect(err).toContain(`there is no database at ${file}`);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each<[string, string[], string]>([
+    ['DATABASE_URL wins', ['./var/demo.db'], 'postgres://db/study'],
+    [
+      'the study file when there is one',
+      ['./var/study.db', './var/demo.db'],
+      'sqlite:./var/study.db',
+    ],
+    ['the demo when only it is there', ['./var/demo.db'], 'sqlite:./var/demo.db'],
+    ['the study file on a fresh checkout', [], 'sqlite:./var/study.db'],
+  ])('the default database: %s', (what, files, url) => {
+    const env = what === 'DATABASE_URL wins' ? { DATABASE_URL: 'postgres://db/study' } : {};
+    expect(defaultDatabaseUrl(env, (file) => files.includes(file))).toBe(url);
   });
 });
 
