@@ -59,6 +59,9 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
   // Typed key by key, as a student does, in the part of the window a phone's keyboard leaves:
   // the screen scrolls to the entry, and the entry must keep the focus throughout.
   const entry = page.getByTestId('elaboration-input');
+  // Each student has a device of their own: the page in use is the one in front, where the
+  // browser runs its animations (a page behind does not scroll smoothly).
+  await page.bringToFront();
   await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
   try {
     await entry.click();
@@ -113,6 +116,12 @@ export async function openFromNotification(
 ): Promise<void> {
   const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
   await banner.waitFor({ timeout: 60_000 });
+  // The banner leaves the header's buttons free, here Home's gear.
+  const gear = button(app.page, 'Einstellungen');
+  if ((await gear.count()) > 0) {
+    const [bannerBox, gearBox] = await Promise.all([banner.boundingBox(), gear.boundingBox()]);
+    expect(bannerBox!.y).toBeGreaterThanOrEqual(gearBox!.y + gearBox!.height);
+  }
   await banner.click();
   await app.page.getByText(question, { exact: true }).waitFor();
 }
