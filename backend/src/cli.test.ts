@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin } from './admin/AdminContext.js';
 import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
 import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
-import { runCli, EXIT } from './cli.js';
+import { defaultDatabaseUrl, runCli, EXIT } from './cli.js';
 import { deliveryJobKey, REASONS } from './jobs/deliverCase.js';
 import { createTestDatabaseUrl, testEngines } from './jobs/testDatabase.js';
 
@@ -456,6 +456,80 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(await study('cases', 'show', first.cases[1].id)).toBe(EXIT.ok);
     expect(out).toContain('individual feedback: yes');
     expect(out).toContain('solutions:           Myokardinfarkt (diagnosis)');
+  });
+
+  it('demo: both cases rated, the open one closing first, and no copies on later starts', async () => {
+    const demoAt = async (minutesLater: number) => {
+      out = '';
+      const code = await runCli(['--database', database.url, 'demo', '--json'], {
+        stdout: (t) => (out += t),
+        stderr: (t) => (err += t),
+        env: { USER: 'tester' },
+        now: () => NOW + minutesLater * 60_000,
+      });
+      expect(code).toBe(EXIT.ok);
+      return JSON.parse(out) as { cases: { id: string; caseID: string; due: string }[] };
+    };
+    const first = await demoAt(0);
+    // Open now until half an hour after the second case's push, which stays open longer.
+    expect(first.cases.map((c) => c.due)).toEqual(['2025-05-01 12:33', '2025-05-01 14:03']);
+    for (const c of first.cases) {
+      expect(await study('cases', 'show', c.id)).toBe(EXIT.ok);
+      expect(out).toContain('individual feedback: yes');
+    }
+    // Restarts after the push, while both are open: the same two cases.
+    const afterPush = await demoAt(10);
+    expect(afterPush.cases.map((c) => c.id)).toEqual(first.cases.map((c) => c.id));
+    // Once the open case is over, a fresh one opens and closes before the kept second case.
+    const later = await demoAt(40);
+    expect(later.cases[1].id).toBe(first.cases[1].id);
+    expect(later.cases[0].id).not.toBe(first.cases[0].id);
+    expect(later.cases[0].due).toBe('2025-05-01 13:10');
+    expect(await study('cases', 'list', '--group', 'demo')).toBe(EXIT.ok);
+    expect(out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
+  });
+});
+
+describe('a database file that is not there', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quindo-cli-missing-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['groups', 'list'],
+    ['codes', 'list', '--group', 'g1'],
+    ['cases', 'list'],
+    ['users', 'list'],
+    ['review', 'list'],
+    ['export', 'answers'],
+  ])('"%s %s" says so and creates nothing', async (...argv) => {
+    const file = join(dir, 'study.db');
+    let err = '';
+    const code = await runCli(['--database', `sqlite:${file}`, ...argv], {
+      stdout: () => undefined,
+      stderr: (t) => (err += t),
+      env: {},
+      now: () => NOW,
+    });
+    expect(code).toBe(EXIT.refused);
+    expect(err).toContain(`there is no database at ${file}`);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each<[string, string[], string]>([
+    ['DATABASE_URL wins', ['./var/demo.db'], 'postgres://db/study'],
+    [
+      'the study file when there is one',
+      ['./var/study.db', './var/demo.db'],
+      'sqlite:./var/study.db',
+    ],
+    ['the demo when only it is there', ['./var/demo.db'], 'sqlite:./var/demo.db'],
+    ['the study file on a fresh checkout', [], 'sqlite:./var/study.db'],
+  ])('the default database: %s', (what, files, url) => {
+    const env = what === 'DATABASE_URL wins' ? { DATABASE_URL: 'postgres://db/study' } : {};
+    expect(defaultDatabaseUrl(env, (file) => files.includes(file))).toBe(url);
   });
 });
 

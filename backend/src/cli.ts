@@ -1,5 +1,5 @@
 // The organisers' command line: `npm run study -- <command>`. Run with --help for every command.
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
@@ -81,6 +81,26 @@ function commandOverview(program: Command): string {
   ].join('\n');
 }
 
+/** The file of a `sqlite:<file>` URL; nothing for memory databases and PostgreSQL. */
+function sqliteFile(url: string): string | undefined {
+  if (!url.startsWith('sqlite:') || url === 'sqlite:' || url === 'sqlite::memory:')
+    return undefined;
+  return url.slice('sqlite:'.length);
+}
+
+/**
+ * DATABASE_URL, else the study's file; where there is none yet but `npm start` has made its
+ * demo study, the demo's, so that the commands work on the demo as they are.
+ */
+export function defaultDatabaseUrl(
+  env: Record<string, string | undefined>,
+  exists: (file: string) => boolean,
+): string {
+  if (env.DATABASE_URL) return env.DATABASE_URL;
+  if (!exists('./var/study.db') && exists('./var/demo.db')) return 'sqlite:./var/demo.db';
+  return 'sqlite:./var/study.db';
+}
+
 export function buildProgram(io: CliIo): Command {
   const print = (text: string) => io.stdout(text.endsWith('\n') ? text : `${text}\n`);
   const note = (text: string) => io.stderr(text.endsWith('\n') ? text : `${text}\n`);
@@ -92,7 +112,7 @@ export function buildProgram(io: CliIo): Command {
     .option(
       '--database <url>',
       'sqlite:<file> or postgres://… (env DATABASE_URL)',
-      io.env.DATABASE_URL || 'sqlite:./var/study.db',
+      defaultDatabaseUrl(io.env, existsSync),
     )
     .option(
       '--time-zone <zone>',
@@ -115,6 +135,16 @@ export function buildProgram(io: CliIo): Command {
     } finally {
       await ctx.close();
     }
+  };
+  // Reading a database that is not there would create an empty one and show nothing.
+  const readAdmin = async (work: (ctx: AdminContext) => Promise<void>) => {
+    const file = sqliteFile(program.opts<{ database: string }>().database);
+    if (file !== undefined && !existsSync(file)) {
+      throw new AdminError(
+        `there is no database at ${file}; give --database or DATABASE_URL (npm start keeps its demo study in var/demo.db)`,
+      );
+    }
+    await withAdmin(work);
   };
   const writeOrPrint = (file: string | undefined, text: string, what: string) => {
     if (!file) return io.stdout(text);
@@ -143,7 +173,7 @@ export function buildProgram(io: CliIo): Command {
     .command('list')
     .description('list the groups with their users and codes')
     .action(() =>
-      withAdmin(async (ctx) => {
+      readAdmin(async (ctx) => {
         const rows = await listGroups(ctx);
         print(
           formatTable(
@@ -184,7 +214,7 @@ export function buildProgram(io: CliIo): Command {
     .description('list codes and whether they have been used')
     .option('--group <id>', 'only this group')
     .action((options: { group?: string }) =>
-      withAdmin(async (ctx) => {
+      readAdmin(async (ctx) => {
         const rows = await listCodes(ctx, options.group);
         print(
           formatTable(
@@ -221,7 +251,7 @@ export function buildProgram(io: CliIo): Command {
     .description('list cases with their delivery counts')
     .option('--group <id>', 'only this group')
     .action((options: { group?: string }) =>
-      withAdmin(async (ctx) => print(caseTable(await listCases(ctx, options.group)))),
+      readAdmin(async (ctx) => print(caseTable(await listCases(ctx, options.group)))),
     );
   cases
     .command('show')
@@ -229,7 +259,7 @@ export function buildProgram(io: CliIo): Command {
     .argument('<case>', 'document id, or caseID if unique')
     .option('--deliveries', 'list every user of the delivery with its state and reason')
     .action((id: string, options: { deliveries?: boolean }) =>
-      withAdmin(async (ctx) => {
+      readAdmin(async (ctx) => {
         const c = await showCase(ctx, id);
         if (options.deliveries) {
           const rows = await caseDeliveries(ctx, c.id);
@@ -297,7 +327,7 @@ export function buildProgram(io: CliIo): Command {
     .description('list users (push shows the service that reaches them, never the token)')
     .option('--group <id>', 'only this group')
     .action((options: { group?: string }) =>
-      withAdmin(async (ctx) => {
+      readAdmin(async (ctx) => {
         const rows = await listUsers(ctx, options.group);
         print(
           formatTable(
@@ -368,7 +398,7 @@ export function buildProgram(io: CliIo): Command {
     .command('list')
     .description('the open review requests with case, answer and rating')
     .action(() =>
-      withAdmin(async (ctx) => {
+      readAdmin(async (ctx) => {
         const items = await listReviews(ctx);
         if (items.length === 0) return print('No open review requests.');
         print(
@@ -444,7 +474,7 @@ export function buildProgram(io: CliIo): Command {
         ',',
       )
       .action((options: { out?: string; delimiter: string }) =>
-        withAdmin(async (ctx) => {
+        readAdmin(async (ctx) => {
           if (options.delimiter.length !== 1 || /["\r\n]/.test(options.delimiter)) {
             throw new AdminError('the delimiter is one character other than a quote or line break');
           }

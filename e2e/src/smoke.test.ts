@@ -24,12 +24,40 @@ describe('web build', () => {
     await recordTestIds(page);
     await page.goto(server!.url);
 
-    // The navigation names the page after the focused route, whatever that screen draws.
-    await page.waitForFunction(() => document.title === 'Info', undefined, { timeout: 30_000 });
+    await page
+      .getByText('Eine Benachrichtigung pro Tag', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    // The tab keeps the app's name on every screen, and the page is German.
+    await expect(page.title()).resolves.toBe('Quindo');
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('de');
 
     await expect(page.getByTestId('loading-view').count()).resolves.toBe(0);
     expect(await testIdsSeen(page)).toContain('loading-view');
     await expect(page.getByText('Quindo').first().isVisible()).resolves.toBe(true);
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('serves a German page without JavaScript, and an icon', async () => {
+    const page = await fetch(server!.url);
+    const html = await page.text();
+    expect(html).toMatch(/<html lang="de">/);
+    expect(html).toMatch(/<noscript>Quindo braucht JavaScript\./);
+    const icon = await fetch(`${server!.url}/favicon.ico`);
+    expect(icon.ok).toBe(true);
+    // An ICO file starts with reserved 0, type 1 (icon).
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
+  it('keeps a centred phone-width column on a wide window', async () => {
+    const { page, pageErrors } = await openPhonePage(browser!);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(server!.url);
+    await page
+      .getByText('Eine Benachrichtigung pro Tag', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    const box = await page.getByRole('button', { name: 'Weiter' }).boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThanOrEqual(1);
     expect(pageErrors).toEqual([]);
   }, 60_000);
 });

@@ -9,8 +9,10 @@ import { sampleCase } from './testing/sampleCase';
 import * as analytics from '../platform/analytics';
 import * as auth from '../platform/auth';
 import { AuthenticationManager } from '../services/AuthenticationManager';
+import { CaseManager } from '../services/CaseManager';
 import { registerInNewGroup } from '../test/accounts';
 import { freshDevice, notificationSystem } from '../test/device';
+import { nowInSeconds, seedCases, unique } from '../test/studyBackend';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -67,6 +69,14 @@ async function tap(origin: 'remote' | 'local', data: Record<string, unknown>) {
   await act(async () => {
     notificationSystem.tap({ data }, origin === 'remote' ? { type: 'push', payload: data } : null);
   });
+  // A tap that opens a case asks the backend first whether it is answered.
+  if (typeof data.case !== 'string') return;
+  const { caseID } = JSON.parse(data.case) as { caseID: string };
+  await waitFor(() =>
+    expect((focusedParams() as { case?: { caseID: string } } | undefined)?.case?.caseID).toBe(
+      caseID,
+    ),
+  );
 }
 
 beforeEach(async () => {
@@ -137,6 +147,29 @@ describe('notification taps', () => {
     await tap('remote', { case: JSON.stringify(second) });
     expect(routeLevels()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Case']]);
     expect(focusedParams()).toEqual({ case: second });
+  });
+
+  it('opens the result instead of the Case screen for a case the user has answered', async () => {
+    const { groupId } = await registerInNewGroup();
+    await AsyncStorage.setItem('InitialAppStart', 'false');
+    const now = nowInSeconds();
+    await seedCases([
+      {
+        caseID: unique('answered'),
+        groupID: groupId,
+        dateOfNotification: now - 3600,
+        dueDate: now + 3600,
+        solutions: ['Appendizitis'],
+      },
+    ]);
+    const answered = (await CaseManager.currentCase())!;
+    const answer = await CaseManager.sendAnswer('Appendizitis', answered, now, 3);
+    render(<App />);
+    await screen.findByTestId('screen-Home');
+
+    await tap('remote', { case: JSON.stringify(answered) });
+    expect(routeLevels()).toEqual([['HomeStack'], ['Home', 'AnswerStack'], ['Answer']]);
+    expect(focusedParams()).toEqual({ case: answered, answer });
   });
 
   it('logs NO CASE for a local notification without a case and stays put', async () => {

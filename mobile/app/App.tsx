@@ -1,13 +1,17 @@
 import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { authReady, currentUser, onAuthStateChanged } from '../platform/auth';
+import { AlertHost } from '../platform/AlertHost';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { logScreenView } from '../platform/analytics';
 import { addNotificationTapListener } from '../platform/notifications';
 import { keyValueStore } from '../platform/storage';
 import { LoadingView } from '../theme/LoadingView';
 import { Theme } from '../theme/Theme';
+import { ColorBackgroundGray, ColorLightGray } from '../theme/colors';
+import { AppName } from '../services/records/constants';
 import { handleNotificationTap } from './handleNotificationTap';
 import { handleSignInChange } from './handleSignInChange';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -66,20 +70,41 @@ export function App(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <NavigationContainer
-          ref={navigationRef}
-          theme={Theme}
-          onStateChange={() => void reportScreenView(navigationRef.getCurrentRoute()?.name)}
-        >
-          <RootNavigator isSignedIn={isSignedIn} initialAppStart={initialAppStart} />
-        </NavigationContainer>
-      )}
-      <NotificationBanner />
+      <View style={styles.window}>
+        <View style={styles.column}>
+          {loading ? (
+            <LoadingView />
+          ) : (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={Theme}
+              // The browser tab keeps the app's name, whatever screen is shown.
+              documentTitle={{ formatter: () => AppName }}
+              onStateChange={() => void reportScreenView(navigationRef.getCurrentRoute()?.name)}
+            >
+              <RootNavigator isSignedIn={isSignedIn} initialAppStart={initialAppStart} />
+            </NavigationContainer>
+          )}
+          <NotificationBanner />
+          <AlertHost />
+        </View>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+// On a wide window (a laptop's browser) the app keeps a phone's width, centred.
+const PHONE_COLUMN_MAX_WIDTH = 480;
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: ColorLightGray },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    backgroundColor: ColorBackgroundGray,
+    overflow: 'hidden',
+  },
+});
 
 export default App;

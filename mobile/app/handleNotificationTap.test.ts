@@ -17,7 +17,7 @@ function recordingEffects() {
       journal.push(['finishOnboarding']);
     },
     popToTop: () => journal.push(['popToTop']),
-    openCase: (tapped) => journal.push(['openCase', tapped]),
+    openCase: (tapped) => void journal.push(['openCase', tapped]),
     logError: (...message) => journal.push(['logError', message[0]]),
   };
   return { journal, effects };

@@ -9,7 +9,7 @@ export type NotificationTapEffects = {
   /** Resolves once the root navigator offers the Home stack. */
   finishOnboarding: () => Promise<void>;
   popToTop: () => void;
-  openCase: (tappedCase: Case) => void;
+  openCase: (tappedCase: Case) => void | Promise<void>;
   logError: (...message: unknown[]) => void;
 };
 
@@ -44,5 +44,5 @@ export async function handleNotificationTap(
     await effects.finishOnboarding();
   }
   effects.popToTop();
-  effects.openCase(tappedCase);
+  await effects.openCase(tappedCase);
 }

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { ColorBlack, ColorDarkGray, ColorWhite } from '../theme/colors';
 import {
   deliverNotificationTap,
@@ -8,19 +8,51 @@ import {
   type InAppNotification,
 } from './inAppNotifications';
 
+/** How long a banner stays before it goes by itself, as a phone's does. */
+export const BANNER_SHOWN_MS = 8000;
+/** An upward swipe of at least this many points sends the banner away. */
+const SWIPE_AWAY_DISTANCE = 24;
+/** Room left at the top for the screen's header and its buttons. */
+const HEADER_CLEARANCE = 64;
+
 /**
- * The browser's notification banner, drawn over the app at the top. A tap on
- * it is a tap on the notification; the cross only closes it.
+ * The browser's notification banner, drawn over the app below the header, so that the
+ * header's buttons stay free. A tap on it is a tap on the notification; the cross, an upward
+ * swipe and a few seconds' wait only close it.
  */
 export function NotificationBanner(): React.JSX.Element | null {
   const [notification, setNotification] = useState<InAppNotification | undefined>();
+  const swipeStart = useRef<number | undefined>(undefined);
 
   useEffect(() => subscribeInAppNotification(setNotification), []);
 
+  const id = notification?.id;
+  useEffect(() => {
+    if (id === undefined) return undefined;
+    const timer = setTimeout(() => dismissInAppNotification(id), BANNER_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [id]);
+
   if (!notification) return null;
+  const startSwipe = (event: GestureResponderEvent) => {
+    swipeStart.current = event.nativeEvent.pageY;
+  };
+  const endSwipe = (event: GestureResponderEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = undefined;
+    if (start !== undefined && start - event.nativeEvent.pageY >= SWIPE_AWAY_DISTANCE) {
+      dismissInAppNotification(notification.id);
+    }
+  };
   return (
     <View style={styles.overlay} pointerEvents="box-none">
-      <View style={styles.banner} accessibilityRole="alert">
+      <View
+        style={styles.banner}
+        accessibilityRole="alert"
+        testID="notification-banner-frame"
+        onTouchStart={startSwipe}
+        onTouchEnd={endSwipe}
+      >
         <Pressable
           style={styles.content}
           accessibilityRole="button"
@@ -46,7 +78,7 @@ export function NotificationBanner(): React.JSX.Element | null {
 const styles = StyleSheet.create({
   overlay: {
     position: 'absolute',
-    top: 0,
+    top: HEADER_CLEARANCE,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -1,44 +1,67 @@
 import type { AlertButton } from 'react-native';
 import { showAlert } from './alert.web';
+import {
+  closeAlert,
+  escapeButton,
+  initialFocusIndex,
+  subscribeAlerts,
+  type QueuedAlert,
+} from './alertQueue';
 
-describe('showAlert in the browser', () => {
-  let confirmAnswer: boolean;
-  const confirm = jest.fn((_text?: string) => confirmAnswer);
-  const alert = jest.fn((_text?: string) => undefined);
+function button(text: string, style?: AlertButton['style'], isPreferred?: boolean): AlertButton {
+  return { text, style, isPreferred, onPress: jest.fn() };
+}
 
+describe('alerts in the browser', () => {
+  let shown: QueuedAlert | undefined;
+  let stop: () => void;
   beforeEach(() => {
-    confirm.mockClear();
-    alert.mockClear();
-    Object.assign(window, { confirm, alert });
+    stop = subscribeAlerts((alert) => (shown = alert));
+  });
+  afterEach(() => {
+    while (shown) closeAlert(shown.id);
+    stop();
   });
 
-  function buttons(...styles: (AlertButton['style'] | undefined)[]) {
-    return styles.map((style, index) => ({ text: `b${index}`, style, onPress: jest.fn() }));
-  }
+  test('shows one alert at a time with its own buttons, and runs only the pressed one', () => {
+    const confirm = [button('Senden'), button('Abbrechen', 'cancel')];
+    showAlert('Antwort abschicken?', 'Möchtest du jetzt deine Antwort abschicken?', confirm);
+    showAlert('Fehler', 'Später', [button('OK')]);
 
-  test.each<[styles: (AlertButton['style'] | undefined)[], accepted: boolean, pressed: number]>([
-    // with a cancel button, OK runs the other one
-    [['cancel', undefined], true, 1],
-    [['cancel', undefined], false, 0],
-    [[undefined, 'cancel'], true, 0],
-    // without one, OK runs the first and dismissing the second
-    [['destructive', 'default'], true, 0],
-    [['destructive', 'default'], false, 1],
-  ])('buttons %p, confirmed %p -> button %p', (styles, accepted, pressed) => {
-    confirmAnswer = accepted;
-    const choices = buttons(...styles);
-    showAlert('Titel', 'Text', choices);
-    expect(confirm).toHaveBeenCalledWith('Titel\n\nText');
-    choices.forEach((choice, index) =>
-      expect(choice.onPress).toHaveBeenCalledTimes(index === pressed ? 1 : 0),
-    );
+    expect(shown).toMatchObject({ title: 'Antwort abschicken?', buttons: confirm });
+    closeAlert(shown!.id, confirm[1]);
+    expect(confirm[1].onPress).toHaveBeenCalledTimes(1);
+    expect(confirm[0].onPress).not.toHaveBeenCalled();
+    // The next one waited its turn.
+    expect(shown).toMatchObject({ title: 'Fehler', message: 'Später' });
   });
 
-  test('one button is a plain notice that runs it when closed', () => {
-    const [only] = buttons(undefined);
-    showAlert('Fehler', 'Cannot update answer', [only]);
-    expect(alert).toHaveBeenCalledWith('Fehler\n\nCannot update answer');
-    expect(confirm).not.toHaveBeenCalled();
-    expect(only.onPress).toHaveBeenCalledTimes(1);
+  test('an alert without buttons gets an OK to close it', () => {
+    showAlert('Information', 'Text');
+    expect(shown?.buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
+  test('a press on an alert no longer shown does nothing', () => {
+    const ok = button('OK');
+    showAlert('Fehler', 'a', [ok]);
+    const first = shown!.id;
+    closeAlert(first);
+    closeAlert(first, ok);
+    expect(ok.onPress).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, AlertButton[], string | undefined, string]>([
+    ['the cancel button', [button('OK', 'cancel'), button('Überprüfung anfordern')], 'OK', 'OK'],
+    ['a single button', [button('OK')], 'OK', 'OK'],
+    [
+      'no cancel button among several: nothing, focus on the preferred',
+      [button('Abmelden', 'destructive'), button('Abbrechen', 'default', true)],
+      undefined,
+      'Abbrechen',
+    ],
+    ['without preference the last', [button('Ja'), button('Nein')], undefined, 'Nein'],
+  ])('Escape and first focus with %s', (_, buttons, escaped, focused) => {
+    expect(escapeButton(buttons)?.text).toBe(escaped);
+    expect(buttons[initialFocusIndex(buttons)].text).toBe(focused);
   });
 });

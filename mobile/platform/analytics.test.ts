@@ -31,8 +31,8 @@ afterEach(() => {
 
 it('keeps reports from before the registration until a user is signed in', async () => {
   recordDeliveries();
-  await logScreenView('Info', 'Info');
-  await logScreenView('Name', 'Name');
+  // A screen view settles when it has reached the intake.
+  const views = [logScreenView('Info', 'Info'), logScreenView('Name', 'Name')];
   jest.advanceTimersByTime(ANALYTICS_FLUSH_DELAY_MS);
   expect(deliveries).toEqual([]);
 
@@ -45,13 +45,14 @@ it('keeps reports from before the registration until a user is signed in', async
     ],
   ]);
   await expect(deliveries[0].accepted).resolves.toBeUndefined();
+  await expect(Promise.all(views)).resolves.toEqual([undefined, undefined]);
 });
 
 it('sends reports together a few seconds after the first', async () => {
   recordDeliveries();
   await logEvent('diagnose', { caseID: 'c-1', answer: 'Appendizitis' });
   jest.advanceTimersByTime(ANALYTICS_FLUSH_DELAY_MS - 1);
-  await logScreenView('Answer', 'Answer');
+  const view = logScreenView('Answer', 'Answer');
   expect(deliveries).toEqual([]);
   jest.advanceTimersByTime(1);
   expect(deliveries.map((d) => d.events.map((e) => [e.type, e.name]))).toEqual([
@@ -61,6 +62,7 @@ it('sends reports together a few seconds after the first', async () => {
     ],
   ]);
   await expect(deliveries[0].accepted).resolves.toBeUndefined();
+  await expect(view).resolves.toBeUndefined();
 });
 
 it('sends a full batch at once, without waiting for the delay', async () => {
@@ -81,4 +83,15 @@ it('logs a batch the intake refuses and does not send it again', async () => {
   expect(logged).toHaveBeenCalledWith('Analytics: 1 reports not delivered:', expect.any(String));
   jest.advanceTimersByTime(10 * ANALYTICS_FLUSH_DELAY_MS);
   expect(deliveries).toHaveLength(1);
+});
+
+it('tells the sender of a screen view that the intake refused it', async () => {
+  recordDeliveries();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Refused as a whole: one report of the batch is too large.
+  await logEvent('note', { text: 'x'.repeat(2000) });
+  const view = logScreenView('Home', 'Home');
+  jest.advanceTimersByTime(ANALYTICS_FLUSH_DELAY_MS);
+  await expect(deliveries[0].accepted).rejects.toThrow();
+  await expect(view).rejects.toThrow();
 });

@@ -12,7 +12,10 @@ export type AnalyticsParams = Record<string, string | number | boolean>;
 export const ANALYTICS_FLUSH_DELAY_MS = 5000;
 const MAX_QUEUED = 500;
 
-const queue: AnalyticsEvent[] = [];
+type Settle = { delivered: () => void; lost: (error: Error) => void };
+
+/** Reports waiting to be sent, each with whoever waits for its delivery. */
+const queue: Array<{ event: AnalyticsEvent; settle?: Settle }> = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
 let watching = false;
 
@@ -36,16 +39,22 @@ function scheduleFlush(): void {
   }, ANALYTICS_FLUSH_DELAY_MS);
 }
 
-function enqueue(event: AnalyticsEvent): void {
+function enqueue(event: AnalyticsEvent, settle?: Settle): void {
   watchAppAndSession();
-  queue.push(event);
+  queue.push({ event, settle });
   // After a long time without a user the oldest reports give way.
-  if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED);
+  if (queue.length > MAX_QUEUED) {
+    const dropped = queue.splice(0, queue.length - MAX_QUEUED);
+    dropped.forEach(({ settle: waiting }) => waiting?.lost(new Error('Analytics queue full')));
+  }
   if (queue.length >= MAX_ANALYTICS_BATCH) void flushAnalytics();
   else scheduleFlush();
 }
 
-/** Sends every queued report now. A batch the intake refuses is logged and not retried. */
+/**
+ * Sends every queued report now. A batch the intake refuses is logged and not retried here;
+ * whoever waits for one of its reports learns that it was lost.
+ */
 export async function flushAnalytics(): Promise<void> {
   if (flushTimer !== undefined) {
     clearTimeout(flushTimer);
@@ -56,9 +65,11 @@ export async function flushAnalytics(): Promise<void> {
   while (queue.length > 0) {
     const batch = queue.splice(0, MAX_ANALYTICS_BATCH);
     try {
-      await client.logEvents(batch);
+      await client.logEvents(batch.map(({ event }) => event));
+      batch.forEach(({ settle }) => settle?.delivered());
     } catch (error) {
       console.error(`Analytics: ${batch.length} reports not delivered:`, (error as Error).message);
+      batch.forEach(({ settle }) => settle?.lost(error as Error));
     }
   }
 }
@@ -67,11 +78,17 @@ export async function logEvent(name: string, params: AnalyticsParams = {}): Prom
   enqueue({ type: 'event', name, params, at: new Date().toISOString() });
 }
 
-export async function logScreenView(screenName: string, screenClass: string): Promise<void> {
-  enqueue({
-    type: 'screen_view',
-    name: screenName,
-    params: { screen_name: screenName, screen_class: screenClass },
-    at: new Date().toISOString(),
-  });
+/** Resolves once the screen view has reached the intake; rejects when it was lost. */
+export function logScreenView(screenName: string, screenClass: string): Promise<void> {
+  return new Promise((delivered, lost) =>
+    enqueue(
+      {
+        type: 'screen_view',
+        name: screenName,
+        params: { screen_name: screenName, screen_class: screenClass },
+        at: new Date().toISOString(),
+      },
+      { delivered, lost },
+    ),
+  );
 }

@@ -4,7 +4,7 @@ import { registerInNewGroup } from '../test/accounts';
 import { backend } from './backend';
 import { freshDevice } from '../test/device';
 import { nowInSeconds, seedCases, unique } from '../test/studyBackend';
-import { NotificationBanner } from './NotificationBanner.web';
+import { BANNER_SHOWN_MS, NotificationBanner } from './NotificationBanner.web';
 import type { NotificationTap } from './notificationTypes';
 import {
   addNotificationTapListener,
@@ -85,4 +85,39 @@ it("shows the backend's case push from the live connection; its tap carries the 
   expect(tapped.origin).toBe('remote');
   expect(JSON.parse(String(tapped.data.case))).toMatchObject({ caseID, groupID: groupId });
   stop();
+});
+
+describe('the banner goes by itself', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('after a few seconds, and a newer one gets its own time', async () => {
+    render(<NotificationBanner />);
+    await act(() => presentLocalNotification({ title: 'Erster', body: 'a', data: {} }));
+    act(() => jest.advanceTimersByTime(BANNER_SHOWN_MS - 1000));
+    await act(() => presentLocalNotification({ title: 'Zweiter', body: 'b', data: {} }));
+    act(() => jest.advanceTimersByTime(BANNER_SHOWN_MS - 1));
+    expect(screen.getByText('Zweiter')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Zweiter')).toBeNull();
+  });
+
+  it.each([
+    { swipe: 'up', from: 100, to: 60, stays: false },
+    { swipe: 'a little', from: 100, to: 90, stays: true },
+    { swipe: 'down', from: 100, to: 160, stays: true },
+  ])('on a swipe $swipe: stays $stays, and no tap', async ({ from, to, stays }) => {
+    const taps: NotificationTap[] = [];
+    const stop = addNotificationTapListener((t) => taps.push(t));
+    render(<NotificationBanner />);
+    await act(() => presentLocalNotification({ title: 'Fall', body: 'neu', data: {} }));
+    const frame = screen.getByTestId('notification-banner-frame');
+    fireEvent(frame, 'touchStart', { nativeEvent: { pageY: from } });
+    fireEvent(frame, 'touchEnd', { nativeEvent: { pageY: to } });
+    expect(screen.queryByText('Fall') !== null).toBe(stays);
+    expect(taps).toEqual([]);
+    stop();
+  });
 });

@@ -26,6 +26,9 @@ function messageOf(error: unknown): string {
 }
 
 /** The user's anonymous account, profile and study group. */
+/** How often a sign-out tries to delete the account before it reports the failure. */
+const ACCOUNT_DELETION_ATTEMPTS = 3;
+
 export class AuthenticationManager {
   /** Sign-outs that are emptying the device and ending the session right now. */
   private static signOutsUnderWay = 0;
@@ -60,16 +63,33 @@ export class AuthenticationManager {
     await AuthenticationManager.signOutForGood();
   }
 
+  /**
+   * Empties the device, deletes the account and signs out. A deletion that keeps failing is
+   * tried a few times, then reported with "Cannot delete account" once the session has ended:
+   * the backend sends nothing to an account whose session was ended at sign-out.
+   */
   private static async signOutForGood(): Promise<void> {
     AuthenticationManager.signOutsUnderWay += 1;
     try {
       await AuthenticationManager.removeAllStorageKeys();
       const client = backend();
-      // Not awaited here; the client lets the session end only after the deletion ran.
-      client
-        .deleteAccount()
-        .catch((error: unknown) => console.error('Cannot delete the account:', messageOf(error)));
+      let deletionFailure: unknown;
+      for (let attempt = 1; attempt <= ACCOUNT_DELETION_ATTEMPTS; attempt++) {
+        try {
+          await client.deleteAccount();
+          deletionFailure = undefined;
+          break;
+        } catch (error) {
+          deletionFailure = error;
+          console.error(`Cannot delete the account (attempt ${attempt}):`, messageOf(error));
+          // Without a session no further attempt can succeed.
+          if (!client.currentUser()) break;
+        }
+      }
       await client.signOut();
+      if (deletionFailure !== undefined) {
+        throw new Error('Cannot delete account', { cause: deletionFailure });
+      }
     } finally {
       AuthenticationManager.signOutsUnderWay -= 1;
     }
@@ -99,7 +119,9 @@ export class AuthenticationManager {
     }
     if (snapshot.exists) return userDataFromDocument(snapshot.data);
     // The account has lost its profile; no document to record the sign-out time in.
-    await AuthenticationManager.signOutForGood();
+    await AuthenticationManager.signOutForGood().catch((error: unknown) =>
+      console.error('Sign-out of an account without profile incomplete:', messageOf(error)),
+    );
     return undefined;
   }
 

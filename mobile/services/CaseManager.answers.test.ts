@@ -1,4 +1,4 @@
-import { Timestamp, where } from '@quindo/protocol';
+import { encodeData, StudyError, Timestamp, where, type WireDocument } from '@quindo/protocol';
 import { backend } from '../platform/backend';
 import { registerInNewGroup } from '../test/accounts';
 import { answerWhen, followAnswer } from '../test/answers';
@@ -96,6 +96,47 @@ describe('sending an answer', () => {
       'Appendizitis',
       'Cholezystitis',
     ]);
+  });
+});
+
+describe('a case answered already', () => {
+  // The backend refuses a second answer to the same case with 409 and the stored one. The
+  // refusal is built here from the answer the backend really stored, in its wire form.
+  async function refusalFor(stored: Answer): Promise<StudyError> {
+    const doc = await backend().getDoc('answers', stored.id);
+    const existing: WireDocument = {
+      id: stored.id,
+      exists: true,
+      data: encodeData(doc.data as never) as WireDocument['data'],
+    };
+    return new StudyError(409, 'invalid-argument', 'Case has been answered already', existing);
+  }
+
+  it('a second send gives the stored answer, not an error', async () => {
+    const answered = await userWithCase({ availablePoints: 2 });
+    const first = await CaseManager.sendAnswer('Appendizitis', answered, 1_700_000_000, 5);
+    jest.spyOn(backend(), 'addDoc').mockRejectedValueOnce(await refusalFor(first!));
+    await expect(
+      CaseManager.sendAnswer('Cholezystitis', answered, 1_700_000_100, 1),
+    ).resolves.toEqual(first);
+  });
+
+  it.each<[string, () => Error]>([
+    ['a 409 without the stored answer', () => new StudyError(409, 'invalid-argument', 'taken')],
+    ['another refusal', () => new StudyError(403, 'permission-denied', 'closed')],
+    ['no answer at all', () => new StudyError(0, 'unavailable', 'Backend not reachable')],
+  ])('%s stays an error', async (_, refusal) => {
+    const answered = await userWithCase();
+    const error = refusal();
+    jest.spyOn(backend(), 'addDoc').mockRejectedValueOnce(error);
+    await expect(CaseManager.sendAnswer('Appendizitis', answered, 1, 1)).rejects.toBe(error);
+  });
+
+  it('findAnswer gives the stored answer, and nothing before one is sent', async () => {
+    const answered = await userWithCase();
+    await expect(CaseManager.findAnswer(answered.caseID)).resolves.toBeUndefined();
+    const stored = await CaseManager.sendAnswer('Appendizitis', answered, 1, 1);
+    await expect(CaseManager.findAnswer(answered.caseID)).resolves.toEqual(stored);
   });
 });
 

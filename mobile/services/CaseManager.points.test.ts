@@ -54,6 +54,22 @@ describe('possible points', () => {
     },
   );
 
+  it.each([
+    { individualFeedback: true, possible: 4 },
+    { individualFeedback: undefined, possible: 4 },
+    // The follow-up text is never rated, so its points cannot be earned.
+    { individualFeedback: false, possible: 1 },
+  ])(
+    'a follow-up question with individual feedback $individualFeedback: $possible possible',
+    async ({ individualFeedback, possible }) => {
+      const { cases } = await userWithCases([
+        { elaboration: 'all', availablePoints: 1, individualFeedback },
+      ]);
+      await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
+      expect(await CaseManager.getTotalPointsPossible()).toBe(possible);
+    },
+  );
+
   it('adds up every answered case, the onboarding case with its local copy', async () => {
     const { cases } = await userWithCases([
       { elaboration: 'none', availablePoints: 2 },
@@ -61,9 +77,9 @@ describe('possible points', () => {
     ]);
     await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
     await CaseManager.sendAnswer('Appendizitis', cases[1], 1);
-    // The built-in case: 1 point, follow-up question after every answer.
+    // The built-in case: 1 point; its follow-up question shows the sample solution, unrated.
     await CaseManager.sendAnswer('CPR', await CaseManager.getOnboardingCase(), 1);
-    expect(await CaseManager.getTotalPointsPossible()).toBe(2 + (1 + 3) + (1 + 3));
+    expect(await CaseManager.getTotalPointsPossible()).toBe(2 + (1 + 3) + 1);
   });
 });
 

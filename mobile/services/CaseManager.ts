@@ -2,8 +2,10 @@ import {
   MAX_IN_VALUES,
   ONBOARDING_CASE,
   ONBOARDING_CASE_WINDOW_SECONDS,
+  decodeData,
   scoreAnswer,
   serverTimestamp,
+  StudyError,
   Timestamp,
   where,
   type AnswerDoc,
@@ -47,6 +49,15 @@ function earliestDue(cases: readonly Case[]): Case | undefined {
     if (!earliest || candidate.dueDate < earliest.dueDate) earliest = candidate;
   }
   return earliest;
+}
+
+/** The answer a refused duplicate carries: the one the backend stored first. */
+export function storedAnswerOf(error: unknown): Answer | undefined {
+  if (!(error instanceof StudyError) || error.status !== 409) return undefined;
+  const existing = error.existing;
+  if (existing === undefined || !existing.exists || existing.data === undefined) return undefined;
+  // The wire form of an answers document, as every read of that collection decodes it.
+  return answerFromDocument(existing.id, decodeData(existing.data) as unknown as AnswerDoc);
 }
 
 function failWith(message: string, cause: unknown): never {
@@ -100,7 +111,27 @@ export class CaseManager {
     opened: number,
     confidence?: number,
   ): Promise<Answer | undefined> {
-    const stored = await backend().addDoc(FirestoreCollections.ANSWERS, {
+    let stored;
+    try {
+      stored = await CaseManager.addAnswer(answer, answeredCase, opened, confidence);
+    } catch (error) {
+      // The case was answered already (a second device, or a response lost on the way): the
+      // backend keeps the first answer and hands it back, and that is the user's answer.
+      const earlier = storedAnswerOf(error);
+      if (earlier !== undefined) return earlier;
+      throw error;
+    }
+    if (!stored.data || Object.keys(stored.data).length === 0) return undefined;
+    return CaseManager.answerFromData(stored.id, stored.data);
+  }
+
+  private static addAnswer(
+    answer: string,
+    answeredCase: Case,
+    opened: number,
+    confidence: number | undefined,
+  ) {
+    return backend().addDoc(FirestoreCollections.ANSWERS, {
       userID: AuthenticationManager.userID(),
       caseID: answeredCase.caseID,
       answer,
@@ -112,8 +143,16 @@ export class CaseManager {
       elaborationReason: null,
       confidence: confidence ?? null,
     });
-    if (!stored.data || Object.keys(stored.data).length === 0) return undefined;
-    return CaseManager.answerFromData(stored.id, stored.data);
+  }
+
+  /** The user's answer to the case, or nothing while there is none. */
+  static async findAnswer(caseID: string): Promise<Answer | undefined> {
+    const snapshot = await backend().query(
+      FirestoreCollections.ANSWERS,
+      CaseManager.answerFilters(caseID),
+    );
+    const first = snapshot.docs[0];
+    return first ? CaseManager.answerFromData(first.id, first.data) : undefined;
   }
 
   /** Sends the follow-up text; `pending` asks the backend for a rating. */
@@ -273,14 +312,20 @@ export class CaseManager {
     return answers.reduce((sum, a) => sum + a.points + (a.elaborationPoints ?? 0), 0);
   }
 
-  /** Points the answered cases offered, the follow-up question where it counted. */
+  /**
+   * Points the answered cases offered. The follow-up question counts only where it was asked
+   * and can be rated: without individual feedback its text is never given points.
+   */
   static async getTotalPointsPossible(): Promise<number> {
     const pairs = await CaseManager.getCaseAndAnswer();
     return pairs.reduce(
       (sum, { currentCase, answer }) =>
         sum +
         currentCase.availablePoints +
-        (countsElaboration(currentCase.elaboration, answer.points) ? ELABORATION_POINTS : 0),
+        (countsElaboration(currentCase.elaboration, answer.points) &&
+        currentCase.individualFeedback !== false
+          ? ELABORATION_POINTS
+          : 0),
       0,
     );
   }

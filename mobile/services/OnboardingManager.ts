@@ -1,4 +1,5 @@
 import { isDevice, openAppSettings } from '../platform/device';
+import { notificationSettingsHelp } from '../platform/notificationSettingsHelp';
 import {
   getDevicePushToken,
   getPermissionStatus,
@@ -104,6 +105,14 @@ export class OnboardingManager {
   static async isUserRegistered(): Promise<boolean> {
     const stored = await keyValueStore.getItem(AsyncStorageKeys.APP_START_USER_REGISTERED);
     return stored === null ? false : JSON.parse(stored) === true;
+  }
+
+  /**
+   * Where the app cannot open a settings page (a browser), the text that tells the student
+   * how to allow notifications; nothing where it can.
+   */
+  static notificationSettingsHelp(): string | undefined {
+    return notificationSettingsHelp;
   }
 
   /** Opens the app's page in the system settings, where notifications can be allowed. */

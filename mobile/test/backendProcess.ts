@@ -18,7 +18,9 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
-export async function startBackendProcess(): Promise<BackendProcess> {
+export async function startBackendProcess(
+  settings: Record<string, string> = {},
+): Promise<BackendProcess> {
   const adminToken = randomBytes(24).toString('hex');
   const child = spawn(
     path.join(REPO_ROOT, 'node_modules/.bin/tsx'),
@@ -37,6 +39,7 @@ export async function startBackendProcess(): Promise<BackendProcess> {
         // Every test signs up its own accounts from the one loopback address.
         SIGN_INS_MAX: '100000',
         CODE_ATTEMPTS_MAX: '100000',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -11,13 +11,14 @@ import { fixtureTarget } from './studyBackend';
  * "survey", the case "OnboardingCase"). On the shared backend such a file
  * would change what every other file running at the same time reads, and a
  * test of "none there yet" could not rely on anything: nothing deletes them.
+ * Also for files that need the backend's settings changed (`settings`, its environment).
  */
-export function runOnPrivateBackend(): void {
+export function runOnPrivateBackend(settings: Record<string, string> = {}): void {
   const shared = { backendUrl: appConfig.backendUrl, ...fixtureTarget };
   let own: BackendProcess | undefined;
 
   beforeAll(async () => {
-    own = await startBackendProcess();
+    own = await startBackendProcess(settings);
     // The next backend() call starts a client bound to the new address.
     closeBackend();
     appConfig.backendUrl = own.url;

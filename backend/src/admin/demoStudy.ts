@@ -23,8 +23,18 @@ const OPEN_CASE = {
   availablePoints: 1,
   elaboration: 'all',
   elaborationQuestion: 'Welche Befunde haben Dich auf Deine Diagnose gebracht?',
-  individualFeedback: false,
+  // Rated, so that a newcomer sees the automated feedback on the first case already.
+  individualFeedback: true,
+  rubric: [
+    'langer Flug als Immobilisation',
+    'plötzliche Atemnot',
+    'atemabhängiger Thoraxschmerz',
+    'geschwollene, druckschmerzhafte Wade',
+  ],
 };
+
+/** How long the open case stays open after the second case has been announced. */
+const OPEN_AFTER_SOON_MS = 30 * 60_000;
 
 const SOON_CASE = {
   name: 'Brustschmerz beim Treppensteigen',
@@ -66,8 +76,10 @@ export interface DemoStudy {
 
 /**
  * A study to try the app with: a group with codes, one case open now and one that notifies a few
- * minutes from now, asking for individual feedback. Running it again adds nothing while those
- * cases are still ahead or open; later runs add fresh ones, so each start has something to show.
+ * minutes from now, both asking for individual feedback. The open case closes half an hour
+ * after the second is announced, so Home offers a newcomer first the one, then the other.
+ * Running it again adds nothing while those cases are still ahead or open; later runs add fresh
+ * ones, so each start has something to show.
  */
 export async function seedDemo(
   ctx: AdminContext,
@@ -90,26 +102,36 @@ export async function seedDemo(
   ).map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }));
   const soonMs = (options.soonMinutes ?? 3) * 60_000;
   const stamp = formatStudyTime(now, ctx.timeZone).slice(0, 16).replace(/\D/g, '');
+  // The case still to be announced, or announced and still open, is kept across restarts.
+  const keptSoon = existing.find(
+    (e) => e.doc.caseID.startsWith('demo-soon') && e.doc.dueDate.toMillis() > now,
+  );
+  const soonAt = keptSoon ? keptSoon.doc.dateOfNotification.toMillis() : now + soonMs;
+  const soonDue = keptSoon ? keptSoon.doc.dueDate.toMillis() : soonAt + 2 * 3600_000;
+  // Home offers the open case that closes first: the open case closes before the second one,
+  // so a newcomer is offered it now and the second case once it has closed.
+  const openDue = Math.max(now, soonAt) + OPEN_AFTER_SOON_MS;
   const wanted = [
     {
       kind: 'demo-open',
-      // One that is open now, for a while.
+      // One that is open now, for a while, and closes before the second one.
       reuse: (doc: CaseDoc) =>
-        doc.dateOfNotification.toMillis() <= now && doc.dueDate.toMillis() > now + 30 * 60_000,
+        doc.dateOfNotification.toMillis() <= now &&
+        doc.dueDate.toMillis() > now + 10 * 60_000 &&
+        doc.dueDate.toMillis() < soonDue,
       data: {
         ...OPEN_CASE,
         dateOfNotification: iso(now - 60_000),
-        dueDate: iso(now + 12 * 3600_000),
+        dueDate: iso(openDue),
       },
     },
     {
       kind: 'demo-soon',
-      // One still to be announced by push.
-      reuse: (doc: CaseDoc) => doc.dateOfNotification.toMillis() > now,
+      reuse: (doc: CaseDoc) => doc.dueDate.toMillis() > now,
       data: {
         ...SOON_CASE,
-        dateOfNotification: iso(now + soonMs),
-        dueDate: iso(now + soonMs + 2 * 3600_000),
+        dateOfNotification: iso(soonAt),
+        dueDate: iso(soonDue),
       },
     },
   ];

@@ -122,12 +122,21 @@ describe("a day's case", () => {
     // The off-topic follow-up answer is not rated as complete; its author asks for a review.
     expect(rated[0]).toBeLessThan(3);
     const { page, dialogs } = wrong;
-    const request = dialogs.mark();
+    // "OK" and Escape only close the information; the labelled button asks for the review.
+    const infoText = /Sollte sie falsch sein, reiche die Analyse bitte zur Überprüfung ein\.$/;
+    let request = dialogs.mark();
     await button(page, 'Information zur automatischen Bewertung').click();
-    await dialogs.waitFor(
-      /Sollte sie falsch sein, reiche die Analyse bitte zur Überprüfung ein\.$/,
-      request,
-    );
+    await dialogs.waitFor(infoText, request, { press: 'OK' });
+    request = dialogs.mark();
+    await button(page, 'Information zur automatischen Bewertung').click();
+    await dialogs.waitFor(infoText, request);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await expect(listReviews(journey())).resolves.toEqual([]);
+    request = dialogs.mark();
+    await button(page, 'Information zur automatischen Bewertung').click();
+    await dialogs.waitFor(infoText, request, { press: 'Überprüfung anfordern' });
+    await expect.poll(async () => (await listReviews(journey())).length).toBe(1);
     const [review] = await listReviews(journey());
     expect(review.caseID).toBe(dayCase.caseID);
     const reason =
@@ -139,7 +148,9 @@ describe("a day's case", () => {
     await page.getByText(reason, { exact: true }).waitFor();
     const again = dialogs.mark();
     await button(page, 'Information zur automatischen Bewertung').click();
-    await dialogs.waitFor(/Sie ist bereits zur Überprüfung eingereicht worden\.$/, again);
+    await dialogs.waitFor(/Sie ist bereits zur Überprüfung eingereicht worden\.$/, again, {
+      press: 'OK',
+    });
     await button(page, 'Fertig').click();
     await page
       .getByRole('button')

@@ -36,7 +36,7 @@ function closedCase(group: string, now: number): CaseInput {
 async function returnToHome(page: Page, name: string) {
   await button(page, 'Einstellungen').click();
   await page.getByText(`Hi, ${name}`, { exact: true }).waitFor();
-  await page.getByRole('link', { name: 'Quindo, back' }).click();
+  await page.getByRole('link', { name: 'Zurück zu Quindo' }).click();
 }
 
 describe('late and missed cases', () => {

@@ -31,20 +31,48 @@ describe('leaving the study', () => {
     await greeting.waitFor();
     await greeting.locator('xpath=..').getByText('1 Punkt', { exact: true }).waitFor();
     await app.snap('settings');
+    // The browser's notification setting cannot be opened from the page: the app says where it is.
+    const help = dialogs.mark();
+    await page.getByRole('button').filter({ hasText: 'Benachrichtigungen' }).click();
+    await dialogs.waitFor(/^Benachrichtigungen\n\n.*Website-Einstellungen/, help, { press: 'OK' });
 
-    // One point of four possible: the onboarding case's point and three for its follow-up.
+    // One point of one possible: the onboarding case's follow-up question is never rated.
     await page.getByTestId('open-profile').click();
     await page.getByText('Wie Punkte berechnet werden:', { exact: true }).waitFor();
     await expect(page.getByTestId('profile-points').textContent()).resolves.toBe('1');
-    await page.getByText('von 4', { exact: true }).waitFor();
+    await page.getByText('von 1', { exact: true }).waitFor();
     await page.getByText('Punkten', { exact: true }).waitFor();
     await app.snap('profile');
-    await page.getByRole('link', { name: 'Einstellungen, back' }).click();
+    await page.getByRole('link', { name: 'Zurück zu Einstellungen' }).click();
 
     const mark = dialogs.mark();
     await button(page, 'Abmelden').click();
     const confirm = await dialogs.waitFor(/^Abmelden\n/, mark);
-    expect(confirm.type).toBe('confirm');
+    // The destructive choice in red, the preferred one in bold; Escape changes nothing.
+    expect(confirm.buttons).toEqual([
+      { label: 'Abmelden', color: 'rgb(221, 12, 0)', fontWeight: '400' },
+      { label: 'Abbrechen', color: 'rgb(0, 107, 224)', fontWeight: '600' },
+    ]);
+    const dialog = page.getByRole('alertdialog', { name: 'Abmelden' });
+    await expect(
+      dialog
+        .getByRole('button', { name: 'Abbrechen' })
+        .evaluate((b) => b === document.activeElement),
+    ).resolves.toBe(true);
+    // Tab stays inside the dialog.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(
+      dialog
+        .getByRole('button', { name: 'Abbrechen' })
+        .evaluate((b) => b === document.activeElement),
+    ).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await button(page, 'Abmelden').waitFor();
+    const again = dialogs.mark();
+    await button(page, 'Abmelden').click();
+    await dialogs.press(await dialogs.waitFor(/^Abmelden\n/, again), 'Abmelden');
     await page.getByText('Eine Benachrichtigung pro Tag', { exact: true }).waitFor();
     await app.snap('introduction-after-sign-out');
 
@@ -53,7 +81,7 @@ describe('leaving the study', () => {
     await enterName(app, 'Ben');
     const refusal = dialogs.mark();
     await enterCode(app, 'Ben', code);
-    await dialogs.waitFor(new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`), refusal);
+    await dialogs.waitFor(new RegExp(`^Fehler\\n\\n${CODE_REFUSED}$`), refusal, { press: 'OK' });
     await page.getByText('Hi Ben, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
 
     // The organisers see the account as deleted.

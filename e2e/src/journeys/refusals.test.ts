@@ -30,12 +30,12 @@ describe('refusals during joining', () => {
 
     let mark = dialogs.mark();
     await enterCode(app, 'Dora', 'XXXXXX');
-    await dialogs.waitFor(refusedAlert, mark);
+    await dialogs.waitFor(refusedAlert, mark, { press: 'OK' });
     await app.snap('wrong-code');
 
     mark = dialogs.mark();
     await replaceCode(app, taken);
-    await dialogs.waitFor(refusedAlert, mark);
+    await dialogs.waitFor(refusedAlert, mark, { press: 'OK' });
     await page.getByText('Hi Dora, wie lautet dein Registrierungscode?', { exact: true }).waitFor();
 
     await replaceCode(app, fresh);
@@ -52,15 +52,16 @@ describe('refusals during joining', () => {
     await enterCode(app, 'Emil', code);
 
     await page.getByText('Das hat leider nicht geklappt!', { exact: true }).waitFor();
+    // A browser's settings cannot be opened from the page: it says where to allow them, and a
+    // new attempt is offered at once.
     await page
-      .getByText('Gehe in die Einstellungen und aktiviere die Benachrichtigungen für Quindo.', {
-        exact: true,
-      })
+      .getByText(/Website-Einstellungen .*„Zulassen“\. Tippe danach auf „Erneut versuchen“\.$/)
       .waitFor();
     await app.snap('permission-denied');
-    // "Erneut versuchen" is offered only once the settings were opened.
-    await expect(button(page, 'Erneut versuchen').count()).resolves.toBe(0);
-    await page.getByRole('button').filter({ hasText: 'Einstellungen' }).click();
+    await expect(page.getByRole('button', { name: 'Einstellungen' }).count()).resolves.toBe(0);
+    // Still blocked: the attempt ends on the same explanation.
+    await button(page, 'Erneut versuchen').click();
+    await page.getByText('Das hat leider nicht geklappt!', { exact: true }).waitFor();
     await journey().setNotificationPermission(app, 'granted');
     await button(page, 'Erneut versuchen').click();
 
@@ -82,7 +83,7 @@ describe('refusals during joining', () => {
     const mark = dialogs.mark();
     try {
       await enterCode(app, 'Finn', code);
-      await dialogs.waitFor(unreachableAlert, mark);
+      await dialogs.waitFor(unreachableAlert, mark, { press: 'OK' });
     } finally {
       await journey().backend.restart();
     }

@@ -18,7 +18,7 @@ const surveys = (dialogs: SeenDialog[]) => dialogs.filter((d) => SURVEY.test(d.m
 async function visitSettings(page: Page, name: string) {
   await button(page, 'Einstellungen').click();
   await page.getByText(`Hi, ${name}`, { exact: true }).waitFor();
-  await page.getByRole('link', { name: 'Quindo, back' }).click();
+  await page.getByRole('link', { name: 'Zurück zu Quindo' }).click();
 }
 
 function surveyRead(page: Page) {
@@ -49,16 +49,17 @@ describe('update and survey notices', () => {
     // The next start: both notices come a moment after Home appears. Declining the update is
     // "Abbrechen", declining the survey is "Später erneut erinnern".
     const start = dialogs.mark();
-    dialogs.dismissNext();
-    dialogs.dismissNext();
     await page.reload();
     await button(page, 'Einstellungen').waitFor();
     await app.snap('home');
     const [update, survey] = await Promise.all([
-      dialogs.waitFor(UPDATE, start),
-      dialogs.waitFor(SURVEY, start),
+      dialogs.waitFor(UPDATE, start, { press: 'Abbrechen' }),
+      dialogs.waitFor(SURVEY, start, { press: 'Später erneut erinnern' }),
     ]);
-    expect([update.type, survey.type]).toEqual(['confirm', 'confirm']);
+    expect([update, survey].map((d) => d.buttons.map((b) => b.label))).toEqual([
+      ['Zum Play Store', 'Abbrechen'],
+      ['Jetzt teilnehmen', 'Später erneut erinnern'],
+    ]);
 
     // 23 hours later: neither notice. The update check asks at most once a day as well.
     const now = await page.evaluate(() => Date.now());
@@ -74,7 +75,10 @@ describe('update and survey notices', () => {
     await app.context.clock.setSystemTime(now + 25 * HOUR_MS);
     const late = dialogs.mark();
     await visitSettings(page, 'Greta');
-    await Promise.all([dialogs.waitFor(UPDATE, late), dialogs.waitFor(SURVEY, late)]);
+    await Promise.all([
+      dialogs.waitFor(UPDATE, late, { press: 'Abbrechen' }),
+      dialogs.waitFor(SURVEY, late, { press: 'Später erneut erinnern' }),
+    ]);
     expect(surveys(dialogs.seen.slice(early, late))).toEqual([]);
     expect(dialogs.seen.slice(early, late).filter((d) => UPDATE.test(d.message))).toEqual([]);
     expect(pageErrorsOf(app)).toEqual([]);

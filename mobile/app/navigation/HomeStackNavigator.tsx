@@ -1,3 +1,4 @@
+import { germanBackButton } from './germanBackButton';
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Home } from '../../screens/home/Home';
@@ -11,7 +12,7 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStackNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Home">
+    <Stack.Navigator initialRouteName="Home" screenOptions={germanBackButton}>
       <Stack.Screen name="Home" component={Home} options={{ animation: 'fade', title: AppName }} />
       <Stack.Screen
         name="SettingsStack"

@@ -1,3 +1,4 @@
+import { germanBackButton } from './germanBackButton';
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Settings } from '../../screens/settings/Settings';
@@ -11,7 +12,7 @@ const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
 export function SettingsStackNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Settings">
+    <Stack.Navigator initialRouteName="Settings" screenOptions={germanBackButton}>
       <Stack.Screen name="Settings" component={Settings} options={{ title: 'Einstellungen' }} />
       <Stack.Screen name="Profile" component={ProfileView} options={{ title: 'Profile' }} />
       <Stack.Screen

@@ -5,7 +5,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { SettingsStackParamList } from './types';
-import { ColorSystemBlue } from '../../theme/colors';
+import { ColorSystemBlueText } from '../../theme/colors';
 
 type WebViewScreenProps = NativeStackScreenProps<SettingsStackParamList, 'WebView'>;
 
@@ -27,5 +27,5 @@ export function webViewScreenOptions({
 }
 
 const styles = StyleSheet.create({
-  done: { color: ColorSystemBlue, fontSize: 17 },
+  done: { color: ColorSystemBlueText, fontSize: 17 },
 });

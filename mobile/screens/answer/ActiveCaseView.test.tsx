@@ -1,4 +1,13 @@
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -109,7 +118,7 @@ describe('ActiveCaseView, sending', () => {
     fireEvent.press(button('Senden')!);
     expect(alerts[0]).toMatchObject({
       title: 'Antwort abschicken?',
-      message: 'Möchtest du jetzt deine Antwort abschicken?',
+      message: 'Möchtest du jetzt deine Antwort abschicken?\n„Myokardinfarkt“',
     });
     expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
       ['Senden', undefined],
@@ -172,8 +181,63 @@ describe('ActiveCaseView, sending', () => {
     expect(screen.getByTestId('result-probe')).toBeTruthy();
   });
 
+  it('sends the chosen term, not text typed over it: the field and the confirmation show the choice', async () => {
+    const { shownCase } = await openCase();
+    const alerts = captureAlerts();
+    const send = jest.spyOn(CaseManager, 'sendAnswer');
+    fakeTimersFromNow();
+    render(<ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />);
+
+    await choose('arterienemb', 'Lungenarterienembolie');
+    // The whole text typed over without picking from the list, which stays open.
+    fireEvent.changeText(pickerInput(), 'Myokardinfarkt');
+    expect(button('Senden')).toBeEnabled();
+    expect(screen.getByTestId('term-picker-list')).toBeTruthy();
+
+    fireEvent.press(button('Senden')!);
+    expect(pickerInput().props.value).toBe('Lungenarterienembolie');
+    expect(screen.queryByTestId('term-picker-list')).toBeNull();
+    expect(alerts[0].message).toBe(
+      'Möchtest du jetzt deine Antwort abschicken?\n„Lungenarterienembolie“',
+    );
+    pressAlertButton(alerts[0], 'Senden');
+    tapStar(3);
+    fireEvent.press(button('Jetzt Senden')!);
+    await act(() => send.mock.results[0].value);
+    expect(send.mock.calls[0][0]).toBe('Lungenarterienembolie');
+  });
+
+  it('keeps the chosen term over a restart of the screen until the answer is sent', async () => {
+    const { shownCase } = await openCase();
+    const alerts = captureAlerts();
+    const send = jest.spyOn(CaseManager, 'sendAnswer');
+    fakeTimersFromNow();
+    const first = render(
+      <ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />,
+    );
+    await choose('arterienemb', 'Lungenarterienembolie');
+    await act(async () => {}); // the draft is written
+    first.unmount();
+
+    render(<ActiveCaseViewTestStack routes={[{ name: 'Case', params: { case: shownCase } }]} />);
+    await waitFor(() => expect(pickerInput().props.value).toBe('Lungenarterienembolie'));
+    expect(button('Senden')).toBeEnabled();
+    fireEvent.press(button('Senden')!);
+    pressAlertButton(alerts[0], 'Senden');
+    tapStar(2);
+    fireEvent.press(button('Jetzt Senden')!);
+    await act(() => send.mock.results[0].value);
+    expect(send.mock.calls[0][0]).toBe('Lungenarterienembolie');
+    await waitFor(async () =>
+      expect(
+        (await AsyncStorage.getAllKeys()).filter((key) => key.includes(shownCase.caseID)),
+      ).toEqual([]),
+    );
+  });
+
   it('ends the busy state and shows "Fehler" with the message when the backend refuses the answer', async () => {
     const { shownCase } = await openCase();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // Without a session the backend refuses every write.
     await backend().signOut();
     const alerts = captureAlerts();
@@ -194,7 +258,12 @@ describe('ActiveCaseView, sending', () => {
       ),
     );
     expect(failure).toBeInstanceOf(Error);
-    expect(alerts[1]).toMatchObject({ title: 'Fehler', message: failure!.message });
+    expect(alerts[1]).toMatchObject({
+      title: 'Fehler',
+      message:
+        'Deine Antwort konnte nicht gesendet werden. Deine Auswahl bleibt erhalten. Bitte versuche es später erneut.',
+    });
+    expect(logged).toHaveBeenCalledWith('sendAnswer failed:', failure!.message);
     expect(alerts[1].buttons.map((b) => b.text)).toEqual(['OK']);
 
     expect(screen.queryByTestId('sending-indicator')).toBeNull();

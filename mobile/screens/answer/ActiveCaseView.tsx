@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AnswerStackParamList } from '../../app/navigation/types';
 import { termForAnswer, termsForCase, type Term } from '../../data';
 import { CaseManager } from '../../services/CaseManager';
+import { DraftManager } from '../../services/DraftManager';
 import type { Answer } from '../../services/records';
 import { Button } from '../../theme/Button';
 import { ColorBackgroundGray } from '../../theme/colors';
@@ -15,10 +16,11 @@ import { ConfidenceRatingDialog } from './ConfidenceRatingDialog';
 import { reportDiagnose } from './reportDiagnose';
 import { showAlert } from '../../platform/alert';
 import { useSwallowHardwareBack } from '../../platform/hardwareBack';
-import { errorMessage, showError } from './showError';
-import { TermPicker } from './TermPicker';
+import { errorMessage, showError, showFailure } from './showError';
+import { TermPicker, type TermPickerHandle } from './TermPicker';
 import { TermPickerOverlayHost } from './TermPickerOverlay';
 import { useCountdownTitle } from './useCountdownTitle';
+import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 type Props = NativeStackScreenProps<AnswerStackParamList, 'Case'>;
 
@@ -27,12 +29,19 @@ export const RESULT_DELAY_MS = 100;
 
 const wholeUnixSeconds = () => Math.floor(Date.now() / 1000);
 
+/** The confirmation's message, with the term that will be sent on its own line. */
+export function confirmationMessage(title: string): string {
+  return `Möchtest du jetzt deine Antwort abschicken?\n„${title}“`;
+}
+
 /** The screen on which a case is answered, and on which an answered case is looked at again. */
 export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element {
   const { case: activeCase, answer: answerParam } = route.params;
   const openedWithAnswer = answerParam !== undefined;
 
   const [answer, setAnswer] = useState<Answer | undefined>(answerParam);
+  const answerRef = useRef(answerParam);
+  answerRef.current = answer;
   const [sending, setSending] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [selection, setSelection] = useState<Term | null>(null);
@@ -42,6 +51,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   const openedRef = useRef(wholeUnixSeconds());
   const resultTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  const pickerRef = useRef<TermPickerHandle>(null);
 
   const answered = answer !== undefined;
   const pickerLocked = sending || answered;
@@ -49,9 +59,38 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   const sendDisabled = selection === null || answered || sending;
 
   const terms = useMemo(() => termsForCase(activeCase), [activeCase]);
+  // The term chosen before a reload or restart comes back from the device's draft.
+  const [draftTerm, setDraftTerm] = useState<Term | undefined>();
+  const draftLoaded = useRef(openedWithAnswer);
+  useEffect(() => {
+    if (openedWithAnswer) return;
+    let active = true;
+    DraftManager.getDraft(activeCase)
+      .then(({ termID }) => {
+        if (active && termID !== undefined && selectionRef.current === null)
+          setDraftTerm(terms.find((t) => t.id === termID));
+      })
+      .catch((error: unknown) => console.error('Cannot read the draft:', errorMessage(error)))
+      .finally(() => {
+        draftLoaded.current = true;
+      });
+    return () => {
+      active = false;
+    };
+  }, [activeCase, terms, openedWithAnswer]);
   const initialTerm = useMemo(
-    () => (answer === undefined ? undefined : termForAnswer(answer.answer)),
-    [answer],
+    () => (answer === undefined ? draftTerm : termForAnswer(answer.answer)),
+    [answer, draftTerm],
+  );
+  const keepTerm = useCallback(
+    (term: Term | null) => {
+      // The picker's first report (nothing chosen) must not wipe a draft not read yet.
+      if (!draftLoaded.current || answerRef.current !== undefined) return;
+      DraftManager.saveTerm(activeCase.caseID, term?.id).catch((error: unknown) =>
+        console.error('Cannot keep the draft:', errorMessage(error)),
+      );
+    },
+    [activeCase.caseID],
   );
   const countdown = useCountdownTitle(activeCase.dueDate, !answered);
   // A case document without a story leaves the field out of the record altogether.
@@ -93,16 +132,21 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
     (term: Term | null) => {
       selectionRef.current = term;
       setSelection(term);
+      keepTerm(term);
       reportDiagnose(activeCase.caseID, term?.title);
     },
-    [activeCase.caseID],
+    [activeCase.caseID, keepTerm],
   );
 
-  const onChangeText = useCallback((text: string) => {
-    if (text !== '') return;
-    selectionRef.current = null;
-    setSelection(null);
-  }, []);
+  const onChangeText = useCallback(
+    (text: string) => {
+      if (text !== '') return;
+      selectionRef.current = null;
+      setSelection(null);
+      keepTerm(null);
+    },
+    [keepTerm],
+  );
 
   const sendAnswer = useCallback(
     async (confidence: number) => {
@@ -124,9 +168,13 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
       } catch (error) {
         if (!mounted.current) return;
         setSending(false);
-        showError(errorMessage(error));
+        showFailure('sendAnswer', error);
         return;
       }
+      // Sent: the draft's term has served; the answer itself is stored now.
+      DraftManager.saveTerm(activeCase.caseID, undefined).catch((error: unknown) =>
+        console.error('Cannot drop the draft:', errorMessage(error)),
+      );
       if (!mounted.current) return;
       setAnswer(stored);
       setSending(false);
@@ -141,7 +189,15 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
   );
 
   const sendButtonPressed = useCallback(() => {
-    showAlert('Antwort abschicken?', 'Möchtest du jetzt deine Antwort abschicken?', [
+    // Text typed over a choice is not what gets sent: the field shows the choice again, and
+    // the confirmation names it.
+    pickerRef.current?.showSelection();
+    const term = selectionRef.current;
+    const message =
+      term === null
+        ? 'Möchtest du jetzt deine Antwort abschicken?'
+        : confirmationMessage(term.title);
+    showAlert('Antwort abschicken?', message, [
       {
         text: 'Senden',
         onPress: () => {
@@ -166,6 +222,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
 
   // The suggestion list lives outside the scroll view and follows the field when it moves.
   const fieldMoved = useCallback(() => setLayoutVersion((v) => v + 1), []);
+  const dragDismissesKeyboard = useDragDismissesKeyboard(fieldMoved);
 
   return (
     <TermPickerOverlayHost layoutVersion={layoutVersion}>
@@ -177,9 +234,8 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={[styles.content, !answered && { paddingTop: headerHeight + 16 }]}
-          keyboardDismissMode="on-drag"
+          {...dragDismissesKeyboard}
           keyboardShouldPersistTaps="handled"
-          onScroll={fieldMoved}
           scrollEventThrottle={32}
           onLayout={fieldMoved}
         >
@@ -195,6 +251,7 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
           <Text style={styles.question}>{activeCase.question}</Text>
           <Text style={styles.label}>Deine Antwort:</Text>
           <TermPicker
+            ref={pickerRef}
             terms={terms}
             initialTerm={initialTerm}
             onSelectItem={onSelectItem}

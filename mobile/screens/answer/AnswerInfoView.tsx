@@ -2,7 +2,7 @@ import React, { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AnswerStackParamList } from '../../app/navigation/types';
-import { ColorBackgroundGray, ColorSystemBlue } from '../../theme/colors';
+import { ColorBackgroundGray, ColorSystemBlueText } from '../../theme/colors';
 
 type Props = NativeStackScreenProps<AnswerStackParamList, 'AnswerInfo'>;
 
@@ -28,5 +28,5 @@ export function AnswerInfoView({ navigation }: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorBackgroundGray, paddingHorizontal: 16 },
-  done: { color: ColorSystemBlue, fontSize: 17 },
+  done: { color: ColorSystemBlueText, fontSize: 17 },
 });

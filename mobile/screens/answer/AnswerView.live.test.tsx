@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
@@ -66,6 +67,22 @@ describe('AnswerView with the live backend', () => {
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
+
+  test('typed follow-up text survives the screen, and is forgotten once sent', async () => {
+    const { currentCase, answer } = await answeredCase();
+    const first = renderAnswerScreen('answer flow', currentCase, answer);
+    fireEvent.changeText(await screen.findByTestId('elaboration-input'), 'Druckschmerz rechts');
+    first.unmount();
+
+    // A reload or restart: the same answer, nothing of the text in it.
+    renderAnswerScreen('answer flow', currentCase, answer);
+    await waitFor(() =>
+      expect(screen.getByTestId('elaboration-input').props.value).toBe('Druckschmerz rechts'),
+    );
+    await sendElaboration();
+    const kept = await AsyncStorage.getAllKeys();
+    expect(kept.filter((key) => key.includes(currentCase.caseID))).toEqual([]);
+  });
 
   test('open -> finished -> rated, then five stars are shown as stored only once the record comes back', async () => {
     const { currentCase, answer } = await answeredCase();

@@ -25,10 +25,11 @@ const sendButton = () => screen.getByRole('button', { name: 'Senden' });
 
 describe('AnswerView', () => {
   let alert: jest.SpyInstance;
+  let logged: jest.SpyInstance;
 
   beforeEach(() => {
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -108,9 +109,14 @@ describe('AnswerView', () => {
       const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
       expect([title, message, buttons.map((button) => button.text)]).toEqual([
         'Fehler',
-        'Cannot send Elaboration Question',
+        'Deine Antwort auf die Nachfrage konnte nicht gesendet werden. Dein Text bleibt erhalten. Bitte versuche es später erneut.',
         ['OK'],
       ]);
+      // The service's own message goes to the log.
+      expect(logged).toHaveBeenCalledWith(
+        'sendElaboration failed:',
+        'Cannot send Elaboration Question',
+      );
       await waitFor(() =>
         expect(screen.getByTestId('elaboration-input').props.editable).toBe(true),
       );
@@ -277,7 +283,11 @@ describe('AnswerView', () => {
         buttons[1].onPress?.();
       });
       await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-      expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Fehler', 'Cannot update answer']);
+      expect(alert.mock.calls[1].slice(0, 2)).toEqual([
+        'Fehler',
+        'Die Überprüfung konnte nicht angefordert werden. Bitte versuche es später erneut.',
+      ]);
+      expect(logged).toHaveBeenCalledWith('requestReview failed:', 'Cannot update answer');
     });
   });
 
@@ -291,7 +301,11 @@ describe('AnswerView', () => {
     expect(screen.queryByText('Fertig')).toBeNull();
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Fehler', 'Cannot get Answer by CaseID']);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+      'Fehler',
+      'Die Antwort konnte nicht neu geladen werden. Bitte versuche es später erneut.',
+    ]);
+    expect(logged).toHaveBeenCalledWith('reload failed:', 'Cannot get Answer by CaseID');
     await waitFor(() => expect(screen.getByText('Fertig')).toBeTruthy());
     expect(screen.queryByTestId('answer-refreshing')).toBeNull();
     expect(screen.getByText('Myokardinfarkt', { exact: true })).toBeTruthy();

@@ -22,6 +22,7 @@ import type {
 } from '@react-navigation/native-stack';
 import type { AnswerStackParamList, HomeStackParamList } from '../../app/navigation/types';
 import { CaseManager } from '../../services/CaseManager';
+import { DraftManager } from '../../services/DraftManager';
 import type { Answer } from '../../services/records';
 import { Button } from '../../theme/Button';
 import { ColorBackgroundGray } from '../../theme/colors';
@@ -38,7 +39,8 @@ import { ElaborationRetryButton } from './ElaborationRetryButton';
 import { HeaderTextButton } from './HeaderTextButton';
 import { IndividualFeedback } from './IndividualFeedback';
 import { SampleSolution } from './SampleSolution';
-import { errorMessage, showError } from './showError';
+import { errorMessage, showFailure } from './showError';
+import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 /** The result screen sits in the answer flow and in the Home stack under the same route name. */
 export type AnswerViewProps =
@@ -60,6 +62,34 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     route.params.answer.elaborationAnswer ?? '',
   );
   const [editable, setEditable] = useState(route.params.answer.elaborationAnswer === undefined);
+  // Typing is kept on the device until it is sent; the kept text returns when the screen opens.
+  const draftCaseID = route.params.answer.caseID;
+  useEffect(() => {
+    if (route.params.answer.elaborationAnswer !== undefined) return;
+    let active = true;
+    DraftManager.getDraft({ caseID: draftCaseID, dueDate: currentCase.dueDate })
+      .then((draft) => {
+        if (!active) return;
+        if (draft.elaboration !== undefined) {
+          setElaborationText((typed) => (typed === '' ? (draft.elaboration ?? '') : typed));
+        }
+      })
+      .catch((error: unknown) => console.error('Cannot read the draft:', errorMessage(error)));
+    return () => {
+      active = false;
+    };
+    // Read once per screen: later changes of the answer come from the live listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const changeElaborationText = useCallback(
+    (text: string) => {
+      setElaborationText(text);
+      DraftManager.saveElaboration(draftCaseID, text).catch((error: unknown) =>
+        console.error('Cannot keep the draft:', errorMessage(error)),
+      );
+    },
+    [draftCaseID],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const [solutionsExpanded, setSolutionsExpanded] = useState(false);
 
@@ -104,7 +134,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     try {
       receive(await CaseManager.getAnswer(heldAnswer.current.caseID));
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('reload', error);
     } finally {
       setRefreshing(false);
     }
@@ -117,8 +147,11 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     const sending: Answer = { ...heldAnswer.current, elaborationAnswer: elaborationText };
     try {
       await CaseManager.sendElaboration(sending, currentCase.individualFeedback);
+      await DraftManager.saveElaboration(sending.caseID, '').catch((error: unknown) =>
+        console.error('Cannot drop the draft:', errorMessage(error)),
+      );
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('sendElaboration', error);
       setEditable(true);
     } finally {
       setRefreshing(false);
@@ -129,7 +162,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
     try {
       await CaseManager.setReviewAnswer(heldAnswer.current);
     } catch (error) {
-      showError(errorMessage(error));
+      showFailure('requestReview', error);
     }
   }, []);
 
@@ -156,6 +189,8 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
   }, []);
 
   const individualFeedbackMissingOrOff = currentCase.individualFeedback !== true;
+  // The scroll to the entry when it takes the focus must not close the keyboard again.
+  const dragDismissesKeyboard = useDragDismissesKeyboard();
 
   return (
     <KeyboardAvoidingView
@@ -168,7 +203,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
         testID="answer-scroll"
         style={styles.screen}
         contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
+        {...dragDismissesKeyboard}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
       >
@@ -214,7 +249,7 @@ export function AnswerView({ navigation, route }: AnswerViewProps): React.JSX.El
           <ElaborationEntry
             text={elaborationText}
             editable={editable}
-            onChangeText={setElaborationText}
+            onChangeText={changeElaborationText}
             onFocus={scrollToEntry}
           />
         ) : null}

@@ -1,8 +1,12 @@
-import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import StarRating from 'react-native-star-rating-widget';
+import { starRatingLabels } from '../../theme/starRatingLabels';
+import { useSliderValue } from '../../platform/useSliderValue';
 
 const STAR_COLOR = 'rgb(0, 122, 255)';
+// The stars' blue, darkened just enough for a 4.5:1 contrast on the box's grey.
+const LABEL_COLOR = '#0062CC';
 // The widget's bounce on tap, switched off: a scale of 1 and no wait.
 const NO_ANIMATION = { scale: 1, duration: 0, delay: 0 };
 
@@ -23,6 +27,8 @@ export function ConfidenceRatingDialog({
   onFinish,
 }: ConfidenceRatingDialogProps): React.JSX.Element {
   const [stars, setStars] = useState(0);
+  const starsHost = useRef<HostInstance>(null);
+  useSliderValue(starsHost, stars, 5);
 
   const finish = () => {
     const chosen = stars;
@@ -47,15 +53,18 @@ export function ConfidenceRatingDialog({
             bist.
           </Text>
           <View style={styles.separator} />
-          <StarRating
-            rating={stars}
-            onChange={setStars}
-            step="full"
-            color={STAR_COLOR}
-            animationConfig={NO_ANIMATION}
-            style={styles.stars}
-            testID="confidence-stars"
-          />
+          <View ref={starsHost}>
+            <StarRating
+              {...starRatingLabels('Wie sicher bist du?')}
+              rating={stars}
+              onChange={setStars}
+              step="full"
+              color={STAR_COLOR}
+              animationConfig={NO_ANIMATION}
+              style={styles.stars}
+              testID="confidence-stars"
+            />
+          </View>
           <View style={styles.separator} />
           <Pressable
             onPress={finish}
@@ -93,6 +102,6 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#a0a0a0' },
   stars: { alignSelf: 'center', marginVertical: 12 },
   button: { paddingVertical: 12, alignItems: 'center' },
-  buttonLabel: { fontSize: 17, color: STAR_COLOR, fontWeight: '600' },
+  buttonLabel: { fontSize: 17, color: LABEL_COLOR, fontWeight: '600' },
   buttonLabelDisabled: { color: '#a0a0a0' },
 });

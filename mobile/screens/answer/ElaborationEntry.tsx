@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { ColorBlack, ColorLightGray, ColorWhite } from '../../theme/colors';
+import { ColorBlack, ColorLightGrayText, ColorWhite } from '../../theme/colors';
 import { ELABORATION_MAX_LENGTH } from './elaborationLength';
 
 export type ElaborationEntryProps = {
@@ -21,6 +21,7 @@ export function ElaborationEntry({
     <View style={styles.container}>
       <TextInput
         testID="elaboration-input"
+        accessibilityLabel="Deine Antwort auf die Nachfrage"
         style={styles.input}
         multiline
         numberOfLines={10}
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     padding: 8,
     paddingBottom: 24,
   },
-  counter: { position: 'absolute', right: 8, bottom: 6, color: ColorLightGray },
+  counter: { position: 'absolute', right: 8, bottom: 6, color: ColorLightGrayText },
 });

@@ -1,6 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { elaborationAnswerColor, elaborationRatingText } from './answerColors';
+import {
+  elaborationAnswerColor,
+  elaborationRatingText,
+  elaborationRatingTextColor,
+} from './answerColors';
 
 /** The sent follow-up answer, bordered and captioned by its rating once there is one. */
 export function ElaborationResult({
@@ -17,7 +21,11 @@ export function ElaborationResult({
       <View testID="elaboration-result" style={[styles.box, { borderColor: color }]}>
         <Text>{text}</Text>
       </View>
-      {rating ? <Text style={[styles.rating, { color }]}>{rating}</Text> : null}
+      {rating ? (
+        <Text style={[styles.rating, { color: elaborationRatingTextColor(elaborationPoints) }]}>
+          {rating}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { ColorSystemBlue } from '../../theme/colors';
+import { ColorSystemBlueText } from '../../theme/colors';
 
 /** A plain text button for the right side of a header. */
 export function HeaderTextButton({
@@ -20,5 +20,5 @@ export function HeaderTextButton({
 const styles = StyleSheet.create({
   // The browser's header puts its right side flush with the edge; phones inset it themselves.
   button: { marginRight: Platform.OS === 'web' ? 12 : 0 },
-  label: { color: ColorSystemBlue, fontSize: 17 },
+  label: { color: ColorSystemBlueText, fontSize: 17 },
 });

@@ -1,9 +1,11 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { useSliderValue } from '../../platform/useSliderValue';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import StarRating, { StarRatingDisplay } from 'react-native-star-rating-widget';
 import { ColorSystemBlue } from '../../theme/colors';
 import { PlainButton } from './PlainButton';
+import { starRatingLabels, storedStarsLabel } from '../../theme/starRatingLabels';
 
 const openStarColor = 'rgb(0, 122, 255)';
 const closedStarColor = '#8E8E93';
@@ -27,6 +29,8 @@ export function IndividualFeedback({
   onRatingChange,
   onSubmitRating,
 }: IndividualFeedbackProps): React.JSX.Element {
+  const starsHost = useRef<HostInstance>(null);
+  useSliderValue(starsHost, rating, 5);
   return (
     <View>
       <Text style={styles.heading}>Individualisiertes Feedback:</Text>
@@ -45,18 +49,22 @@ export function IndividualFeedback({
       <View style={styles.rating}>
         <Text>Wie hilfreich ist das Feedback?</Text>
         {ratingOpen ? (
-          <StarRating
-            testID="feedback-stars"
-            rating={rating}
-            onChange={onRatingChange}
-            step="full"
-            enableSwiping={false}
-            animationConfig={noAnimation}
-            color={openStarColor}
-          />
+          <View ref={starsHost}>
+            <StarRating
+              {...starRatingLabels('Wie hilfreich ist das Feedback?')}
+              testID="feedback-stars"
+              rating={rating}
+              onChange={onRatingChange}
+              step="full"
+              enableSwiping={false}
+              animationConfig={noAnimation}
+              color={openStarColor}
+            />
+          </View>
         ) : (
           <StarRatingDisplay
             testID="feedback-stars-stored"
+            accessibilityLabel={storedStarsLabel('Deine Bewertung des Feedbacks', rating)}
             rating={rating}
             step="full"
             color={closedStarColor}

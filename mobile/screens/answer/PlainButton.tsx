@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { ColorLightGray, ColorSystemBlue } from '../../theme/colors';
+import { ColorLightGray, ColorSystemBlueText } from '../../theme/colors';
 
 export type PlainButtonProps = {
   title: string;
@@ -31,6 +31,6 @@ export function PlainButton({
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'center', padding: 8 },
-  label: { color: ColorSystemBlue, fontSize: 17, textAlign: 'center' },
+  label: { color: ColorSystemBlueText, fontSize: 17, textAlign: 'center' },
   disabled: { color: ColorLightGray },
 });

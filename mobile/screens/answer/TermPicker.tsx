@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Keyboard,
   Pressable,
@@ -30,6 +38,12 @@ export interface TermPickerProps {
   /** Dimmed and untouchable, with the list closed. */
   locked?: boolean;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<TermPickerHandle>;
+}
+
+export interface TermPickerHandle {
+  /** Closes the list and puts the selected term's title back into the field. */
+  showSelection: () => void;
 }
 
 type Placement = {
@@ -49,6 +63,7 @@ export function TermPicker({
   onChangeText,
   locked = false,
   style,
+  ref,
 }: TermPickerProps): React.JSX.Element {
   const [text, setText] = useState('');
   const [selected, setSelected] = useState<Term | null>(null);
@@ -100,6 +115,8 @@ export function TermPicker({
   useEffect(() => {
     if (locked) closeList();
   }, [locked, closeList]);
+
+  useImperativeHandle(ref, () => ({ showSelection: closeList }), [closeList]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
@@ -217,6 +234,7 @@ export function TermPicker({
           placeholderTextColor={ColorLightGray}
           style={styles.input}
           testID="term-picker-input"
+          accessibilityLabel="Deine Antwort"
         />
         <Pressable
           onPress={clear}

@@ -12,6 +12,7 @@ import {
 
 import { firstOccurrence, type Term } from '../../data';
 import { ColorBlack, ColorLightGray } from '../../theme/colors';
+import { useDragDismissesKeyboard } from '../../platform/dragDismissesKeyboard';
 
 export const NOTHING_FOUND = 'Nichts gefunden';
 
@@ -42,6 +43,7 @@ export function TermPickerList({
     ),
     [text, selectedId, onChoose],
   );
+  const dragDismissesKeyboard = useDragDismissesKeyboard();
   return (
     <FlatList
       data={matches}
@@ -51,7 +53,7 @@ export function TermPickerList({
       ListEmptyComponent={NothingFound}
       // A tap on a suggestion must choose it even while the keyboard is up.
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      {...dragDismissesKeyboard}
       nestedScrollEnabled
       initialNumToRender={12}
       style={style}

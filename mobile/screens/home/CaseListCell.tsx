@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   name: { fontSize: 18, fontWeight: '500' },
-  question: { fontSize: 12, color: 'gray', marginTop: 4 },
+  question: { fontSize: 12, color: ColorDarkGray, marginTop: 4 },
   answer: { marginTop: 6 },
   expected: { marginBottom: 6 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -8,7 +8,12 @@ import { AppNameTitle } from '../../theme/AppNameTitle';
 import { Button } from '../../theme/Button';
 import { canCheckCode } from './canCheckCode';
 import { RegistrationCodeField } from './RegistrationCodeField';
-import { CODE_CHECK_FAILED_MESSAGE, CODE_REFUSED_MESSAGE } from './registrationMessages';
+import { failureKind } from '../../services/failureKind';
+import {
+  CODE_CHECK_BUSY_MESSAGE,
+  CODE_CHECK_FAILED_MESSAGE,
+  CODE_REFUSED_MESSAGE,
+} from './registrationMessages';
 import { showErrorAlert } from './showErrorAlert';
 import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
@@ -31,7 +36,9 @@ export function CodeView({ navigation, route }: CodeViewProps): React.JSX.Elemen
       accepted = await AuthenticationManager.checkRegistrationCode(code);
     } catch (error) {
       console.error('Cannot check the registration code:', error);
-      showErrorAlert(CODE_CHECK_FAILED_MESSAGE);
+      showErrorAlert(
+        failureKind(error) === 'busy' ? CODE_CHECK_BUSY_MESSAGE : CODE_CHECK_FAILED_MESSAGE,
+      );
       return;
     } finally {
       checking.current = false;

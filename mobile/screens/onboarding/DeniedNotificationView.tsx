@@ -17,7 +17,10 @@ export type DeniedNotificationViewProps = NativeStackScreenProps<
 export function DeniedNotificationView({
   navigation,
 }: DeniedNotificationViewProps): React.JSX.Element {
-  const [settingsOpened, setSettingsOpened] = useState(false);
+  // In a browser there is no settings page to open: the screen says where the setting is, and
+  // a new attempt can start at once.
+  const help = OnboardingManager.notificationSettingsHelp();
+  const [settingsOpened, setSettingsOpened] = useState(help !== undefined);
   useSwallowHardwareBack();
 
   const openSettings = async () => {
@@ -40,19 +43,28 @@ export function DeniedNotificationView({
         <AppNameTitle />
         <Text style={styles.title}>Das hat leider nicht geklappt!</Text>
         <Text style={styles.text}>
-          Gehe in die Einstellungen und aktiviere die Benachrichtigungen für Quindo.
+          {help === undefined
+            ? 'Gehe in die Einstellungen und aktiviere die Benachrichtigungen für Quindo.'
+            : `${help} Tippe danach auf „Erneut versuchen“.`}
         </Text>
       </View>
       <View style={styles.actions}>
         {settingsOpened ? (
-          <Button type="secondary" title="Erneut versuchen" onPress={retry} style={styles.retry} />
+          <Button
+            type={help === undefined ? 'secondary' : 'primary'}
+            title="Erneut versuchen"
+            onPress={retry}
+            style={styles.retry}
+          />
         ) : null}
-        <Button
-          type="primary"
-          title="Einstellungen"
-          icon="settings-outline"
-          onPress={() => void openSettings()}
-        />
+        {help === undefined ? (
+          <Button
+            type="primary"
+            title="Einstellungen"
+            icon="settings-outline"
+            onPress={() => void openSettings()}
+          />
+        ) : null}
       </View>
     </SafeAreaView>
   );

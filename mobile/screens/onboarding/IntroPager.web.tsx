@@ -50,6 +50,10 @@ export function IntroPager({ slides, onPageSelected, ref }: IntroPagerProps): Re
     <ScrollView
       ref={scroll}
       testID="intro-pager"
+      // Reachable by keyboard, so the slides can be moved with the arrow keys.
+      focusable
+      role="region"
+      aria-label="Einführung"
       style={styles.pager}
       horizontal
       pagingEnabled

@@ -39,6 +39,7 @@ export function NameView({ navigation }: NameViewProps): React.JSX.Element {
           <Text style={styles.question}>Fangen wir an, wie heißt du?</Text>
           <TextInput
             testID="name-input"
+            accessibilityLabel="Dein Name"
             style={styles.input}
             value={name}
             onChangeText={setName}

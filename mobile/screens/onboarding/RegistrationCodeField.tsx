@@ -30,6 +30,9 @@ export function RegistrationCodeField({
       ref={ref}
       {...cellProps}
       testID="code-input"
+      accessibilityLabel="Registrierungscode"
+      // The typed text shows in the cells; the field itself stays invisible.
+      textInputStyle={styles.hiddenInput}
       value={value}
       onChangeText={onChangeText}
       cellCount={CODE_LENGTH}
@@ -52,6 +55,7 @@ export function RegistrationCodeField({
 }
 
 const styles = StyleSheet.create({
+  hiddenInput: { color: 'transparent' },
   root: { marginTop: 24, gap: 8 },
   cell: {
     width: 44,

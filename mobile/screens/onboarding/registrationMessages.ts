@@ -8,3 +8,6 @@ export const REGISTRATION_REFUSED_MESSAGE =
 
 export const REGISTRATION_FAILED_MESSAGE =
   'Die Registrierung ist fehlgeschlagen. Bitte versuche es erneut.';
+
+export const CODE_CHECK_BUSY_MESSAGE =
+  'Es wurden zu viele Codes in kurzer Zeit geprüft. Bitte warte ein paar Minuten und versuche es dann erneut.';

@@ -2,7 +2,13 @@ import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SettingsStackParamList } from '../../app/navigation/types';
-import { ColorBackgroundGray, ColorLightGray, ColorWhite } from '../../theme/colors';
+import {
+  ColorBackgroundGray,
+  ColorDarkGray,
+  ColorLightGray,
+  ColorLightGrayText,
+  ColorWhite,
+} from '../../theme/colors';
 import { GradientText } from './GradientText';
 
 export type ProfileViewProps = NativeStackScreenProps<SettingsStackParamList, 'Profile'>;
@@ -40,7 +46,7 @@ const styles = StyleSheet.create({
   top: { alignItems: 'center', marginTop: 24 },
   pointsRow: { flexDirection: 'row', alignItems: 'baseline' },
   points: { fontSize: 56, fontWeight: '900' },
-  possible: { color: 'gray', fontSize: 18, marginLeft: 8 },
+  possible: { color: ColorDarkGray, fontSize: 18, marginLeft: 8 },
   pointsWord: { fontSize: 18, fontWeight: '600' },
   box: {
     backgroundColor: ColorWhite,
@@ -51,9 +57,9 @@ const styles = StyleSheet.create({
     marginVertical: 24,
   },
   boxTitle: { fontSize: 16, marginBottom: 8 },
-  boxText: { color: 'gray' },
+  boxText: { color: ColorDarkGray },
   uid: {
-    color: ColorLightGray,
+    color: ColorLightGrayText,
     textAlign: 'center',
     // Android ships no Courier; its monospace face stands in.
     fontFamily: Platform.select({

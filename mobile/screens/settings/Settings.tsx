@@ -10,11 +10,19 @@ import { OnboardingManager } from '../../services/OnboardingManager';
 import type { UserData } from '../../services/records';
 import {
   ColorBackgroundGray,
+  ColorDarkGray,
   ColorLightGray,
+  ColorRedErrorText,
   ColorSystemBlue,
   ColorWhite,
 } from '../../theme/colors';
+import { showAlert } from '../../platform/alert';
 import { confirmSignOut } from './confirmSignOut';
+import {
+  ACCOUNT_NOT_DELETED_MESSAGE,
+  SIGN_OUT_FAILED_MESSAGE,
+  SIGN_OUT_TITLE,
+} from './signOutTexts';
 import { helpMailUrl } from './helpMailUrl';
 import { pointsLabel } from './pointsLabel';
 import { SettingsSection } from './SettingsSection';
@@ -66,7 +74,16 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
   const signOut = () =>
     confirmSignOut(() => {
       // The app root follows the sign-in state and shows the onboarding afterwards.
-      AuthenticationManager.logout().catch(logFailure('Sign-out failed'));
+      AuthenticationManager.logout().catch((error: unknown) => {
+        logFailure('Sign-out failed')(error);
+        // Signed out but not deleted: the alert outlasts the screen, which onboarding replaces.
+        const deletionFailed = error instanceof Error && error.message === 'Cannot delete account';
+        showAlert(
+          SIGN_OUT_TITLE,
+          deletionFailed ? ACCOUNT_NOT_DELETED_MESSAGE : SIGN_OUT_FAILED_MESSAGE,
+          [{ text: 'OK' }],
+        );
+      });
     });
 
   return (
@@ -78,6 +95,7 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
         </View>
         <Pressable
           testID="open-profile"
+          accessibilityLabel="Profil und Punkte anzeigen"
           accessibilityRole="button"
           accessibilityState={{ disabled: !profile }}
           disabled={!profile}
@@ -98,10 +116,16 @@ export function Settings({ navigation }: SettingsProps): React.JSX.Element {
           {
             title: 'Benachrichtigungen',
             icon: 'notifications-outline',
-            onPress: () =>
+            onPress: () => {
+              const help = OnboardingManager.notificationSettingsHelp();
+              if (help !== undefined) {
+                showAlert('Benachrichtigungen', help, [{ text: 'OK' }]);
+                return;
+              }
               void OnboardingManager.openNotificationSettings().catch(
                 logFailure('Cannot open the system settings'),
-              ),
+              );
+            },
           },
         ]}
       />
@@ -145,7 +169,7 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1 },
   hello: { fontWeight: 'bold', fontSize: 26 },
-  points: { color: 'gray', fontSize: 18, marginTop: 4 },
+  points: { color: ColorDarkGray, fontSize: 18, marginTop: 4 },
   signOut: {
     alignItems: 'center',
     backgroundColor: ColorWhite,
@@ -153,6 +177,6 @@ const styles = StyleSheet.create({
     marginTop: 32,
     paddingVertical: 14,
   },
-  signOutText: { color: 'red', fontSize: 16 },
-  version: { color: 'gray', textAlign: 'center', marginTop: 12 },
+  signOutText: { color: ColorRedErrorText, fontSize: 16 },
+  version: { color: ColorDarkGray, textAlign: 'center', marginTop: 12 },
 });

@@ -1,7 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ColorBackgroundGray, ColorBlack, ColorLightGray, ColorWhite } from '../../theme/colors';
+import {
+  ColorBackgroundGray,
+  ColorBlack,
+  ColorDarkGray,
+  ColorLightGray,
+  ColorWhite,
+} from '../../theme/colors';
 
 export type SettingsRowData = {
   title: string;
@@ -39,7 +45,7 @@ export function SettingsSection({ title, rows }: SettingsSectionProps): React.JS
 
 const styles = StyleSheet.create({
   section: { marginTop: 24 },
-  title: { color: 'gray', fontSize: 13, marginBottom: 6, marginLeft: 16 },
+  title: { color: ColorDarkGray, fontSize: 13, marginBottom: 6, marginLeft: 16 },
   card: { backgroundColor: ColorWhite, borderRadius: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   divided: { borderTopWidth: 1, borderTopColor: ColorBackgroundGray },

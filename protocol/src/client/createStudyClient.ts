@@ -25,6 +25,9 @@ import type {
   WriteData,
 } from './types';
 
+/** How long a request may wait for the backend's answer before it fails as timed out. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
 interface Session {
   uid: string;
   token: string;
@@ -72,6 +75,7 @@ function liveUrl(baseUrl: string): string {
 export function createStudyClient(options: StudyClientOptions): StudyClient {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const WebSocketImpl =
     options.WebSocket ??
     (globalThis as unknown as { WebSocket?: WebSocketConstructor }).WebSocket ??
@@ -132,14 +136,27 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
+    // A backend that takes the request and never answers must not hold the caller for good.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), requestTimeoutMs);
     try {
       res = await doFetch(baseUrl + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
       });
     } catch (err) {
+      if (abort.signal.aborted) {
+        throw new StudyError(
+          0,
+          'unavailable',
+          `Backend did not answer within ${requestTimeoutMs} ms`,
+        );
+      }
       throw new StudyError(0, 'unavailable', `Backend not reachable: ${(err as Error).message}`);
+    } finally {
+      clearTimeout(timer);
     }
     const text = await res.text();
     if (!res.ok) {
@@ -212,8 +229,9 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
         return toSnapshot<DocumentTypes[C]>(doc);
       } catch (err) {
         // The backend answers 404 where a document's existence must not show: to the
-        // caller it is simply not there.
-        if (err instanceof StudyError && err.status === 404) {
+        // caller it is simply not there. Only its own answer counts; a 404 page of a proxy
+        // (during a redeploy, say) says nothing about the document.
+        if (err instanceof StudyError && err.status === 404 && err.code === 'not-found') {
           return { id, exists: false, data: undefined };
         }
         throw err;

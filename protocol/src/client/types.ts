@@ -41,6 +41,8 @@ export interface StudyClientOptions {
   /** First delay before reconnecting a dropped live socket; doubles up to maxReconnectDelayMs. */
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
+  /** How long a request waits for the backend's answer; 15 s unless given. */
+  requestTimeoutMs?: number;
 }
 
 /** What a write may hold per field: stored values, or serverTimestamp()/arrayUnion(). */

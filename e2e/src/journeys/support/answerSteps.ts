@@ -1,6 +1,12 @@
+import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppPage } from './journey';
+import { PHONE_VIEWPORT } from '../../support/launchBrowser';
+import { expectAccessible } from './accessibility';
 import { button } from './onboardingSteps';
+
+/** The window's height left above a phone's on-screen keyboard. */
+const KEYBOARD_UP_HEIGHT = 420;
 
 /** Taps the n-th of five stars: the rating control reads where the finger lands. */
 export async function tapStar(stars: Locator, star: number): Promise<void> {
@@ -30,10 +36,19 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
   await chooseTerm(app, title);
   const mark = dialogs.mark();
   await button(page, 'Senden').click();
-  await dialogs.waitFor(/^Antwort abschicken\?/, mark);
+  const confirm = await dialogs.waitFor(/^Antwort abschicken\?/, mark);
+  // The confirmation names the term that will be sent.
+  if (!confirm.message.endsWith(`„${title}“`)) throw new Error(`Confirmed: ${confirm.message}`);
+  await dialogs.press(confirm, 'Senden');
   const dialog = page.getByTestId('confidence-dialog');
   await dialog.getByText('Wie sicher bist du?', { exact: true }).waitFor();
   await tapStar(dialog.getByTestId('confidence-stars'), stars);
+  // Audited once it has faded in and become the dialog on top.
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Wie sicher bist du?' })
+    .waitFor({ timeout: 5000 });
+  await expectAccessible(page, 'confidence dialog');
   await dialog.getByRole('button', { name: 'Jetzt Senden', exact: true }).click();
   await page.getByTestId('given-answer').getByText(title, { exact: true }).waitFor();
 }
@@ -41,7 +56,31 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
 /** Writes the follow-up answer on the result screen and sends it. */
 export async function sendElaboration(app: AppPage, text: string): Promise<void> {
   const { page } = app;
-  await page.getByTestId('elaboration-input').fill(text);
+  // Typed key by key, as a student does, in the part of the window a phone's keyboard leaves:
+  // the screen scrolls to the entry, and the entry must keep the focus throughout.
+  const entry = page.getByTestId('elaboration-input');
+  // Each student has a device of their own: the page in use is the one in front, where the
+  // browser runs its animations (a page behind does not scroll smoothly).
+  await page.bringToFront();
+  await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
+  try {
+    await entry.click();
+    // Taking the focus scrolls the screen to its end; typing starts once that is done.
+    const scroll = page.getByTestId('answer-scroll');
+    await expect
+      .poll(() =>
+        scroll.evaluate((element) => {
+          const inner =
+            element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
+          return inner === null || inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
+    await page.keyboard.type(text);
+    await expect(entry.inputValue()).resolves.toBe(text);
+  } finally {
+    await page.setViewportSize(PHONE_VIEWPORT);
+  }
   await page.getByText(`${text.length}/500`, { exact: true }).waitFor();
   await button(page, 'Senden').click();
   await page.getByTestId('elaboration-result').getByText(text, { exact: true }).waitFor();
@@ -77,6 +116,12 @@ export async function openFromNotification(
 ): Promise<void> {
   const banner = app.page.getByTestId('notification-banner').filter({ hasText: name });
   await banner.waitFor({ timeout: 60_000 });
+  // The banner leaves the header's buttons free, here Home's gear.
+  const gear = button(app.page, 'Einstellungen');
+  if ((await gear.count()) > 0) {
+    const [bannerBox, gearBox] = await Promise.all([banner.boundingBox(), gear.boundingBox()]);
+    expect(bannerBox!.y).toBeGreaterThanOrEqual(gearBox!.y + gearBox!.height);
+  }
   await banner.click();
   await app.page.getByText(question, { exact: true }).waitFor();
 }

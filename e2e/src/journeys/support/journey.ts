@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { exportWebBuild } from '../../support/exportWebBuild';
 import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
+import { expectAccessible } from './accessibility';
 import { DialogLog } from './dialogLog';
 import { startStudyBackend, type StudyBackend } from './studyBackend';
 import { runStudyCli, type StudyCliOptions } from './studyCli';
@@ -19,7 +20,7 @@ export type AppPage = {
   pageErrors: Error[];
   /** The page's console errors and warnings, to explain a failure. */
   consoleLog: string[];
-  /** Saves a picture of what the page shows now as <journey>/<step>.png. */
+  /** Audits the screen for accessibility, then saves a picture as <journey>/<step>.png. */
   snap(step: string): Promise<void>;
 };
 
@@ -100,6 +101,8 @@ export async function startJourney(name: string): Promise<Journey> {
         pageErrors,
         consoleLog,
         async snap(step) {
+          // Every screen a journey pictures is also audited as it stands.
+          await expectAccessible(page, step);
           // Stable names, so that documents can show them: <journey>/<step>.png.
           if (shots.has(step)) throw new Error(`A picture named ${step} exists already`);
           shots.add(step);
@@ -108,6 +111,7 @@ export async function startJourney(name: string): Promise<Journey> {
         },
       };
       apps.push(app);
+      await app.dialogs.whenReady();
       await setNotificationPermission(app, options.notifications ?? 'granted');
       if (options.clock) await context.clock.install();
       await page.goto(backend.url);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { swipeLeft, waitUntilInView } from './gestures';
 import type { AppPage } from './journey';
+import { expectAccessible } from './accessibility';
 
 export const TEST_NOTIFICATION_TITLE = '🚨 Deine erste Quindo Benachrichtigung! 🚨';
 export const CODE_REFUSED = 'Der eingegebene Code ist falsch oder wurde schon benutzt.';
@@ -14,6 +15,7 @@ export async function passIntroduction(app: AppPage, options: { snap?: boolean }
   const { page } = app;
   await waitUntilInView(page.getByText('Eine Benachrichtigung pro Tag', { exact: true }));
   if (options.snap) await app.snap('introduction');
+  else await expectAccessible(page, 'introduction');
   await swipeLeft(page, page.getByTestId('intro-pager'));
   await waitUntilInView(page.getByText('Entscheide dich innerhalb von 5 Minuten', { exact: true }));
   await button(page, 'Weiter').click();
@@ -24,6 +26,7 @@ export async function passIntroduction(app: AppPage, options: { snap?: boolean }
 export async function enterName(app: AppPage, name: string) {
   const { page } = app;
   await page.getByText('Fangen wir an, wie heißt du?', { exact: true }).waitFor();
+  await expectAccessible(page, 'name');
   await page.getByPlaceholder('Dein Name').fill(name);
   await button(page, 'Weiter').click();
 }
@@ -34,6 +37,7 @@ export async function enterCode(app: AppPage, name: string, code: string) {
   await page
     .getByText(`Hi ${name}, wie lautet dein Registrierungscode?`, { exact: true })
     .waitFor();
+  await expectAccessible(page, 'code');
   await page.getByTestId('code-input').click();
   await page.keyboard.type(code);
   await button(page, 'Weiter').click();
@@ -62,6 +66,8 @@ export async function joinStudy(app: AppPage, name: string, code: string) {
   await enterCode(app, name, code);
   const banner = testNotificationBanner(app.page);
   await banner.waitFor({ timeout: 30_000 });
+  await expectAccessible(app.page, 'test notification');
   await banner.click();
   await app.page.getByText('Was ist hier als nächstes zu tun?', { exact: true }).waitFor();
+  await expectAccessible(app.page, 'case');
 }

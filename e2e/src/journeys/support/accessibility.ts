@@ -1,0 +1,58 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+type Violation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[]; failureSummary?: string }>;
+};
+
+declare global {
+  interface Window {
+    axe?: {
+      run: (
+        context: Document,
+        options: { runOnly: { type: 'tag'; values: string[] } },
+      ) => Promise<{ violations: Violation[] }>;
+    };
+  }
+}
+
+let axeSource: Promise<string> | undefined;
+
+function loadAxe(): Promise<string> {
+  const require = createRequire(import.meta.url);
+  axeSource ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Audits what the page shows now against WCAG 2.1 A and AA and fails on any serious or
+ * critical violation, naming the rule and the elements.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const source = await loadAxe();
+  if (!(await page.evaluate(() => window.axe !== undefined))) {
+    await page.addScriptTag({ content: source });
+  }
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe!.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations;
+  });
+  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  if (failing.length === 0) return;
+  const report = failing
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
+    )
+    .join('\n');
+  throw new Error(`Accessibility on "${screen}":\n${report}`);
+}
