@@ -12,7 +12,7 @@ import type { CodeStore } from '../store/CodeStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
-import { specFor } from '../store/documentSpecs';
+import { columnsOf } from '../store/documentColumns';
 import type { Actor, WriteEvents } from '../store/WriteEvents';
 import type { AttemptLimiter, Reservation } from './AttemptLimiter';
 import {
@@ -180,9 +180,9 @@ export class Rules {
 
   /** Unknown fields are bad input (400) before any rule is asked. */
   private checkKnownFields(collection: CollectionName, id: string | null, input: WriteInput): void {
-    const spec = specFor(collection, id ?? undefined);
-    if (!spec) return; // administration documents without a table are refused by their rule
-    const unknown = Object.keys(input).filter((k) => !spec.byName.has(k));
+    const stored = columnsOf(collection, id ?? undefined);
+    if (!stored) return; // administration documents without a table are refused by their rule
+    const unknown = Object.keys(input).filter((k) => !stored.byName.has(k));
     if (unknown.length) throw badInput(`Unknown field ${unknown.join(', ')} in ${collection}`);
   }
 
