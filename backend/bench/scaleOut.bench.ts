@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CodeStore } from '../src/store/CodeStore';
-import { casesSpec } from '../src/store/documentSpecs';
+import { caseColumns } from '../src/store/documentColumns';
 import { openDatabase } from '../src/store/openDatabase';
 import { docToRow } from '../src/store/rowCodec';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
@@ -31,7 +31,7 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
     // Written beside the processes, before any of them reads cases.
     await database.db
       .insertInto('cases')
-      .values({ id: 'case-1', ...docToRow(casesSpec, caseData(), 'postgres') } as never)
+      .values({ id: 'case-1', ...docToRow(caseColumns, caseData(), 'postgres') } as never)
       .execute();
     const users: Registered[] = [];
     for (let i = 0; i < CLIENTS; i += 20) {

@@ -1,4 +1,13 @@
-import type { Timestamp } from './timestamp';
+import type { Static } from '@sinclair/typebox';
+// Types only: the app gets the document types without the schema builder in its bundle.
+import type {
+  answerSchema,
+  caseSchema,
+  codesSchema,
+  surveySchema,
+  updateSchema,
+  userSchema,
+} from './documentSchemas';
 
 export const Collections = {
   USERS: 'users',
@@ -24,78 +33,23 @@ export const AdministrationDocs = {
 
 export type AdministrationDocId = (typeof AdministrationDocs)[keyof typeof AdministrationDocs];
 
-export interface UserDoc {
-  name: string;
-  code: string;
-  pushToken: string;
-  uid: string;
-  registeredAt: Timestamp;
-  answerPoints: number;
-  elaborationPoints: number;
-  deviceType: string;
-  /** Written by the backend only. */
-  groupID?: string;
-  /** ISO text of the sign-out time. */
-  loggedOutAt?: string;
-}
+export type UserDoc = Static<typeof userSchema>;
 
 export type SolutionType = 'diagnosis' | 'treatment' | 'investigation' | 'lab_score' | 'history';
 
 export type ElaborationMode = 'all' | 'onlyCorrect' | 'onlyWrong' | 'none';
 
-export interface CaseDoc {
-  caseID: string;
-  name: string;
-  question: string;
-  dateOfNotification: Timestamp;
-  dueDate: Timestamp;
-  caseVignette: string[];
-  sampleSolution: string;
-  solutions: string[];
-  solutionType?: SolutionType | string;
-  availablePoints: number;
-  elaboration: ElaborationMode | string;
-  elaborationQuestion: string | null;
-  groupID: string;
-  individualFeedback?: boolean;
-}
+export type CaseDoc = Static<typeof caseSchema>;
 
 export type ElaborationStatus = 'pending' | 'rated';
 
-export interface AnswerDoc {
-  userID: string;
-  caseID: string;
-  answer: string;
-  handInTimestamp: Timestamp;
-  /** Unix seconds from the device clock. */
-  opened: number;
-  points: number;
-  elaborationAnswer: string | null;
-  elaborationPoints: number | null;
-  elaborationReason: string | null;
-  confidence: number | null;
-  elaborationAnswerTimestamp?: Timestamp;
-  elaborationStatus?: ElaborationStatus | string;
-  review?: boolean;
-  feedbackRating?: number;
-  retry?: Timestamp;
-}
+export type AnswerDoc = Static<typeof answerSchema>;
 
-export interface CodesDoc {
-  allowed: string[];
-  used: string[];
-}
+export type CodesDoc = Static<typeof codesSchema>;
 
-export interface UpdateDoc {
-  version: string;
-}
+export type UpdateDoc = Static<typeof updateSchema>;
 
-export interface SurveyDoc {
-  id: string | number;
-  active: boolean;
-  name: string;
-  url: string;
-}
+export type SurveyDoc = Static<typeof surveySchema>;
 
 /** The administration collection holds differently shaped documents under fixed ids. */
 export type AdministrationDoc = Partial<CodesDoc> & Partial<UpdateDoc> & Partial<SurveyDoc>;

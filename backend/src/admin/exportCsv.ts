@@ -1,18 +1,34 @@
+import { Timestamp, type AnswerDoc, type DocValue, type UserDoc } from '@quindo/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { ModuleTables } from '../jobs/jobTables.js';
 import { tokenKind } from '../push/tokenKind.js';
 import type { AdminContext } from './AdminContext.js';
 import { toCsv } from './csv.js';
+import { answerColumns } from '../store/documentColumns.js';
+import { rowToDoc, type Row } from '../store/rowCodec.js';
 import type { CoreTables } from '../store/schema.js';
 
 const iso = (seconds: number | null, nanos: number | null = 0) =>
   seconds === null
     ? null
     : new Date(Number(seconds) * 1000 + Math.floor(Number(nanos ?? 0) / 1e6)).toISOString();
-const bool = (value: unknown) =>
-  value === null || value === undefined ? null : value === true || value === 1;
 
-export const ANSWER_COLUMNS = [
+type Cell = string | number | boolean | null;
+type AnswerField = keyof AnswerDoc;
+
+/** Columns the answers export adds beside the answer's own fields. */
+const answerExtras = {
+  answerID: (r: Row) => r.id,
+  groupID: (r: Row) => r.group_id,
+  reviewedBy: (r: Row) => r.reviewer,
+  reviewAction: (r: Row) => r.action,
+  elaborationPointsBeforeReview: (r: Row) => r.points_before,
+} satisfies Record<string, (r: Row) => unknown>;
+
+type AnswerExtra = keyof typeof answerExtras;
+
+/** Every field of an answer (the export's test holds it to that), in reading order. */
+export const ANSWER_COLUMNS: readonly (AnswerField | AnswerExtra)[] = [
   'answerID',
   'userID',
   'groupID',
@@ -35,6 +51,18 @@ export const ANSWER_COLUMNS = [
   'retry',
 ];
 
+const isExtra = (column: string): column is AnswerExtra => column in answerExtras;
+
+/** One document field as a cell: times as ISO text, a missing field empty. */
+function fieldCell(field: AnswerField, value: DocValue | undefined): Cell {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Timestamp) return iso(value.seconds, value.nanoseconds);
+  // Unix seconds from the device clock.
+  if (field === 'opened') return iso(value as number);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return value;
+}
+
 /**
  * Every answer, for the study's analysis. Users appear only by their account id; names, codes
  * and push tokens stay out. Times are ISO 8601 in UTC.
@@ -55,34 +83,27 @@ export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise
     .orderBy('answers.id')
     .execute();
   return toCsv(
-    ANSWER_COLUMNS,
-    rows.map((r) => [
-      r.id,
-      r.user_id,
-      r.group_id,
-      r.case_id,
-      r.answer,
-      r.points,
-      r.confidence,
-      iso(r.opened),
-      iso(r.hand_in_timestamp_s, r.hand_in_timestamp_ns),
-      r.elaboration_answer,
-      iso(r.elaboration_answer_timestamp_s, r.elaboration_answer_timestamp_ns),
-      r.elaboration_status,
-      r.elaboration_points,
-      r.elaboration_reason,
-      bool(r.review),
-      r.reviewer,
-      r.action,
-      r.points_before,
-      r.feedback_rating,
-      iso(r.retry_s, r.retry_ns),
-    ]),
+    [...ANSWER_COLUMNS],
+    rows.map((r) => {
+      const doc = rowToDoc(answerColumns, r);
+      return ANSWER_COLUMNS.map((c) =>
+        isExtra(c) ? (answerExtras[c](r) as Cell) : fieldCell(c, doc[c]),
+      );
+    }),
     delimiter,
   );
 }
 
-export const USER_COLUMNS = [
+/** Of a profile's own fields only these; names, codes and push tokens stay out. */
+export const USER_COLUMNS: readonly (
+  | Extract<keyof UserDoc, 'groupID' | 'registeredAt' | 'deviceType' | 'loggedOutAt'>
+  | 'userID'
+  | 'pushTransport'
+  | 'accountDeleted'
+  | 'answers'
+  | 'points'
+  | 'elaborationPoints'
+)[] = [
   'userID',
   'groupID',
   'registeredAt',
@@ -131,7 +152,7 @@ export async function exportUsers(ctx: AdminContext, delimiter = ','): Promise<s
     .orderBy('users.id')
     .execute();
   return toCsv(
-    USER_COLUMNS,
+    [...USER_COLUMNS],
     rows.map((r) => [
       r.id,
       r.group_id,

@@ -1,10 +1,10 @@
 import { ONBOARDING_CASE_ID, Timestamp, type CollectionName } from '@quindo/protocol';
 import type { Condition, ResolvedFilter } from '../store/conditions';
-import { answersSpec, casesSpec } from '../store/documentSpecs';
+import { answerColumns, caseColumns } from '../store/documentColumns';
 import type { Principal } from './Principal';
 
 function eq(field: ResolvedFilter['field'] | undefined, value: string): Condition {
-  if (!field) throw new Error('field spec missing');
+  if (!field) throw new Error('field column missing');
   return { kind: 'all', filters: [{ field, op: '==', value }] };
 }
 
@@ -23,16 +23,16 @@ export function readScope(
     case 'users':
       return { kind: 'ids', ids: [principal.uid] };
     case 'answers':
-      return eq(answersSpec.byName.get('userID'), principal.uid);
+      return eq(answerColumns.byName.get('userID'), principal.uid);
     case 'cases': {
-      const onboarding = eq(casesSpec.byName.get('caseID'), ONBOARDING_CASE_ID);
+      const onboarding = eq(caseColumns.byName.get('caseID'), ONBOARDING_CASE_ID);
       if (!groupId) return onboarding;
-      const notified = casesSpec.byName.get('dateOfNotification');
-      if (!notified) throw new Error('field spec missing');
+      const notified = caseColumns.byName.get('dateOfNotification');
+      if (!notified) throw new Error('field column missing');
       const ownGroup: Condition = {
         kind: 'and',
         parts: [
-          eq(casesSpec.byName.get('groupID'), groupId),
+          eq(caseColumns.byName.get('groupID'), groupId),
           {
             kind: 'all',
             filters: [{ field: notified, op: '<=', value: Timestamp.fromMillis(nowMs) }],

@@ -14,7 +14,7 @@ import {
   type Condition,
   type RawFilter,
 } from './conditions';
-import { specFor, type DocumentSpec } from './documentSpecs';
+import { columnsOf, type CollectionColumns } from './documentColumns';
 import { newId } from './newId';
 import type { StoreDatabase } from './openDatabase';
 import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
@@ -35,7 +35,7 @@ export interface UpdateOptions {
   expect?: (before: DocData) => boolean;
 }
 
-// Tables are chosen at run time from the document specs, so rows are untyped here.
+// Tables are chosen at run time from the document columns, so rows are untyped here.
 type Dyn = Kysely<Record<string, Row>>;
 
 const ADMIN_IDS = ['codes', 'survey', 'update'] as const;
@@ -64,9 +64,9 @@ export class DocumentStore {
     this.dyn = database.db as unknown as Dyn;
   }
 
-  private spec(collection: CollectionName, id?: string): DocumentSpec {
-    const spec = specFor(collection, id);
-    if (!spec) {
+  private stored(collection: CollectionName, id?: string): CollectionColumns {
+    const stored = columnsOf(collection, id);
+    if (!stored) {
       throw new StoreError(
         collection === 'administration' ? 404 : 400,
         collection === 'administration'
@@ -74,7 +74,7 @@ export class DocumentStore {
           : `Unknown collection ${collection}`,
       );
     }
-    return spec;
+    return stored;
   }
 
   /** Validated filters for a query on the collection (400 on unknown fields or wrong types). */
@@ -84,15 +84,19 @@ export class DocumentStore {
         throw new StoreError(400, 'The administration documents cannot be filtered');
       return everything;
     }
-    return { kind: 'all', filters: resolveFilters(this.spec(collection), filters) };
+    return { kind: 'all', filters: resolveFilters(this.stored(collection), filters) };
   }
 
-  async get(collection: CollectionName, id: string, db: Dyn = this.dyn): Promise<StoredDoc | null> {
-    if (collection === 'administration' && id === 'codes') return this.codesDoc(db);
-    const spec = specFor(collection, id);
-    if (!spec) return null;
-    const row = await db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
-    return row ? { id, data: rowToDoc(spec, row) } : null;
+  async get(collection: CollectionName, id: string): Promise<StoredDoc | null> {
+    if (collection === 'administration' && id === 'codes') return this.codesDoc();
+    const stored = columnsOf(collection, id);
+    if (!stored) return null;
+    const row = await this.dyn
+      .selectFrom(stored.table)
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? { id, data: rowToDoc(stored, row) } : null;
   }
 
   /** Documents matching the condition, ordered by id. */
@@ -101,14 +105,14 @@ export class DocumentStore {
       const docs = await Promise.all(ADMIN_IDS.map((id) => this.get(collection, id)));
       return docs.filter((d): d is StoredDoc => d !== null && adminMatches(condition, d.id));
     }
-    const spec = this.spec(collection);
+    const stored = this.stored(collection);
     const rows = await this.dyn
-      .selectFrom(spec.table)
+      .selectFrom(stored.table)
       .selectAll()
       .where(conditionSql(condition, this.database.engine) as never)
       .orderBy('id')
       .execute();
-    return rows.map((row) => ({ id: String(row.id), data: rowToDoc(spec, row) }));
+    return rows.map((row) => ({ id: String(row.id), data: rowToDoc(stored, row) }));
   }
 
   /** Creates or replaces the document. */
@@ -118,14 +122,14 @@ export class DocumentStore {
     input: WriteInput,
     actor: Actor,
   ): Promise<StoredDoc> {
-    const spec = this.writableSpec(collection, id);
+    const stored = this.writableStored(collection, id);
     const { before, after } = await this.transaction(async (trx) => {
-      const before = await this.readForWrite(trx, spec, id);
-      const after = this.resolve(spec, input, before?.data ?? null);
-      const row = { id, ...docToRow(spec, after, this.database.engine) };
+      const before = await this.readForWrite(trx, stored, id);
+      const after = this.resolve(stored, input, before?.data ?? null);
+      const row = { id, ...docToRow(stored, after, this.database.engine) };
       const { id: _id, ...rest } = row;
       await trx
-        .insertInto(spec.table)
+        .insertInto(stored.table)
         .values(row)
         .onConflict((oc) => oc.column('id').doUpdateSet(rest))
         .execute();
@@ -143,24 +147,24 @@ export class DocumentStore {
     actor: Actor,
     options: UpdateOptions = {},
   ): Promise<StoredDoc | null> {
-    const spec = this.writableSpec(collection, id);
+    const stored = this.writableStored(collection, id);
     if (Object.keys(input).length === 0)
       throw new StoreError(400, 'An update needs at least one field');
     const result = await this.transaction(async (trx) => {
-      const before = await this.readForWrite(trx, spec, id);
+      const before = await this.readForWrite(trx, stored, id);
       if (!before) throw new StoreError(404, `No document ${collection}/${id}`);
       if (options.expect && !options.expect(before.data)) return null;
-      const changes = this.resolve(spec, input, before.data);
+      const changes = this.resolve(stored, input, before.data);
       const after: DocData = { ...before.data };
       const columns: Row = {};
       for (const [name, value] of Object.entries(changes)) {
-        const field = fieldOf(spec, name);
+        const field = fieldOf(stored, name);
         if (value === null && field.optional && !field.nullable) delete after[name];
         else after[name] = value;
         Object.assign(columns, columnsFor(field, value, this.database.engine));
       }
-      docToRow(spec, after, this.database.engine); // the merged document must still be whole
-      await trx.updateTable(spec.table).set(columns).where('id', '=', id).execute();
+      docToRow(stored, after, this.database.engine); // the merged document must still be whole
+      await trx.updateTable(stored.table).set(columns).where('id', '=', id).execute();
       return { before: before.data, after };
     });
     if (!result) return null;
@@ -173,11 +177,11 @@ export class DocumentStore {
     if (collection === 'administration') {
       throw new StoreError(400, 'Administration documents have fixed ids');
     }
-    const spec = this.spec(collection);
+    const stored = this.stored(collection);
     const id = newId();
-    const data = this.resolve(spec, input, null);
+    const data = this.resolve(stored, input, null);
     try {
-      await this.insert(spec.table, { id, ...docToRow(spec, data, this.database.engine) });
+      await this.insert(stored.table, { id, ...docToRow(stored, data, this.database.engine) });
     } catch (err) {
       if (isUniqueViolation(err)) {
         throw new StoreError(409, `A document like this exists already in ${collection}`);
@@ -189,10 +193,10 @@ export class DocumentStore {
   }
 
   async delete(collection: CollectionName, id: string, actor: Actor): Promise<boolean> {
-    const spec = this.writableSpec(collection, id);
+    const stored = this.writableStored(collection, id);
     const before = await this.transaction(async (trx) => {
-      const before = await this.readForWrite(trx, spec, id);
-      if (before) await trx.deleteFrom(spec.table).where('id', '=', id).execute();
+      const before = await this.readForWrite(trx, stored, id);
+      if (before) await trx.deleteFrom(stored.table).where('id', '=', id).execute();
       return before;
     });
     if (!before) return false;
@@ -246,13 +250,13 @@ export class DocumentStore {
     }
   }
 
-  private writableSpec(collection: CollectionName, id: string): DocumentSpec {
+  private writableStored(collection: CollectionName, id: string): CollectionColumns {
     if (collection === 'administration' && id === 'codes') {
       throw new StoreError(400, 'Registration codes are rows; change them through the code store');
     }
     if (id.length === 0 || id.length > 200)
       throw new StoreError(400, 'Document ids have 1 to 200 characters');
-    return this.spec(collection, id);
+    return this.stored(collection, id);
   }
 
   private transaction<T>(work: (trx: Dyn) => Promise<T>): Promise<T> {
@@ -263,20 +267,24 @@ export class DocumentStore {
     );
   }
 
-  private async readForWrite(trx: Dyn, spec: DocumentSpec, id: string): Promise<StoredDoc | null> {
-    let q = trx.selectFrom(spec.table).selectAll().where('id', '=', id);
+  private async readForWrite(
+    trx: Dyn,
+    stored: CollectionColumns,
+    id: string,
+  ): Promise<StoredDoc | null> {
+    let q = trx.selectFrom(stored.table).selectAll().where('id', '=', id);
     // SQLite serialises writers already; PostgreSQL needs the row lock against lost updates.
     if (this.database.engine === 'postgres') q = q.forUpdate();
     const row = await q.executeTakeFirst();
-    return row ? { id, data: rowToDoc(spec, row) } : null;
+    return row ? { id, data: rowToDoc(stored, row) } : null;
   }
 
   /** Applies serverTimestamp() and arrayUnion() against the document as it is now. */
-  private resolve(spec: DocumentSpec, input: WriteInput, before: DocData | null): DocData {
+  private resolve(stored: CollectionColumns, input: WriteInput, before: DocData | null): DocData {
     const now = this.clock();
     const out: DocData = {};
     for (const [name, value] of Object.entries(input)) {
-      const field = fieldOf(spec, name);
+      const field = fieldOf(stored, name);
       if (!isFieldValue(value)) {
         out[name] = value as DocValue;
       } else if (value.kind === 'serverTimestamp') {
@@ -296,8 +304,8 @@ export class DocumentStore {
     return out;
   }
 
-  private async codesDoc(db: Dyn): Promise<StoredDoc | null> {
-    const rows = await (db as unknown as StoreDatabase['db'])
+  private async codesDoc(): Promise<StoredDoc | null> {
+    const rows = await this.database.db
       .selectFrom('registration_codes')
       .select(['code', 'used_by'])
       .orderBy('code')

@@ -7,13 +7,13 @@ import {
   type FilterOp,
 } from '@quindo/protocol';
 import { sql, type RawBuilder } from 'kysely';
-import type { DocumentSpec, FieldSpec } from './documentSpecs';
+import type { CollectionColumns, FieldColumn } from './documentColumns';
 import type { Engine } from './openDatabase';
 import { checkValue, fieldOf } from './rowCodec';
 import { StoreError } from './StoreError';
 
 export interface ResolvedFilter {
-  field: FieldSpec;
+  field: FieldColumn;
   op: FilterOp;
   /** A list for `in`. */
   value: DocValue | DocValue[];
@@ -38,9 +38,9 @@ export interface RawFilter {
 }
 
 /** Validates filters against a collection's fields; throws a 400 StoreError on bad input. */
-export function resolveFilters(spec: DocumentSpec, filters: RawFilter[]): ResolvedFilter[] {
+export function resolveFilters(stored: CollectionColumns, filters: RawFilter[]): ResolvedFilter[] {
   return filters.map(({ field: name, op, value }) => {
-    const field = fieldOf(spec, name);
+    const field = fieldOf(stored, name);
     if (!isFilterOp(op)) throw new StoreError(400, `Unsupported filter operator ${String(op)}`);
     if (field.kind === 'textList' || field.kind === 'textOrNumber') {
       throw new StoreError(400, `Field ${name} cannot be filtered`);
@@ -72,7 +72,7 @@ export function resolveFilters(spec: DocumentSpec, filters: RawFilter[]): Resolv
 
 // ---- SQL ----
 
-function scalarParam(field: FieldSpec, value: DocValue, engine: Engine): unknown {
+function scalarParam(field: FieldColumn, value: DocValue, engine: Engine): unknown {
   if (field.kind === 'bool') return engine === 'sqlite' ? (value ? 1 : 0) : value;
   return value;
 }

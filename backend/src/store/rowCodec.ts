@@ -1,5 +1,5 @@
 import { Timestamp, type DocData, type DocValue } from '@quindo/protocol';
-import type { DocumentSpec, FieldSpec } from './documentSpecs';
+import type { CollectionColumns, FieldColumn } from './documentColumns';
 import type { Engine } from './openDatabase';
 import { StoreError } from './StoreError';
 
@@ -13,7 +13,7 @@ function bad(field: string, expected: string): StoreError {
 }
 
 /** Checks one value against its field; returns it unchanged when it fits. */
-export function checkValue(field: FieldSpec, value: DocValue): DocValue {
+export function checkValue(field: FieldColumn, value: DocValue): DocValue {
   if (value === null) {
     if (field.nullable) return null;
     throw new StoreError(400, `Field ${field.name} must not be null`);
@@ -55,14 +55,14 @@ export function checkValue(field: FieldSpec, value: DocValue): DocValue {
   }
 }
 
-export function fieldOf(spec: DocumentSpec, name: string): FieldSpec {
-  const field = spec.byName.get(name);
+export function fieldOf(stored: CollectionColumns, name: string): FieldColumn {
+  const field = stored.byName.get(name);
   if (!field) throw new StoreError(400, `Unknown field ${name}`);
   return field;
 }
 
 /** Columns for one field's value; SQL NULL for a missing optional field. */
-export function columnsFor(field: FieldSpec, value: DocValue | undefined, engine: Engine): Row {
+export function columnsFor(field: FieldColumn, value: DocValue | undefined, engine: Engine): Row {
   const c = field.column;
   if (value === undefined || value === null) {
     if (field.kind === 'timestamp') return { [`${c}_s`]: null, [`${c}_ns`]: null };
@@ -91,10 +91,10 @@ export function columnsFor(field: FieldSpec, value: DocValue | undefined, engine
 }
 
 /** A whole document as a row: every required field present, optional ones may be missing. */
-export function docToRow(spec: DocumentSpec, data: DocData, engine: Engine): Row {
-  for (const name of Object.keys(data)) fieldOf(spec, name);
+export function docToRow(stored: CollectionColumns, data: DocData, engine: Engine): Row {
+  for (const name of Object.keys(data)) fieldOf(stored, name);
   const row: Row = {};
-  for (const field of spec.fields) {
+  for (const field of stored.fields) {
     const value = data[field.name];
     if (value === undefined && !field.optional) {
       throw new StoreError(400, `Missing field ${field.name}`);
@@ -105,7 +105,7 @@ export function docToRow(spec: DocumentSpec, data: DocData, engine: Engine): Row
   return row;
 }
 
-function readValue(field: FieldSpec, row: Row): DocValue | undefined {
+function readValue(field: FieldColumn, row: Row): DocValue | undefined {
   const c = field.column;
   let value: DocValue | undefined;
   switch (field.kind) {
@@ -151,9 +151,9 @@ function readValue(field: FieldSpec, row: Row): DocValue | undefined {
   return value;
 }
 
-export function rowToDoc(spec: DocumentSpec, row: Row): DocData {
+export function rowToDoc(stored: CollectionColumns, row: Row): DocData {
   const data: DocData = {};
-  for (const field of spec.fields) {
+  for (const field of stored.fields) {
     const value = readValue(field, row);
     if (value !== undefined) data[field.name] = value;
   }

@@ -1,0 +1,158 @@
+import {
+  ONBOARDING_CASE,
+  ONBOARDING_CASE_ID,
+  type CaseDoc,
+  type CollectionName,
+} from '@quindo/protocol';
+import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
+import type { DocumentStore, StoredDoc } from '../store/DocumentStore';
+import type { Principal } from './Principal';
+import { readScope } from './readScope';
+import { denied, notFound } from './RuleError';
+
+/** A case may still be answered this long after its due date. */
+export const LATE_ANSWER_SECONDS = 2 * 60 * 60;
+
+/**
+ * Groups and case facts are read on every answer; they are kept this long. Writes
+ * through this process clear them at once; another process's writes (the organisers'
+ * command line) show within this time.
+ */
+const CACHE_MS = 2_000;
+const CACHE_MAX = 20_000;
+
+/** The case an answer refers to, as the rules see it. */
+export interface CaseFacts {
+  solutions: string[];
+  availablePoints: number;
+  individualFeedback: boolean | undefined;
+  elaboration: string | undefined;
+  /** Unix seconds from notification to due date plus the late allowance; null: no window. */
+  window: { from: number; to: number } | null;
+}
+
+/**
+ * What a principal may read, shared by every collection: reads go through readScope (the
+ * same condition for get, query and live), and the write policies read cases through here.
+ */
+export class ReadCore {
+  private readonly groups = new Map<string, { group: string | null; until: number }>();
+  private readonly cases = new Map<string, { facts: CaseFacts | null; until: number }>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    readonly now: () => number,
+  ) {}
+
+  /** Drops what the caches hold about a document that was written. */
+  forget(collection: CollectionName, id: string): void {
+    if (collection === 'users') this.groups.delete(id);
+    else if (collection === 'cases') this.cases.clear();
+  }
+
+  /** Drops every cached fact (writes may have happened unannounced). */
+  forgetAll(): void {
+    this.groups.clear();
+    this.cases.clear();
+  }
+
+  async groupOf(uid: string): Promise<string | null> {
+    const hit = this.groups.get(uid);
+    if (hit && hit.until > this.now()) return hit.group;
+    const user = await this.store.get('users', uid);
+    const value = user?.data.groupID;
+    const group = typeof value === 'string' && value !== '' ? value : null;
+    if (this.groups.size >= CACHE_MAX) this.groups.clear();
+    this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    return group;
+  }
+
+  async scope(p: Principal, collection: CollectionName): Promise<Condition> {
+    return readScope(
+      p,
+      collection,
+      collection === 'cases' ? await this.groupOf(p.uid) : null,
+      this.now(),
+    );
+  }
+
+  /** The caller's filters (validated) joined with what the caller may read. */
+  async queryCondition(
+    p: Principal,
+    collection: CollectionName,
+    filters: RawFilter[],
+  ): Promise<Condition> {
+    const own = this.store.condition(collection, filters);
+    return { kind: 'and', parts: [own, await this.scope(p, collection)] };
+  }
+
+  /**
+   * A readable document, or null when it does not exist. Documents of others are
+   * 403 where the id says whose it is (users, codes) and 404 where it does not.
+   */
+  async get(p: Principal, collection: CollectionName, id: string): Promise<StoredDoc | null> {
+    if (collection === 'users' && id !== p.uid) throw denied('Only your own profile is readable');
+    if (collection === 'administration' && id === 'codes') {
+      throw denied('The registration codes are not readable');
+    }
+    const doc = await this.store.get(collection, id);
+    if (!doc) {
+      if (collection === 'cases' || collection === 'answers') throw notFound();
+      return null;
+    }
+    if (!conditionMatches(await this.scope(p, collection), doc.id, doc.data)) throw notFound();
+    return doc;
+  }
+
+  async query(
+    p: Principal,
+    collection: CollectionName,
+    filters: RawFilter[],
+  ): Promise<StoredDoc[]> {
+    return this.store.query(collection, await this.queryCondition(p, collection, filters));
+  }
+
+  /** The case the principal may answer under this caseID, or null when none is open to them. */
+  async caseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
+    const key = `${(await this.groupOf(p.uid)) ?? ''}\u0000${caseID}`;
+    const hit = this.cases.get(key);
+    if (hit && hit.until > this.now()) return hit.facts;
+    const facts = await this.loadCaseFacts(p, caseID);
+    if (this.cases.size >= CACHE_MAX) this.cases.clear();
+    this.cases.set(key, { facts, until: this.now() + CACHE_MS });
+    return facts;
+  }
+
+  private async loadCaseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
+    const byId = this.store.condition('cases', [{ field: 'caseID', op: '==', value: caseID }]);
+    const scope = await this.scope(p, 'cases');
+    const [found] = await this.store.query('cases', { kind: 'and', parts: [byId, scope] });
+    if (found) {
+      const doc = found.data as unknown as CaseDoc;
+      return {
+        solutions: doc.solutions,
+        availablePoints: doc.availablePoints,
+        individualFeedback: doc.individualFeedback,
+        elaboration: doc.elaboration,
+        // The app fixes the onboarding case's dates on the device when it first shows it.
+        window:
+          caseID === ONBOARDING_CASE_ID
+            ? null
+            : {
+                from: doc.dateOfNotification.seconds,
+                to: doc.dueDate.seconds + LATE_ANSWER_SECONDS,
+              },
+      };
+    }
+    if (caseID === ONBOARDING_CASE_ID) {
+      return {
+        solutions: ONBOARDING_CASE.solutions,
+        availablePoints: ONBOARDING_CASE.availablePoints,
+        individualFeedback: ONBOARDING_CASE.individualFeedback,
+        elaboration: ONBOARDING_CASE.elaboration,
+        window: null,
+      };
+    }
+    return null;
+  }
+}
