@@ -92,10 +92,15 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
       }
       // Written at once, most likely before the reading process listens again: it must
       // catch up on what it missed, and then hear of what follows.
-      await writing.ctx.store.add('answers', newAnswer(student.uid), {
-        kind: 'system',
-        name: 'test',
-      });
+      // The writer's own pooled connection may have been cut too: like a client, it tries again.
+      await vi.waitFor(
+        () =>
+          writing.ctx.store.add('answers', newAnswer(student.uid), {
+            kind: 'system',
+            name: 'test',
+          }),
+        { timeout: 10_000, interval: 50 },
+      );
       expect(await sizes.next((n) => n === 1)).toBe(1);
       await writing.ctx.store.add('answers', newAnswer(student.uid, { caseID: 'case-a' }), {
         kind: 'system',
