@@ -37,7 +37,9 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const source = await loadAxe();
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: source });
+    // Evaluated through the browser's protocol: the page's Content-Security-Policy forbids
+    // inline scripts, and the audit must see the page as it is served.
+    await page.evaluate(source);
   }
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, {
