@@ -3,7 +3,9 @@ import { backend } from '../platform/backend';
 import { registerInNewGroup } from '../test/accounts';
 import { answerWhen, followAnswer } from '../test/answers';
 import { freshDevice } from '../test/device';
-import { caseData, nowInSeconds, seed, unique } from '../test/studyBackend';
+import { runOnBackendWithChatRater } from '../test/fakes/chatRaterService';
+import { caseData, nowInSeconds, seed, seedAnswers, unique } from '../test/studyBackend';
+import { AuthenticationManager } from './AuthenticationManager';
 import { CaseManager } from './CaseManager';
 import type { Answer, Case } from './records';
 
@@ -11,9 +13,17 @@ const HOUR = 3600;
 const SAMPLE =
   'Die rechtsseitigen Unterbauchschmerzen mit Loslassschmerz und Fieber sprechen für eine akute Appendizitis.';
 
+/** When the student opened the case: a minute ago, inside its window (notified an hour ago). */
+const openedJustNow = () => nowInSeconds() - 60;
+
 /** A registered user with one open case of their group; gives the case as the app sees it. */
 async function userWithCase(
-  fields: { elaboration?: string; individualFeedback?: boolean; availablePoints?: number } = {},
+  fields: {
+    elaboration?: string;
+    individualFeedback?: boolean;
+    availablePoints?: number;
+    solutions?: string[];
+  } = {},
 ): Promise<Case> {
   const { groupId } = await registerInNewGroup();
   const caseID = unique('case');
@@ -49,12 +59,18 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('sending an answer', () => {
   it.each([
-    { what: 'an accepted term', term: 'Akute Appendizitis', points: 2 },
-    { what: 'an accepted term in other letter case', term: 'akute appendizitis', points: 0 },
-    { what: 'another term', term: 'Cholezystitis', points: 0 },
-  ])('scores $what', async ({ term, points }) => {
-    const answered = await userWithCase({ availablePoints: 2 });
-    const answer = await CaseManager.sendAnswer(term, answered, 1_700_000_000, 3);
+    { what: 'an accepted term', term: 'Appendizitis', solutions: undefined, points: 2 },
+    {
+      what: 'a term the case accepts in other letter case',
+      term: 'Appendizitis',
+      solutions: ['akute appendizitis', 'appendizitis'],
+      points: 0,
+    },
+    { what: 'another term', term: 'Cholezystitis', solutions: undefined, points: 0 },
+  ])('scores $what', async ({ term, solutions, points }) => {
+    const answered = await userWithCase({ availablePoints: 2, ...(solutions && { solutions }) });
+    const opened = openedJustNow();
+    const answer = await CaseManager.sendAnswer(term, answered, opened, 3);
     expect(answer).toEqual({
       id: expect.any(String),
       userID: expect.any(String),
@@ -62,13 +78,13 @@ describe('sending an answer', () => {
       answer: term,
       points,
       handInTimestamp: expect.objectContaining({ seconds: expect.any(Number) }),
-      openedTimestamp: 1_700_000_000,
+      openedTimestamp: opened,
     });
   });
 
   it('writes exactly the ten fields, confidence null when none was given', async () => {
     const answered = await userWithCase();
-    await CaseManager.sendAnswer('Appendizitis', answered, 1_700_000_000);
+    await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow());
     const stored = await storedAnswerData(answered.caseID);
     expect(Object.keys(stored).sort()).toEqual(
       [
@@ -87,15 +103,11 @@ describe('sending an answer', () => {
     expect(stored.confidence).toBeNull();
   });
 
-  it('adds a document with every call', async () => {
+  it('adds a document with the first call only: the backend keeps one answer per case', async () => {
     const answered = await userWithCase();
-    await CaseManager.sendAnswer('Appendizitis', answered, 1);
-    await CaseManager.sendAnswer('Cholezystitis', answered, 2);
-    // The backend lists documents by their random ids, not in the order they were added.
-    expect((await CaseManager.getAnsweredCases()).map((a) => a.answer).sort()).toEqual([
-      'Appendizitis',
-      'Cholezystitis',
-    ]);
+    const first = await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow());
+    await CaseManager.sendAnswer('Cholezystitis', answered, openedJustNow());
+    expect(await CaseManager.getAnsweredCases()).toEqual([first]);
   });
 });
 
@@ -114,11 +126,14 @@ describe('a case answered already', () => {
 
   it('a second send gives the stored answer, not an error', async () => {
     const answered = await userWithCase({ availablePoints: 2 });
-    const first = await CaseManager.sendAnswer('Appendizitis', answered, 1_700_000_000, 5);
-    jest.spyOn(backend(), 'addDoc').mockRejectedValueOnce(await refusalFor(first!));
+    const first = await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow() - 100, 5);
+    const add = jest.spyOn(backend(), 'addDoc');
     await expect(
-      CaseManager.sendAnswer('Cholezystitis', answered, 1_700_000_100, 1),
+      CaseManager.sendAnswer('Cholezystitis', answered, openedJustNow(), 1),
     ).resolves.toEqual(first);
+    // The backend's own refusal, matching the one built here from what it stored.
+    const { status, existing } = await refusalFor(first!);
+    await expect(add.mock.results[0].value).rejects.toMatchObject({ status, existing });
   });
 
   it.each<[string, () => Error]>([
@@ -129,13 +144,15 @@ describe('a case answered already', () => {
     const answered = await userWithCase();
     const error = refusal();
     jest.spyOn(backend(), 'addDoc').mockRejectedValueOnce(error);
-    await expect(CaseManager.sendAnswer('Appendizitis', answered, 1, 1)).rejects.toBe(error);
+    await expect(CaseManager.sendAnswer('Appendizitis', answered, openedJustNow(), 1)).rejects.toBe(
+      error,
+    );
   });
 
   it('findAnswer gives the stored answer, and nothing before one is sent', async () => {
     const answered = await userWithCase();
     await expect(CaseManager.findAnswer(answered.caseID)).resolves.toBeUndefined();
-    const stored = await CaseManager.sendAnswer('Appendizitis', answered, 1, 1);
+    const stored = await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow(), 1);
     await expect(CaseManager.findAnswer(answered.caseID)).resolves.toEqual(stored);
   });
 });
@@ -145,7 +162,11 @@ describe('the follow-up answer', () => {
 
   it('with individual feedback is rated by the backend, and the live listener brings it', async () => {
     const answered = await userWithCase({ elaboration: 'all', individualFeedback: true });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
     const rated = answerWhen(answered.caseID, (a) => a.elaborationStatus === 'rated');
 
     await CaseManager.sendElaboration({ ...sent, elaborationAnswer: TEXT }, true);
@@ -163,7 +184,11 @@ describe('the follow-up answer', () => {
 
   it('without individual feedback is stored as rated, without points', async () => {
     const answered = await userWithCase({ elaboration: 'all', individualFeedback: false });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
     await CaseManager.sendElaboration({ ...sent, elaborationAnswer: TEXT }, false);
     const stored = await CaseManager.getAnswer(answered.caseID);
     expect(stored.elaborationStatus).toBe('rated');
@@ -172,7 +197,11 @@ describe('the follow-up answer', () => {
 
   it('finds the answer by its case when the record has no id', async () => {
     const answered = await userWithCase({ elaboration: 'all', individualFeedback: false });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
     const { id: _id, ...withoutId } = sent;
     await CaseManager.sendElaboration({ ...withoutId, elaborationAnswer: TEXT } as Answer, false);
     expect((await CaseManager.getAnswer(answered.caseID)).elaborationAnswer).toBe(TEXT);
@@ -180,38 +209,23 @@ describe('the follow-up answer', () => {
 
   it('writes nothing for an empty text', async () => {
     const answered = await userWithCase({ elaboration: 'all' });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
     const update = jest.spyOn(backend(), 'updateDoc');
     await CaseManager.sendElaboration({ ...sent, elaborationAnswer: '' });
     expect(update).not.toHaveBeenCalled();
   });
 
-  it('retry clears the rating and asks again; the backend rates afresh', async () => {
-    const answered = await userWithCase({ elaboration: 'all', individualFeedback: true });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
-    const firstRating = answerWhen(answered.caseID, (a) => a.elaborationStatus === 'rated');
-    await CaseManager.sendElaboration({ ...sent, elaborationAnswer: TEXT });
-    const rated = await firstRating;
-
-    const follower = followAnswer(answered.caseID);
-    await follower.when(() => true);
-    await CaseManager.retryElaboration(rated);
-    const retried = await follower.when((a) => a.elaborationStatus === 'pending');
-    const reRated = await follower.when(
-      (a, i) => i > follower.seen.indexOf(retried) && a.elaborationStatus === 'rated',
-    );
-    follower.stop();
-
-    expect(retried).not.toHaveProperty('elaborationPoints');
-    expect(retried).not.toHaveProperty('elaborationReason');
-    expect(reRated.elaborationPoints).toBe(rated.elaborationPoints);
-    const stored = await storedAnswerData(answered.caseID);
-    expect(stored.retry).toBeInstanceOf(Timestamp);
-  });
-
   it('review request and feedback rating reach the stored answer', async () => {
     const answered = await userWithCase({ elaboration: 'all', individualFeedback: false });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
     await CaseManager.setReviewAnswer(sent);
     await CaseManager.setFeedbackRating(sent.id, 4);
     await CaseManager.setFeedbackRating(undefined, 5);
@@ -219,6 +233,50 @@ describe('the follow-up answer', () => {
       review: true,
       feedbackRating: 4,
     });
+  });
+});
+
+describe('a stalled rating', () => {
+  const chat = runOnBackendWithChatRater();
+  const TEXT = `Rechtsseitige Unterbauchschmerzen, Loslassschmerz und Fieber. ${SAMPLE}`;
+
+  it('retry asks again and the backend rates afresh; a rating that came is not asked again', async () => {
+    const answered = await userWithCase({ elaboration: 'all', individualFeedback: true });
+    // The follow-up text went out over five minutes ago, while the rater was down.
+    const sentAt = nowInSeconds() - 400;
+    chat.answering = false;
+    await seedAnswers([
+      {
+        userID: AuthenticationManager.userID(),
+        caseID: answered.caseID,
+        answer: 'Appendizitis',
+        points: 1,
+        opened: sentAt - 120,
+        handedIn: sentAt - 60,
+        elaboration: { text: TEXT, sentAt, status: 'pending' },
+      },
+    ]);
+    await chat.served(1);
+    const stalled = await CaseManager.getAnswer(answered.caseID);
+    expect(stalled).toMatchObject({ elaborationStatus: 'pending', elaborationAnswer: TEXT });
+
+    chat.answering = true;
+    const follower = followAnswer(answered.caseID);
+    await follower.when(() => true);
+    await CaseManager.retryElaboration(stalled);
+    const reRated = await follower.when((a) => a.elaborationStatus === 'rated');
+    follower.stop();
+
+    expect(reRated).toMatchObject({
+      id: stalled.id,
+      elaborationAnswer: TEXT,
+      elaborationAnswerTimestamp: sentAt,
+      elaborationPoints: chat.rating.points,
+      elaborationReason: chat.rating.reason,
+    });
+    const stored = await storedAnswerData(answered.caseID);
+    expect(stored.retry).toBeInstanceOf(Timestamp);
+    await expect(CaseManager.retryElaboration(reRated)).rejects.toThrow('Cannot retry elaboration');
   });
 });
 
@@ -276,7 +334,11 @@ describe('failures carry their fixed messages', () => {
 describe('the live listener', () => {
   it("delivers the answer at once, then the backend's rating, and nothing after stop", async () => {
     const answered = await userWithCase({ elaboration: 'all', individualFeedback: true });
-    const sent = (await CaseManager.sendAnswer('Appendizitis', answered, 1)) as Answer;
+    const sent = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      answered,
+      openedJustNow(),
+    )) as Answer;
 
     const follower = followAnswer(answered.caseID);
     expect(await follower.when(() => true)).toEqual(sent);

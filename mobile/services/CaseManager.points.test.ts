@@ -18,11 +18,12 @@ async function userWithCases(
   }>,
 ): Promise<{ groupId: string; cases: Case[]; docIds: string[] }> {
   const { groupId } = await registerInNewGroup();
+  const now = nowInSeconds();
   const fixtures = cases.map((c, i) => ({
     caseID: unique(`case${i}`),
     groupID: groupId,
-    dateOfNotification: nowInSeconds() - HOUR,
-    dueDate: nowInSeconds() + (c.due ?? HOUR),
+    dateOfNotification: now - HOUR,
+    dueDate: now + (c.due ?? HOUR),
     solutions: ['Appendizitis'],
     ...c,
   }));
@@ -31,6 +32,9 @@ async function userWithCases(
   const byCaseID = new Map(found.map((c) => [c.caseID, c]));
   return { groupId, docIds, cases: fixtures.map((f) => byCaseID.get(f.caseID) as Case) };
 }
+
+/** When the student opened the case: a minute ago, inside the window of every case here. */
+const openedJustNow = () => nowInSeconds() - 60;
 
 beforeEach(() => freshDevice());
 
@@ -45,11 +49,11 @@ describe('possible points', () => {
     '"$elaboration": $right answered right, $wrong answered wrong',
     async ({ elaboration, right, wrong }) => {
       const rightCase = await userWithCases([{ elaboration, availablePoints: 1 }]);
-      await CaseManager.sendAnswer('Appendizitis', rightCase.cases[0], 1);
+      await CaseManager.sendAnswer('Appendizitis', rightCase.cases[0], openedJustNow());
       expect(await CaseManager.getTotalPointsPossible()).toBe(right);
 
       const wrongCase = await userWithCases([{ elaboration, availablePoints: 1 }]);
-      await CaseManager.sendAnswer('Cholezystitis', wrongCase.cases[0], 1);
+      await CaseManager.sendAnswer('Cholezystitis', wrongCase.cases[0], openedJustNow());
       expect(await CaseManager.getTotalPointsPossible()).toBe(wrong);
     },
   );
@@ -65,7 +69,7 @@ describe('possible points', () => {
       const { cases } = await userWithCases([
         { elaboration: 'all', availablePoints: 1, individualFeedback },
       ]);
-      await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
+      await CaseManager.sendAnswer('Appendizitis', cases[0], openedJustNow());
       expect(await CaseManager.getTotalPointsPossible()).toBe(possible);
     },
   );
@@ -75,10 +79,10 @@ describe('possible points', () => {
       { elaboration: 'none', availablePoints: 2 },
       { elaboration: 'all', availablePoints: 1 },
     ]);
-    await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
-    await CaseManager.sendAnswer('Appendizitis', cases[1], 1);
+    await CaseManager.sendAnswer('Appendizitis', cases[0], openedJustNow());
+    await CaseManager.sendAnswer('Appendizitis', cases[1], openedJustNow());
     // The built-in case: 1 point; its follow-up question shows the sample solution, unrated.
-    await CaseManager.sendAnswer('CPR', await CaseManager.getOnboardingCase(), 1);
+    await CaseManager.sendAnswer('CPR', await CaseManager.getOnboardingCase(), openedJustNow());
     expect(await CaseManager.getTotalPointsPossible()).toBe(2 + (1 + 3) + 1);
   });
 });
@@ -89,8 +93,12 @@ describe("the user's points", () => {
       { elaboration: 'all', availablePoints: 1, individualFeedback: true },
       { elaboration: 'all', availablePoints: 1, individualFeedback: true },
     ]);
-    const right = (await CaseManager.sendAnswer('Appendizitis', cases[0], 1)) as Answer;
-    await CaseManager.sendAnswer('Cholezystitis', cases[1], 1);
+    const right = (await CaseManager.sendAnswer(
+      'Appendizitis',
+      cases[0],
+      openedJustNow(),
+    )) as Answer;
+    await CaseManager.sendAnswer('Cholezystitis', cases[1], openedJustNow());
     expect(await CaseManager.getUserPoints()).toBe(1);
 
     const rated = answerWhen(cases[0].caseID, (a) => a.elaborationStatus === 'rated');
@@ -115,8 +123,8 @@ describe('an answer whose case is gone', () => {
       { elaboration: 'all', availablePoints: 2 },
       { elaboration: 'none', availablePoints: 1 },
     ]);
-    await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
-    await CaseManager.sendAnswer('Appendizitis', cases[1], 1);
+    await CaseManager.sendAnswer('Appendizitis', cases[0], openedJustNow());
+    await CaseManager.sendAnswer('Appendizitis', cases[1], openedJustNow());
     // The organisers replace the first case by another one: its caseID is gone.
     await seed({
       cases: [
@@ -142,14 +150,21 @@ describe('an answer whose case is gone', () => {
 
 describe('the case history', () => {
   it("one section per answer, latest due date first, equal ones in the backend's order", async () => {
-    const { cases } = await userWithCases([{ due: HOUR }, { due: 3 * HOUR }, { due: 2 * HOUR }]);
-    const first = await CaseManager.sendAnswer('Appendizitis', cases[0], 1);
-    const second = await CaseManager.sendAnswer('Appendizitis', cases[1], 1);
-    const third = await CaseManager.sendAnswer('Appendizitis', cases[2], 1);
-    const again = await CaseManager.sendAnswer('Cholezystitis', cases[0], 1);
+    // The first and the last case close at the same time.
+    const { cases } = await userWithCases([
+      { due: HOUR },
+      { due: 3 * HOUR },
+      { due: 2 * HOUR },
+      { due: HOUR },
+    ]);
+    expect(cases[3].dueDate).toBe(cases[0].dueDate);
+    const first = await CaseManager.sendAnswer('Appendizitis', cases[0], openedJustNow());
+    const second = await CaseManager.sendAnswer('Appendizitis', cases[1], openedJustNow());
+    const third = await CaseManager.sendAnswer('Appendizitis', cases[2], openedJustNow());
+    const fourth = await CaseManager.sendAnswer('Cholezystitis', cases[3], openedJustNow());
 
     const listed = (await CaseManager.getAnsweredCases()).map((a) => a.id);
-    const [earlier, later] = [first?.id, again?.id].sort(
+    const [earlier, later] = [first?.id, fourth?.id].sort(
       (a, b) => listed.indexOf(a as string) - listed.indexOf(b as string),
     );
     const sections = await CaseManager.caseListData();
@@ -165,7 +180,7 @@ describe('the case history', () => {
   it(`reads more than ${MAX_IN_VALUES} answered cases, in a stable order`, async () => {
     const count = MAX_IN_VALUES + 5;
     const { cases } = await userWithCases(Array.from({ length: count }, () => ({})));
-    for (const c of cases) await CaseManager.sendAnswer('Appendizitis', c, 1);
+    for (const c of cases) await CaseManager.sendAnswer('Appendizitis', c, openedJustNow());
 
     const ids = cases.map((c) => c.caseID);
     const read = await CaseManager.getCasesByID(ids);

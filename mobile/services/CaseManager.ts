@@ -104,7 +104,7 @@ export class CaseManager {
     return earliestDue(CaseManager.docsToCases(snapshot.docs));
   }
 
-  /** Scores the term and adds an answer document; every call adds one. */
+  /** Scores the term and adds the answer document; a case answered already gives the stored one. */
   static async sendAnswer(
     answer: string,
     answeredCase: Case,

@@ -24,6 +24,8 @@ export interface Fixtures {
   userGroups?: { uid: string; groupId: string }[];
   update?: { version: string };
   survey?: Partial<SurveyDoc> | Record<string, unknown>;
+  /** Answers stored earlier, put in as they are: e.g. to cases whose window has closed since. */
+  answers?: { id?: string; data: DocData }[];
 }
 
 /** What a backend has only once, so every test file on the shared backend would see it. */
@@ -36,8 +38,10 @@ function oneOfAKind(fixtures: Fixtures): string | undefined {
   return undefined;
 }
 
-/** Puts study data in place; gives the ids of the cases in the order given. */
-export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
+/** Puts study data in place; gives the ids of the cases and answers in the order given. */
+export async function seed(
+  fixtures: Fixtures,
+): Promise<{ caseIds: string[]; answerIds: string[] }> {
   const { url: backendUrl, adminToken } = fixtureTarget;
   if (!backendUrl || !adminToken) throw new Error('The test backend is not running');
   const shared = oneOfAKind(fixtures);
@@ -47,6 +51,7 @@ export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
   const body = {
     ...fixtures,
     cases: fixtures.cases?.map((c) => ({ id: c.id, data: encodeData(c.data) })),
+    answers: fixtures.answers?.map((a) => ({ id: a.id, data: encodeData(a.data) })),
   };
   const response = await fetch(`${backendUrl}/v1/admin/fixtures`, {
     method: 'POST',
@@ -55,7 +60,7 @@ export async function seed(fixtures: Fixtures): Promise<{ caseIds: string[] }> {
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`Fixtures refused (${response.status}): ${text}`);
-  return JSON.parse(text) as { caseIds: string[] };
+  return JSON.parse(text) as { caseIds: string[]; answerIds: string[] };
 }
 
 /** A text no other test uses. */
@@ -126,4 +131,46 @@ export async function seedCases(cases: CaseFixture[]): Promise<string[]> {
 /** Whole Unix seconds of the real clock. */
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
+}
+
+export interface AnswerFixture {
+  userID: string;
+  caseID: string;
+  /** A title of the term catalogue, as the app sends it. */
+  answer: string;
+  points: number;
+  /** Unix seconds: when the student opened the case, inside its window. */
+  opened: number;
+  /** Unix seconds: when the backend took the answer. */
+  handedIn: number;
+  confidence?: number | null;
+  /** The follow-up text, and when the backend took it (Unix seconds). */
+  elaboration?: { text: string; sentAt: number; status: 'pending' | 'rated' };
+}
+
+/** A whole answer document as the backend stores it. */
+export function answerData(fixture: AnswerFixture): DocData {
+  const data: DocData = {
+    userID: fixture.userID,
+    caseID: fixture.caseID,
+    answer: fixture.answer,
+    handInTimestamp: Timestamp.fromUnixSeconds(fixture.handedIn),
+    opened: fixture.opened,
+    points: fixture.points,
+    elaborationAnswer: fixture.elaboration?.text ?? null,
+    elaborationPoints: null,
+    elaborationReason: null,
+    confidence: fixture.confidence ?? null,
+  };
+  if (fixture.elaboration) {
+    data.elaborationAnswerTimestamp = Timestamp.fromUnixSeconds(fixture.elaboration.sentAt);
+    data.elaborationStatus = fixture.elaboration.status;
+  }
+  return data;
+}
+
+/** Stores answers given earlier; gives their document ids in the order given. */
+export async function seedAnswers(answers: AnswerFixture[]): Promise<string[]> {
+  const { answerIds } = await seed({ answers: answers.map((a) => ({ data: answerData(a) })) });
+  return answerIds;
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { arrayUnion, encodeData } from '@quindo/protocol';
+import { arrayUnion, encodeData, Timestamp } from '@quindo/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/startTestServer';
 import { defaultConfig } from '../config';
@@ -14,6 +14,7 @@ import { openDatabase } from '../store/openDatabase';
 import { buildApp } from './buildApp';
 import {
   caseData,
+  newAnswer,
   newClient,
   registerUser,
   registrationData,
@@ -189,10 +190,24 @@ describe('fixture route', () => {
         });
       expect((await post('wrong')).status).toBe(401);
       const ok = await post('test-admin-secret');
-      expect(await ok.json()).toEqual({ caseIds: ['case-a'] });
-      const { client } = await registerUser(server, 'AAA111');
+      expect(await ok.json()).toEqual({ caseIds: ['case-a'], answerIds: [] });
+      const { client, uid } = await registerUser(server, 'AAA111');
       expect((await client.getDoc('cases', 'case-a')).exists).toBe(true);
       expect((await client.getDoc('administration', 'update')).data).toEqual({ version: '1.4.0' });
+
+      // An answer from the past goes in as stored, beside the rules for new ones.
+      const handIn = Timestamp.fromUnixSeconds(1_700_000_100);
+      const past = { ...newAnswer(uid, { opened: 1_700_000_000 }), handInTimestamp: handIn };
+      const seeded = await fetch(`${server.url}/v1/admin/fixtures`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: 'Bearer test-admin-secret',
+        },
+        body: JSON.stringify({ answers: [{ id: 'answer-a', data: encodeData(past as never) }] }),
+      });
+      expect(await seeded.json()).toEqual({ caseIds: [], answerIds: ['answer-a'] });
+      expect((await client.getDoc('answers', 'answer-a')).data).toEqual(past);
       client.close();
     } finally {
       await server.close();

@@ -13,6 +13,8 @@ export interface Fixtures {
   userGroups?: { uid: string; groupId: string }[];
   update?: { version: string };
   survey?: SurveyDoc;
+  /** Whole answer documents, as answers from the past are stored; without id a new one is assigned. */
+  answers?: { id?: string; data: DocData }[];
 }
 
 const FIXTURES: Actor = { kind: 'system', name: 'fixtures' };
@@ -20,7 +22,7 @@ const FIXTURES: Actor = { kind: 'system', name: 'fixtures' };
 export async function applyFixtures(
   deps: { store: DocumentStore; codes: CodeStore },
   fixtures: Fixtures,
-): Promise<{ caseIds: string[] }> {
+): Promise<{ caseIds: string[]; answerIds: string[] }> {
   for (const g of fixtures.groups ?? []) await deps.codes.upsertGroup(g.id, g.name ?? null);
   for (const c of fixtures.codes ?? []) await deps.codes.addCodes(c.groupId, c.codes);
   const caseIds: string[] = [];
@@ -37,5 +39,13 @@ export async function applyFixtures(
     await deps.store.set('administration', 'update', { ...fixtures.update }, FIXTURES);
   if (fixtures.survey)
     await deps.store.set('administration', 'survey', { ...fixtures.survey }, FIXTURES);
-  return { caseIds };
+  // After the cases and groups, which the answers refer to.
+  const answerIds: string[] = [];
+  for (const a of fixtures.answers ?? []) {
+    const doc = a.id
+      ? await deps.store.set('answers', a.id, a.data, FIXTURES)
+      : await deps.store.add('answers', a.data, FIXTURES);
+    answerIds.push(doc.id);
+  }
+  return { caseIds, answerIds };
 }

@@ -17,7 +17,7 @@ import { CaseManager } from '../../services/CaseManager';
 import type { Answer, Case } from '../../services/records';
 import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice } from '../../test/device';
-import { nowInSeconds, seedCases, unique } from '../../test/studyBackend';
+import { nowInSeconds, seedAnswers, seedCases, unique } from '../../test/studyBackend';
 import {
   ActiveCaseViewTestStack,
   captureHardwareBack,
@@ -375,9 +375,24 @@ describe('ActiveCaseView, states', () => {
     ['an answer that is no catalogue title', 'Infarkt des Herzens'],
     ['a term of another kind than the case asks for', 'Thrombolyse'],
   ])('opened with %s: the picker stays empty', async (_name, answerText) => {
-    const { shownCase } = await openCase();
-    const stored = await CaseManager.sendAnswer(answerText, shownCase, nowInSeconds(), 2);
+    const { uid, shownCase } = await openCase();
+    // Stored as it is: the backend takes no new answer outside the catalogue, but one from
+    // before a change of the catalogue stays.
+    const now = nowInSeconds();
+    await seedAnswers([
+      {
+        userID: uid,
+        caseID: shownCase.caseID,
+        answer: answerText,
+        points: 0,
+        opened: now - 120,
+        handedIn: now - 60,
+        confidence: 2,
+      },
+    ]);
+    const stored = await CaseManager.findAnswer(shownCase.caseID);
     if (!stored) throw new Error('Answer not stored');
+    expect(stored.answer).toBe(answerText);
     fakeTimersFromNow();
     render(
       <ActiveCaseViewTestStack

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
 import { setDeviceClock, restoreDeviceClock } from '../../test/clock';
 import { freshDevice } from '../../test/device';
-import { nowInSeconds, seedCases, unique } from '../../test/studyBackend';
+import { runOnBackendWithChatRater } from '../../test/fakes/chatRaterService';
+import { nowInSeconds, seedAnswers, seedCases, unique } from '../../test/studyBackend';
 import { backend } from '../../platform/backend';
 import { CaseManager } from '../../services/CaseManager';
 import type { Answer, Case } from '../../services/records';
@@ -174,48 +175,75 @@ describe('AnswerView with the live backend', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  test('a stalled rating: no retry at 299 s, the button past 300 s at the next drawing, and a retry asks afresh', async () => {
-    await freshDevice();
-    await registerInNewGroup();
-    // The built-in first case has no case document (the one file that seeds
-    // one does so on a backend of its own), so the backend's rater cannot
-    // rate a follow-up answer to it: sent as "pending", it stalls.
-    const stalledCase: Case = {
-      ...(await CaseManager.getOnboardingCase()),
-      individualFeedback: undefined,
-    };
-    const answer = await CaseManager.sendAnswer('CPR', stalledCase, nowInSeconds());
-    if (!answer) throw new Error('The answer was not stored');
-    renderAnswerScreen('answer flow', stalledCase, answer);
-    await sendElaboration();
+  describe('while the rater is down', () => {
+    const chat = runOnBackendWithChatRater();
 
-    const sent = await CaseManager.getAnswer(stalledCase.caseID);
-    expect(sent.elaborationStatus).toBe('pending');
-    const sentAt = sent.elaborationAnswerTimestamp ?? NaN;
-    const redraw = () => fireEvent.press(screen.getByLabelText(/^Weitere Antworten/));
-    try {
-      setDeviceClock((sentAt + 299) * 1000);
-      redraw();
-      expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
+    test('a stalled rating: no retry at 299 s, the button past 300 s at the next drawing, and a retry asks afresh', async () => {
+      await freshDevice();
+      const { uid, groupId } = await registerInNewGroup();
+      // The follow-up text went out over five minutes ago; the rater has not answered since.
+      const sentAt = nowInSeconds() - 400;
+      const caseID = unique('appendizitis');
+      await seedCases([
+        {
+          caseID,
+          groupID: groupId,
+          dateOfNotification: sentAt - 600,
+          dueDate: sentAt + 3600,
+          solutions: ['Appendizitis'],
+          elaboration: 'all',
+          individualFeedback: true,
+          elaborationQuestion: 'Welche Befunde stützen die Diagnose?',
+        },
+      ]);
+      await seedAnswers([
+        {
+          userID: uid,
+          caseID,
+          answer: 'Appendizitis',
+          points: 1,
+          opened: sentAt - 300,
+          handedIn: sentAt - 240,
+          confidence: 4,
+          elaboration: { text: elaborationText, sentAt, status: 'pending' },
+        },
+      ]);
+      await chat.served(1);
+      const stalledCase = await CaseManager.currentCase();
+      if (!stalledCase) throw new Error('The seeded case is not open');
+      const answer = await CaseManager.getAnswer(caseID);
+      expect(answer.elaborationStatus).toBe('pending');
+      expect(answer.elaborationAnswerTimestamp).toBe(sentAt);
+      renderAnswerScreen('answer flow', stalledCase, answer);
+      await waitFor(() => expect(screen.getByTestId('elaboration-result')).toBeTruthy());
 
-      setDeviceClock((sentAt + 301) * 1000);
-      expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
-      redraw();
-      fireEvent.press(screen.getByText('Bewertung erneut versuchen'));
+      const redraw = () => fireEvent.press(screen.getByLabelText(/^Weitere Antworten/));
+      try {
+        setDeviceClock((sentAt + 299) * 1000);
+        redraw();
+        expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
 
-      await waitFor(async () => {
-        const stored = await backend().getDoc('answers', answer.id);
-        expect(stored.exists && stored.data.retry?.seconds).toBe(sentAt + 301);
-      });
-      const retried = await CaseManager.getAnswer(stalledCase.caseID);
-      expect(retried.elaborationStatus).toBe('pending');
-      expect(retried.elaborationAnswerTimestamp).toBe(sentAt);
-      // still waiting for a rating, so the button stays for another try
-      redraw();
-      expect(screen.getByTestId('elaboration-result')).toBeTruthy();
-      expect(screen.getByText('Bewertung erneut versuchen')).toBeTruthy();
-    } finally {
-      restoreDeviceClock();
-    }
+        setDeviceClock((sentAt + 301) * 1000);
+        expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
+        redraw();
+        fireEvent.press(screen.getByText('Bewertung erneut versuchen'));
+
+        await waitFor(async () => {
+          const stored = await backend().getDoc('answers', answer.id);
+          expect(stored.exists && stored.data.retry?.seconds).toBe(sentAt + 301);
+        });
+        // asked afresh: the rater got a second request, and is still down
+        await chat.served(2);
+        const retried = await CaseManager.getAnswer(caseID);
+        expect(retried.elaborationStatus).toBe('pending');
+        expect(retried.elaborationAnswerTimestamp).toBe(sentAt);
+        // still waiting for a rating, so the button stays for another try
+        redraw();
+        expect(screen.getByTestId('elaboration-result')).toBeTruthy();
+        expect(screen.getByText('Bewertung erneut versuchen')).toBeTruthy();
+      } finally {
+        restoreDeviceClock();
+      }
+    });
   });
 });

@@ -2,7 +2,7 @@ import { CaseManager } from '../../services/CaseManager';
 import type { CaseListSection } from '../../services/records';
 import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice, notificationSystem } from '../../test/device';
-import { nowInSeconds, seedCases, unique } from '../../test/studyBackend';
+import { nowInSeconds, seedAnswers, seedCases, unique } from '../../test/studyBackend';
 import { runHomeReload, type CaseOffer, type HomeReloadSource } from './homeReload';
 
 // One reload with the app's own CaseManager against the real backend; the
@@ -14,7 +14,7 @@ type Kind = 'none' | 'open' | 'answered';
 /** A registered student whose group has a current and a late case as asked, and one old answered case. */
 async function scenario(current: Kind, late: Kind): Promise<{ currentID: string; lateID: string }> {
   await freshDevice();
-  const { groupId } = await registerInNewGroup();
+  const { uid, groupId } = await registerInNewGroup();
   const now = nowInSeconds();
   const [currentID, lateID, olderID] = [unique('current'), unique('late'), unique('older')];
   const windows = [
@@ -28,8 +28,18 @@ async function scenario(current: Kind, late: Kind): Promise<{ currentID: string;
       : [{ caseID: lateID, dateOfNotification: now - 3 * HOUR, dueDate: now - 1800 }]),
   ];
   await seedCases(windows.map((w) => ({ ...w, groupID: groupId })));
+  // The old case was answered while it was open, a day and more ago.
+  await seedAnswers([
+    {
+      userID: uid,
+      caseID: olderID,
+      answer: 'Appendizitis',
+      points: 1,
+      opened: now - 47 * HOUR,
+      handedIn: now - 47 * HOUR + 120,
+    },
+  ]);
   const answered = [
-    olderID,
     ...(current === 'answered' ? [currentID] : []),
     ...(late === 'answered' ? [lateID] : []),
   ];

@@ -27,6 +27,9 @@ export function fixturesRoute(app: FastifyInstance, ctx: AppContext): void {
     const cases = body.cases;
     if (cases !== undefined && !Array.isArray(cases))
       throw new HttpError(400, 'cases must be a list');
+    const answers = body.answers;
+    if (answers !== undefined && !Array.isArray(answers))
+      throw new HttpError(400, 'answers must be a list');
     const fixtures: Fixtures = {
       groups: body.groups as Fixtures['groups'],
       codes: body.codes as Fixtures['codes'],
@@ -37,6 +40,10 @@ export function fixturesRoute(app: FastifyInstance, ctx: AppContext): void {
       userGroups: body.userGroups as Fixtures['userGroups'],
       update: body.update as Fixtures['update'],
       survey: body.survey as SurveyDoc | undefined,
+      answers: (answers as { id?: string; data: unknown }[] | undefined)?.map((a) => ({
+        id: a.id,
+        data: decodeData(a.data),
+      })),
     };
     return applyFixtures(ctx, fixtures);
   });
