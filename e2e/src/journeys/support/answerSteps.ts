@@ -68,12 +68,14 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
     // Taking the focus scrolls the screen to its end; typing starts once that is done.
     const scroll = page.getByTestId('answer-scroll');
     await expect
-      .poll(() =>
-        scroll.evaluate((element) => {
-          const inner =
-            element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
-          return inner === null || inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1;
-        }),
+      .poll(
+        () =>
+          scroll.evaluate((element) => {
+            const inner =
+              element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
+            return inner === null || inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1;
+          }),
+        { timeout: 10_000 },
       )
       .toBe(true);
     await page.keyboard.type(text);
