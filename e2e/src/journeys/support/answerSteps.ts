@@ -51,6 +51,8 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
   await expectAccessible(page, 'confidence dialog');
   await dialog.getByRole('button', { name: 'Jetzt Senden', exact: true }).click();
   await page.getByTestId('given-answer').getByText(title, { exact: true }).waitFor();
+  // The dialog fades out over the result and hands the focus back as it goes.
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Writes the follow-up answer on the result screen and sends it. */
@@ -65,18 +67,11 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
   await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
   try {
     await entry.click();
-    // Taking the focus scrolls the screen to its end; typing starts once that is done.
-    const scroll = page.getByTestId('answer-scroll');
     await expect
-      .poll(() =>
-        scroll.evaluate((element) => {
-          const inner =
-            element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
-          return inner === null || inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 1;
-        }),
-      )
+      .poll(() => entry.evaluate((element) => element === document.activeElement))
       .toBe(true);
-    await page.keyboard.type(text);
+    // Key by key at a student's pace, so the typing spans the screen's scroll to the entry.
+    await page.keyboard.type(text, { delay: 20 });
     await expect(entry.inputValue()).resolves.toBe(text);
   } finally {
     await page.setViewportSize(PHONE_VIEWPORT);
