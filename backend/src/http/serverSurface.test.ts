@@ -226,10 +226,14 @@ describe('main', () => {
       await client.signInAnonymously();
       expect((await client.query('cases', [])).size).toBe(0);
       client.close();
-    } finally {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // A clean stop on SIGTERM: the process manager reads anything else as a crash.
+      const exited = new Promise((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      );
       child.kill('SIGTERM');
-      await exited;
+      expect(await exited).toEqual({ code: 0, signal: null });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
   });
 
