@@ -27,7 +27,7 @@ import { securityHeaders } from './securityHeaders';
 import { webRoutes } from './routes/webRoutes';
 
 export interface BuildOptions {
-  modules?: BackendModule[];
+  modules?: readonly BackendModule[];
   clock?: Clock;
   /** Where log lines go (default stdout); tests read them to check nothing secret is logged. */
   logStream?: { write(line: string): void };

@@ -210,18 +210,25 @@ describe('main', () => {
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${dbFile}`,
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-        createInterface({ input: child.stdout }).on('line', (line) => {
-          const m = /^LISTENING (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
-          if (m) resolve(m[1]);
+      const lines = createInterface({ input: child.stdout });
+      const lineMatching = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+          lines.on('line', (line) => {
+            const m = pattern.exec(line);
+            if (m) resolve(m);
+          });
         });
-      });
+      // Both modules run in the shipped server: the jobs start, the console answers.
+      const jobsStarted = lineMatching(/"msg":"jobs: case delivery and rating"/);
+      const url = (await lineMatching(/^LISTENING (http:\/\/127\.0\.0\.1:\d+)$/))[1];
+      await jobsStarted;
+      expect((await fetch(`${url}/v1/admin/me`)).status).toBe(401);
       const client = newClient(url);
       await client.signInAnonymously();
       expect((await client.query('cases', [])).size).toBe(0);
