@@ -2,7 +2,6 @@ import {
   decodeValue,
   isCollectionName,
   LiveCloseCodes,
-  WireFormatError,
   type CollectionName,
   type LiveClientMessage,
   type LiveNotification,
@@ -10,6 +9,7 @@ import {
   type LiveTarget,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import { coded, codedError, type CodedError } from '../codedError';
 import { defaultConfig, type LiveLimits } from '../config';
 import type { WebSocket } from 'ws';
 import { containsNul, NUL_REFUSED } from '../http/containsNul';
@@ -20,7 +20,6 @@ import type { AccountStore } from '../store/AccountStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
-import { isStoreUnavailable, STORE_UNAVAILABLE_MESSAGE } from '../store/storeUnavailable';
 import type { DocumentWrittenEvent, WriteEvents } from '../store/WriteEvents';
 import { encodeDocument, missingDocument } from './encodeDocument';
 import { SubscriptionIndex } from './SubscriptionIndex';
@@ -77,32 +76,8 @@ export interface LiveHubDeps {
   limits?: LiveLimits;
 }
 
-function errorBody(err: unknown): { status: number; code: string; message: string } | null {
-  if (err instanceof RuleError || err instanceof StoreError) {
-    const code =
-      err.status === 400
-        ? 'invalid-argument'
-        : err.status === 401
-          ? 'unauthenticated'
-          : err.status === 403
-            ? 'permission-denied'
-            : err.status === 404
-              ? 'not-found'
-              : err.status === 429
-                ? 'resource-exhausted'
-                : 'invalid-argument';
-    return { status: err.status, code, message: err.message };
-  }
-  if (err instanceof WireFormatError) {
-    return { status: 400, code: 'invalid-argument', message: err.message };
-  }
-  if (isStoreUnavailable(err)) {
-    return { status: 503, code: 'unavailable', message: STORE_UNAVAILABLE_MESSAGE };
-  }
-  return null;
-}
-
-const internalError = { status: 500, code: 'internal', message: 'Listener failed' };
+/** What a client hears of a fault it cannot mend: no details. */
+const listenerFailed = coded(500, 'Listener failed');
 
 /**
  * Live listeners over WebSocket, and the push channel to a user's open sockets.
@@ -221,10 +196,7 @@ export class LiveHub {
         .then(() => this.handle(conn, raw))
         .catch((err: unknown) => {
           this.deps.log.error({ err }, 'live message failed');
-          this.send(conn, {
-            type: 'error',
-            error: { status: 500, code: 'internal', message: 'Internal error' },
-          });
+          this.send(conn, { type: 'error', error: coded(500, 'Internal error') });
         });
     });
     socket.on('close', () => {
@@ -374,33 +346,24 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.badMessage, 'sub must be a whole number');
       return;
     }
-    const fail = (status: number, code: string, message: string) =>
-      this.send(conn, {
-        type: 'subscriptionError',
-        sub,
-        error: { status, code, message } as never,
-      });
-    if (conn.subs.has(sub)) return void fail(400, 'invalid-argument', `Subscription ${sub} exists`);
+    const fail = (error: CodedError) => this.send(conn, { type: 'subscriptionError', sub, error });
+    if (conn.subs.has(sub)) return void fail(coded(400, `Subscription ${sub} exists`));
     if (conn.subs.size >= this.maxSubs) {
-      return void fail(429, 'resource-exhausted', `At most ${this.maxSubs} listeners per socket`);
+      return void fail(coded(429, `At most ${this.maxSubs} listeners per socket`));
     }
     if ((this.listenersByUser.get(principal.uid) ?? 0) >= this.limits.listenersPerAccount) {
       return void fail(
-        429,
-        'resource-exhausted',
-        `At most ${this.limits.listenersPerAccount} listeners per account`,
+        coded(429, `At most ${this.limits.listenersPerAccount} listeners per account`),
       );
     }
     if (this.addressCounts(conn.address).listeners >= this.limits.listenersPerAddress) {
       return void fail(
-        429,
-        'resource-exhausted',
-        `At most ${this.limits.listenersPerAddress} listeners per address`,
+        coded(429, `At most ${this.limits.listenersPerAddress} listeners per address`),
       );
     }
     const collection = target?.collection;
     if (typeof collection !== 'string' || !isCollectionName(collection)) {
-      return void fail(400, 'invalid-argument', `Unknown collection ${String(collection)}`);
+      return void fail(coded(400, `Unknown collection ${String(collection)}`));
     }
     const s: Subscription = {
       conn,
@@ -439,10 +402,9 @@ export class LiveHub {
       s.key = JSON.stringify([principal.uid, collection, s.docId, s.filters]);
     } catch (err) {
       // Every failure answers the subscription it belongs to, so the client can retry that one.
-      const body = errorBody(err);
-      if (!body) this.deps.log.error({ err }, 'live subscription failed');
-      const { status, code, message } = body ?? internalError;
-      return void fail(status, code, message);
+      const known = codedError(err);
+      if (!known) this.deps.log.error({ err }, 'live subscription failed');
+      return void fail(known ?? listenerFailed);
     }
     if (conn.socket.readyState !== OPEN || !this.connections.has(conn)) return;
     conn.subs.set(sub, s);
@@ -560,9 +522,8 @@ export class LiveHub {
 
   /** A refresh failed: the listener ends with an error that tells the client whether to retry. */
   private failListener(s: Subscription, err: unknown): void {
-    const error = isStoreUnavailable(err)
-      ? { status: 503, code: 'unavailable' as const, message: STORE_UNAVAILABLE_MESSAGE }
-      : { status: 500, code: 'internal' as const, message: 'Listener failed' };
+    const known = codedError(err);
+    const error = known?.code === 'unavailable' ? known : listenerFailed;
     this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error });
     s.conn.subs.delete(s.sub);
     this.drop(s);
