@@ -109,6 +109,10 @@ async function registerRoutes(app: FastifyInstance, modules: readonly BackendMod
   await app.register(analyticsRoutes, { prefix: '/v1/analytics' });
   await app.register(fixturesRoute, { prefix: '/v1/admin/fixtures' });
   await app.register(liveRoute, { prefix: '/v1/live' });
-  for (const m of modules) await m.register?.(app, app.study);
+  // Each module in a context of its own: its hooks and plugins reach only its routes.
+  for (const m of modules) {
+    const register = m.register;
+    if (register) await app.register(async (scoped) => register(scoped, scoped.study));
+  }
   await webRoutes(app, config.webRoot);
 }

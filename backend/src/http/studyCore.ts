@@ -35,8 +35,7 @@ export const studyCore = fp<StudyCoreOptions>(
     let lock: ServerLock | null = null;
     let feed: PostgresChangeFeed | null = null;
     let live: LiveHub | null = null;
-    // Fastify runs onClose hooks last-added first: added before any module's, this one
-    // closes the database after every module has stopped.
+    // Modules stop their work in preClose, so nothing uses the database by the time this runs.
     app.addHook('onClose', async () => {
       await feed?.close();
       await database.close();
