@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, where } from '@quindo/protocol';
-import { loadModules } from '../src/http/loadModules';
+import { backendModules } from '../src/modules';
 import { CodeStore } from '../src/store/CodeStore';
 import { DocumentStore } from '../src/store/DocumentStore';
 import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
@@ -43,7 +43,7 @@ interface Target {
 async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {
   const server = await startTestServer({
     databaseUrl,
-    modules: await loadModules(),
+    modules: backendModules,
     config: {
       // As shipped: jobs running, requests logged at the default level (to nowhere).
       logLevel: 'info',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
 import { createJobs, moduleDb } from '../src/jobs/startJobs';
 import { moduleMigrations } from '../src/jobs/moduleMigrations';
-import { openTestDatabase } from '../src/jobs/testDatabase';
+import { openTestDatabase } from '../test/testDatabase';
 import { createLiveTransport } from '../src/push/liveTransport';
 import { createPushRouter } from '../src/push/pushRouter';
 import { builtinRater, rateByConcepts } from '../src/rating/builtinRater';

@@ -8,7 +8,7 @@ import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
 import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
 import { defaultDatabaseUrl, runCli, EXIT } from './cli.js';
 import { deliveryJobKey, REASONS } from './jobs/deliverCase.js';
-import { createTestDatabaseUrl, testEngines } from './jobs/testDatabase.js';
+import { createTestDatabaseUrl, testEngines } from '../test/testDatabase.js';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 

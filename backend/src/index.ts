@@ -1,6 +1,6 @@
 export { buildApp, type BuildOptions } from './http/buildApp';
 export type { AppContext, BackendModule } from './http/BackendModule';
-export { loadModules } from './http/loadModules';
+export { backendModules } from './modules';
 export { configFromEnv, defaultConfig, type BackendConfig, type RateLimit } from './config';
 export { DocumentStore, type StoredDoc, type WriteInput } from './store/DocumentStore';
 export { AccountStore } from './store/AccountStore';

@@ -1,13 +1,13 @@
 import { configFromEnv } from './config';
 import { buildApp } from './http/buildApp';
-import { loadModules } from './http/loadModules';
+import { backendModules } from './modules';
 
 /** Longer than the job worker's own stop deadline, so jobs get their chance to wind up. */
 const SHUTDOWN_DEADLINE_MS = 25_000;
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const app = await buildApp(config, { modules: await loadModules() });
+  const app = await buildApp(config, { modules: backendModules });
   // A class opening the app at once connects faster than one accept queue of the default
   // size takes; refused connections come back only after the client's backoff.
   const address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });

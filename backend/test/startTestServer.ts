@@ -19,7 +19,7 @@ export interface TestServerOptions {
   /** false: use the PostgreSQL database as given (a second process on the same data). */
   freshDatabase?: boolean;
   config?: Partial<BackendConfig>;
-  modules?: BackendModule[];
+  modules?: readonly BackendModule[];
   clock?: Clock;
   logStream?: { write(line: string): void };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli, EXIT } from '../cli.js';
-import { createTestDatabaseUrl, testEngines } from '../jobs/testDatabase.js';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
 import { openAdmin } from './AdminContext.js';
 import { redeemLink, sessionOrganiser } from './organiserCommands.js';
 

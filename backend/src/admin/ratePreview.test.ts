@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT, runCli } from '../cli.js';
-import { createTestDatabaseUrl, testEngines } from '../jobs/testDatabase.js';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 

@@ -11,7 +11,7 @@ import {
 } from '../../test/studyFixtures';
 import { runCli, EXIT } from '../cli.js';
 import { backendModule } from '../jobs/module.js';
-import { createTestDatabaseUrl, testEngines } from '../jobs/testDatabase.js';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
 
 describe.each(testEngines)(
   'a review from the command line reaches the open result screen (%s)',

@@ -28,9 +28,11 @@ export interface AppContext {
 }
 
 /**
- * A part of the backend beside the core (jobs, push, rating, admin). Its migrations run
- * with the core's at start (name them "<module>_0001_…"); register() adds its routes,
- * subscribes to write events and starts its timers, stopping them in an onClose hook.
+ * A part of the backend beside the core (jobs with push and rating, admin). Its migrations run
+ * with the core's at start (name them "<module>_0001_…"); register() runs in a plugin context
+ * of its own: it adds its routes, subscribes to write events and starts its timers, stopping
+ * them in a preClose hook (the core's onClose, which closes the database, runs before those
+ * of the modules' contexts).
  */
 export interface BackendModule {
   name: string;

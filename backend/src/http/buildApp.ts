@@ -1,20 +1,8 @@
-import fastifyWebsocket from '@fastify/websocket';
+import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
-import { LiveHub } from '../live/LiveHub';
-import { PostgresChangeFeed, writeKeys } from '../live/PostgresChangeFeed';
-import { AttemptLimiter } from '../rules/AttemptLimiter';
-import { Rules } from '../rules/Rules';
-import { AccountStore } from '../store/AccountStore';
 import { systemClock, type Clock } from '../store/clock';
-import { CodeStore } from '../store/CodeStore';
-import { DocumentStore } from '../store/DocumentStore';
-import { migrate } from '../store/migrate';
-import { openDatabase } from '../store/openDatabase';
-import { lockSqliteFile, type ServerLock } from '../store/serverLock';
-import { WriteEvents } from '../store/WriteEvents';
-import type { AppContext, BackendModule } from './BackendModule';
+import type { BackendModule } from './BackendModule';
 import { errorHandler, HttpError } from './errors';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { authRoutes } from './routes/authRoutes';
@@ -24,41 +12,25 @@ import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
 import { containsNul, NUL_REFUSED } from './containsNul';
 import { securityHeaders } from './securityHeaders';
+import { studyCore } from './studyCore';
 import { webRoutes } from './routes/webRoutes';
 
 export interface BuildOptions {
-  modules?: BackendModule[];
+  modules?: readonly BackendModule[];
   clock?: Clock;
   /** Where log lines go (default stdout); tests read them to check nothing secret is logged. */
   logStream?: { write(line: string): void };
 }
 
 /**
- * The Study backend as a Fastify instance, not yet listening: opens the database, runs
- * the migrations of the core and the modules, and registers routes and modules.
+ * The Study backend as a Fastify instance, not yet listening: the core (database, migrations of
+ * the core and the modules, stores, rules, live hub), then the routes and the modules.
  */
 export async function buildApp(
   config: BackendConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const modules = options.modules ?? [];
-  let reportConnectionError = (err: Error) => console.error('Database connection failed', err);
-  const database = openDatabase(config.databaseUrl, (err) => reportConnectionError(err));
-  let lock: ServerLock | null = null;
-  try {
-    lock = lockSqliteFile(config.databaseUrl, process.env.INIT_CWD ?? process.cwd());
-    await migrate(
-      database.db,
-      Object.assign({}, ...modules.map((m) => m.migrations ?? {})),
-      database.schema,
-    );
-  } catch (err) {
-    lock?.release();
-    await database.close();
-    throw err;
-  }
-  const releaseLock = () => lock?.release();
-
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -86,93 +58,23 @@ export async function buildApp(
           (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
   });
-
-  reportConnectionError = (err) => app.log.error({ err }, 'database connection failed');
-  const clock = options.clock ?? systemClock;
-  const events = new WriteEvents(app.log);
-  const store = new DocumentStore(database, events, clock);
-  const accounts = new AccountStore(database);
-  const codes = new CodeStore(database);
-  const rules = new Rules({
-    store,
-    codes,
-    events,
-    codeAttempts: new AttemptLimiter(database.db, 'code', [
-      config.codeAttempts,
-      config.codeAttemptsDaily,
-    ]),
-    now: () => clock().toMillis(),
-  });
-  const live = new LiveHub({
-    rules,
-    store,
-    events,
-    accounts,
-    log: app.log,
-    maxMessageBytes: config.bodyLimitBytes,
-    limits: config.live,
-  });
-  const feed = database.postgresConfig
-    ? new PostgresChangeFeed(
-        async (channel, payload) => {
-          await sql`select pg_notify(${channel}, ${payload})`.execute(database.db);
-        },
-        database.postgresConfig,
-        database.schema,
-        {
-          onRemote: ({ collection, id, keys }) => {
-            rules.forget(collection, id);
-            live
-              .remoteWrite(collection, id, keys)
-              .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
-          },
-          onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
-          onResumed: () => {
-            accounts.forgetSessions();
-            rules.forgetAll();
-            live.refreshAll();
-          },
-        },
-        app.log,
-      )
-    : null;
-  if (feed) {
-    await feed.start().catch(async (err: unknown) => {
-      await database.close();
-      releaseLock();
-      throw err;
-    });
-    events.onDocumentWritten((e) =>
-      feed.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
-    );
-    accounts.onAccountDeleted((uid, elsewhere) => {
-      if (!elsewhere) feed.accountDeleted(uid);
-    });
+  try {
+    await app.register(studyCore, { config, modules, clock: options.clock ?? systemClock });
+    await registerRoutes(app, modules);
+  } catch (err) {
+    // The core closes what it has opened in its onClose hook.
+    await app
+      .close()
+      .catch((closeErr: unknown) =>
+        app.log.error({ err: closeErr }, 'closing after a failed start failed'),
+      );
+    throw err;
   }
-  const ctx: AppContext = {
-    config,
-    database,
-    store,
-    events,
-    accounts,
-    codes,
-    rules,
-    live,
-    clock,
-    log: app.log,
-  };
-  app.decorate('study', ctx);
-  // Fastify runs onClose hooks last-added first: added before any module's, this one
-  // closes the database after every module has stopped.
-  app.addHook('onClose', async () => {
-    await feed?.close();
-    await database.close();
-    releaseLock();
-  });
-  // Sockets close before the server waits for open connections.
-  app.addHook('preClose', async () => {
-    live.close();
-  });
+  return app;
+}
+
+async function registerRoutes(app: FastifyInstance, modules: readonly BackendModule[]) {
+  const { config } = app.study;
   app.setErrorHandler(errorHandler);
   if (config.logLevel !== 'debug') {
     app.addHook('onResponse', async (req, reply) => {
@@ -184,17 +86,15 @@ export async function buildApp(
       }
     });
   }
-
   // Any origin may call the API: it authorises by bearer token, never by cookie, so a
   // foreign page gains nothing it does not already hold (a web build on its own host).
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
-      reply.header('access-control-allow-headers', 'authorization, content-type');
-      reply.header('access-control-max-age', '600');
-      return reply.status(204).send();
-    }
+  // Every OPTIONS request is answered, also one without the preflight headers.
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: 'GET, POST, PUT, PATCH, DELETE',
+    allowedHeaders: 'authorization, content-type',
+    maxAge: 600,
+    strictPreflight: false,
   });
   app.addHook('onRequest', securityHeaders);
   app.addHook('preHandler', async (req) => {
@@ -203,31 +103,16 @@ export async function buildApp(
     }
   });
   app.get('/v1/health', async () => ({ ok: true }));
-  authRoutes(app, ctx);
-  documentRoutes(app, ctx);
-  functionRoutes(app, ctx);
-  analyticsRoutes(app, ctx);
-  fixturesRoute(app, ctx);
-  // Only the live route's context has the websocket plugin, which wraps every route
-  // handler of its context.
-  await app.register(async (scoped) => {
-    // The hub refuses messages over the body limit with a reason; the socket itself only
-    // stops frames far beyond it, which it closes with 1009 and no words.
-    await scoped.register(fastifyWebsocket, {
-      options: { maxPayload: config.bodyLimitBytes * 4 },
-    });
-    liveRoute(scoped, ctx);
-  });
-  try {
-    for (const m of modules) await m.register?.(app, ctx);
-    await webRoutes(app, config.webRoot);
-  } catch (err) {
-    live.close();
-    await feed?.close();
-    await database.close();
-    releaseLock();
-    throw err;
+  await app.register(authRoutes, { prefix: '/v1/auth' });
+  await app.register(documentRoutes, { prefix: '/v1' });
+  await app.register(functionRoutes, { prefix: '/v1/functions' });
+  await app.register(analyticsRoutes, { prefix: '/v1/analytics' });
+  await app.register(fixturesRoute, { prefix: '/v1/admin/fixtures' });
+  await app.register(liveRoute, { prefix: '/v1/live' });
+  // Each module in a context of its own: its hooks and plugins reach only its routes.
+  for (const m of modules) {
+    const register = m.register;
+    if (register) await app.register(async (scoped) => register(scoped, scoped.study));
   }
-
-  return app;
+  await webRoutes(app, config.webRoot);
 }

@@ -225,26 +225,37 @@ describe('main', () => {
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${dbFile}`,
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-        createInterface({ input: child.stdout }).on('line', (line) => {
-          const m = /^LISTENING (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
-          if (m) resolve(m[1]);
+      const lines = createInterface({ input: child.stdout });
+      const lineMatching = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+          lines.on('line', (line) => {
+            const m = pattern.exec(line);
+            if (m) resolve(m);
+          });
         });
-      });
+      // Both modules run in the shipped server: the jobs start, the console answers.
+      const jobsStarted = lineMatching(/"msg":"jobs: case delivery and rating"/);
+      const url = (await lineMatching(/^LISTENING (http:\/\/127\.0\.0\.1:\d+)$/))[1];
+      await jobsStarted;
+      expect((await fetch(`${url}/v1/admin/me`)).status).toBe(401);
       const client = newClient(url);
       await client.signInAnonymously();
       expect((await client.query('cases', [])).size).toBe(0);
       client.close();
-    } finally {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // A clean stop on SIGTERM: the process manager reads anything else as a crash.
+      const exited = new Promise((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      );
       child.kill('SIGTERM');
-      await exited;
+      expect(await exited).toEqual({ code: 0, signal: null });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
   });
 

@@ -5,7 +5,7 @@ import type { StoreDatabase } from '../store/openDatabase.js';
 import { backoffMs, JobQueue } from './JobQueue.js';
 import type { ModuleTables } from './jobTables.js';
 import { JobWorker, PermanentJobError, type JobHandler } from './JobWorker.js';
-import { openTestDatabase, testEngines } from './testDatabase.js';
+import { openTestDatabase, testEngines } from '../../test/testDatabase.js';
 
 describe.each(testEngines)('job queue on %s', (engine) => {
   let database: StoreDatabase;

@@ -8,14 +8,14 @@ import {
   type HttpStub,
   type StubReply,
   type StubRequest,
-} from '../push/httpStub.js';
+} from '../../test/httpStub.js';
 import { createLiveTransport } from '../push/liveTransport.js';
 import { createPushRouter } from '../push/pushRouter.js';
 import { builtinRater } from '../rating/builtinRater.js';
 import { REASONS } from './deliverCase.js';
 import { createJobs, moduleDb } from './startJobs.js';
-import { testEngines } from './testDatabase.js';
-import { openTestStudy, type TestStudy } from './testStudy.js';
+import { testEngines } from '../../test/testDatabase.js';
+import { openTestStudy, type TestStudy } from '../../test/testStudy.js';
 
 const T = 1_700_000_000; // notification time, Unix seconds
 const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })

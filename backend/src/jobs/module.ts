@@ -48,8 +48,8 @@ export const backendModule: BackendModule = {
     // Only a server that got its port takes jobs: one that fails to listen (port in use) must
     // not have leased a delivery it then abandons.
     app.addHook('onListen', async () => jobs.start());
-    // preClose, not onClose: Fastify runs onClose hooks last-added first, so the core's
-    // database would be closed before a module's onClose hook could stop the jobs.
+    // preClose, not onClose: the core's onClose, which closes the database, runs before
+    // the onClose hooks of a module's context.
     app.addHook('preClose', async () => jobs.stop());
   },
 };

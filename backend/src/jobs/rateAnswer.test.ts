@@ -1,6 +1,6 @@
 import { Timestamp, type DocData } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpStub } from '../push/httpStub.js';
+import { startHttpStub } from '../../test/httpStub.js';
 import { createLiveTransport } from '../push/liveTransport.js';
 import { createPushRouter } from '../push/pushRouter.js';
 import { builtinRater } from '../rating/builtinRater.js';
@@ -9,8 +9,8 @@ import type { Rater } from '../rating/Rater.js';
 import type { DocumentWrittenEvent } from '../store/WriteEvents.js';
 import { ratingJobKey } from './rateAnswer.js';
 import { createJobs } from './startJobs.js';
-import { testEngines } from './testDatabase.js';
-import { openTestStudy, type TestStudy } from './testStudy.js';
+import { testEngines } from '../../test/testDatabase.js';
+import { openTestStudy, type TestStudy } from '../../test/testStudy.js';
 
 const TEXT =
   'Nach langer Immobilisation plötzliche Atemnot: das spricht für eine Lungenarterienembolie.';

@@ -4,7 +4,7 @@ import type { StoreDatabase } from '../store/openDatabase.js';
 import { JobQueue } from './JobQueue.js';
 import type { ModuleTables } from './jobTables.js';
 import { JobWorker, STOP_DEADLINE_MS } from './JobWorker.js';
-import { openTestDatabase, testEngines } from './testDatabase.js';
+import { openTestDatabase, testEngines } from '../../test/testDatabase.js';
 
 describe.each(testEngines)('stopping the job worker on %s', (engine) => {
   let database: StoreDatabase;

@@ -2,7 +2,6 @@ import {
   decodeValue,
   isCollectionName,
   LiveCloseCodes,
-  WireFormatError,
   type CollectionName,
   type LiveClientMessage,
   type LiveNotification,
@@ -10,8 +9,9 @@ import {
   type LiveTarget,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import { coded, codedError, type CodedError } from '../codedError';
 import { defaultConfig, type LiveLimits } from '../config';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { containsNul, NUL_REFUSED } from '../http/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
@@ -20,7 +20,6 @@ import type { AccountStore } from '../store/AccountStore';
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
-import { isStoreUnavailable, STORE_UNAVAILABLE_MESSAGE } from '../store/storeUnavailable';
 import type { DocumentWrittenEvent, WriteEvents } from '../store/WriteEvents';
 import { encodeDocument, missingDocument } from './encodeDocument';
 import { SubscriptionIndex } from './SubscriptionIndex';
@@ -77,32 +76,8 @@ export interface LiveHubDeps {
   limits?: LiveLimits;
 }
 
-function errorBody(err: unknown): { status: number; code: string; message: string } | null {
-  if (err instanceof RuleError || err instanceof StoreError) {
-    const code =
-      err.status === 400
-        ? 'invalid-argument'
-        : err.status === 401
-          ? 'unauthenticated'
-          : err.status === 403
-            ? 'permission-denied'
-            : err.status === 404
-              ? 'not-found'
-              : err.status === 429
-                ? 'resource-exhausted'
-                : 'invalid-argument';
-    return { status: err.status, code, message: err.message };
-  }
-  if (err instanceof WireFormatError) {
-    return { status: 400, code: 'invalid-argument', message: err.message };
-  }
-  if (isStoreUnavailable(err)) {
-    return { status: 503, code: 'unavailable', message: STORE_UNAVAILABLE_MESSAGE };
-  }
-  return null;
-}
-
-const internalError = { status: 500, code: 'internal', message: 'Listener failed' };
+/** What a client hears of a fault it cannot mend: no details. */
+const listenerFailed = coded(500, 'Listener failed');
 
 /**
  * Live listeners over WebSocket, and the push channel to a user's open sockets.
@@ -207,26 +182,7 @@ export class LiveHub {
     }, AUTH_TIMEOUT_MS);
     authTimer.unref();
     socket.on('pong', () => (conn.alive = true));
-    socket.on('message', (data, isBinary) => {
-      const size = Array.isArray(data)
-        ? data.reduce((n, b) => n + b.length, 0)
-        : (data as Buffer | ArrayBuffer).byteLength;
-      const limit = this.deps.maxMessageBytes ?? 64 * 1024;
-      if (size > limit) {
-        socket.close(CLOSE_TOO_BIG, `messages have at most ${limit} bytes`);
-        return;
-      }
-      const raw = isBinary ? null : data.toString();
-      conn.queue = conn.queue
-        .then(() => this.handle(conn, raw))
-        .catch((err: unknown) => {
-          this.deps.log.error({ err }, 'live message failed');
-          this.send(conn, {
-            type: 'error',
-            error: { status: 500, code: 'internal', message: 'Internal error' },
-          });
-        });
-    });
+    socket.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
     socket.on('close', () => {
       clearTimeout(authTimer);
       this.detach(conn);
@@ -235,6 +191,25 @@ export class LiveHub {
     socket.on('error', (err) =>
       this.deps.log.warn({ code: (err as { code?: string }).code }, `live socket: ${err.message}`),
     );
+  }
+
+  /** Messages of one socket are handled one after the other, in the order they came. */
+  private receive(conn: Connection, data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data)
+      ? data.reduce((n, b) => n + b.length, 0)
+      : (data as Buffer | ArrayBuffer).byteLength;
+    const limit = this.deps.maxMessageBytes ?? 64 * 1024;
+    if (size > limit) {
+      conn.socket.close(CLOSE_TOO_BIG, `messages have at most ${limit} bytes`);
+      return;
+    }
+    const raw = isBinary ? null : data.toString();
+    conn.queue = conn.queue
+      .then(() => this.handle(conn, raw))
+      .catch((err: unknown) => {
+        this.deps.log.error({ err }, 'live message failed');
+        this.send(conn, { type: 'error', error: coded(500, 'Internal error') });
+      });
   }
 
   private addressCounts(address: string): { sockets: number; listeners: number } {
@@ -307,41 +282,7 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.badMessage, NUL_REFUSED);
       return;
     }
-    if (message.type === 'auth') {
-      if (conn.principal) return;
-      let uid: string | null = null;
-      if (typeof message.token === 'string') {
-        conn.authPending = true;
-        try {
-          uid = await this.deps.accounts.authenticate(message.token);
-        } catch (err) {
-          // Not "invalid token": the client keeps its session and comes back later.
-          this.deps.log.error({ err }, 'live auth could not be checked');
-          conn.socket.close(LiveCloseCodes.unavailable, 'cannot check the session now');
-          return;
-        } finally {
-          conn.authPending = false;
-        }
-      }
-      if (!uid) {
-        conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
-        return;
-      }
-      let set = this.byUser.get(uid);
-      if ((set?.size ?? 0) >= this.limits.socketsPerAccount) {
-        conn.socket.close(
-          LiveCloseCodes.tooManySockets,
-          `at most ${this.limits.socketsPerAccount} sockets per account`,
-        );
-        return;
-      }
-      conn.principal = { uid, address: conn.address };
-      conn.token = message.token as string;
-      if (!set) this.byUser.set(uid, (set = new Set()));
-      set.add(conn);
-      this.send(conn, { type: 'ready', uid });
-      return;
-    }
+    if (message.type === 'auth') return this.signIn(conn, message.token);
     if (!conn.principal || !conn.token) {
       conn.socket.close(LiveCloseCodes.unauthenticated, 'auth first');
       return;
@@ -353,15 +294,50 @@ export class LiveHub {
     }
     if (message.type === 'subscribe')
       await this.subscribe(conn, conn.principal, message.sub, message.target);
-    else if (message.type === 'unsubscribe') {
-      const s = conn.subs.get(message.sub);
-      if (s) {
-        conn.subs.delete(message.sub);
-        this.drop(s);
+    else if (message.type === 'unsubscribe') this.unsubscribe(conn, message.sub);
+    else conn.socket.close(LiveCloseCodes.badMessage, 'unknown message type');
+  }
+
+  private async signIn(conn: Connection, token: unknown): Promise<void> {
+    if (conn.principal) return;
+    let uid: string | null = null;
+    if (typeof token === 'string') {
+      conn.authPending = true;
+      try {
+        uid = await this.deps.accounts.authenticate(token);
+      } catch (err) {
+        // Not "invalid token": the client keeps its session and comes back later.
+        this.deps.log.error({ err }, 'live auth could not be checked');
+        conn.socket.close(LiveCloseCodes.unavailable, 'cannot check the session now');
+        return;
+      } finally {
+        conn.authPending = false;
       }
-    } else {
-      conn.socket.close(LiveCloseCodes.badMessage, 'unknown message type');
     }
+    if (!uid) {
+      conn.socket.close(LiveCloseCodes.unauthenticated, 'invalid token');
+      return;
+    }
+    let set = this.byUser.get(uid);
+    if ((set?.size ?? 0) >= this.limits.socketsPerAccount) {
+      conn.socket.close(
+        LiveCloseCodes.tooManySockets,
+        `at most ${this.limits.socketsPerAccount} sockets per account`,
+      );
+      return;
+    }
+    conn.principal = { uid, address: conn.address };
+    conn.token = token as string;
+    if (!set) this.byUser.set(uid, (set = new Set()));
+    set.add(conn);
+    this.send(conn, { type: 'ready', uid });
+  }
+
+  private unsubscribe(conn: Connection, sub: number): void {
+    const s = conn.subs.get(sub);
+    if (!s) return;
+    conn.subs.delete(sub);
+    this.drop(s);
   }
 
   private async subscribe(
@@ -374,33 +350,24 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.badMessage, 'sub must be a whole number');
       return;
     }
-    const fail = (status: number, code: string, message: string) =>
-      this.send(conn, {
-        type: 'subscriptionError',
-        sub,
-        error: { status, code, message } as never,
-      });
-    if (conn.subs.has(sub)) return void fail(400, 'invalid-argument', `Subscription ${sub} exists`);
+    const fail = (error: CodedError) => this.send(conn, { type: 'subscriptionError', sub, error });
+    if (conn.subs.has(sub)) return void fail(coded(400, `Subscription ${sub} exists`));
     if (conn.subs.size >= this.maxSubs) {
-      return void fail(429, 'resource-exhausted', `At most ${this.maxSubs} listeners per socket`);
+      return void fail(coded(429, `At most ${this.maxSubs} listeners per socket`));
     }
     if ((this.listenersByUser.get(principal.uid) ?? 0) >= this.limits.listenersPerAccount) {
       return void fail(
-        429,
-        'resource-exhausted',
-        `At most ${this.limits.listenersPerAccount} listeners per account`,
+        coded(429, `At most ${this.limits.listenersPerAccount} listeners per account`),
       );
     }
     if (this.addressCounts(conn.address).listeners >= this.limits.listenersPerAddress) {
       return void fail(
-        429,
-        'resource-exhausted',
-        `At most ${this.limits.listenersPerAddress} listeners per address`,
+        coded(429, `At most ${this.limits.listenersPerAddress} listeners per address`),
       );
     }
     const collection = target?.collection;
     if (typeof collection !== 'string' || !isCollectionName(collection)) {
-      return void fail(400, 'invalid-argument', `Unknown collection ${String(collection)}`);
+      return void fail(coded(400, `Unknown collection ${String(collection)}`));
     }
     const s: Subscription = {
       conn,
@@ -417,32 +384,14 @@ export class LiveHub {
       closed: false,
     };
     try {
-      if (target && 'id' in target) {
-        if (typeof target.id !== 'string' || target.id.length === 0 || target.id.length > 200) {
-          throw new StoreError(400, 'Document ids have 1 to 200 characters');
-        }
-        s.docId = target.id;
-        // Refuses what a get would refuse for reasons the id alone gives (others' profiles, codes).
-        await this.deps.rules.get(principal, collection, target.id).catch((err: unknown) => {
-          if (!(err instanceof RuleError && err.status === 404)) throw err;
-        });
-      } else {
-        const filters = (target as { filters?: unknown } | undefined)?.filters;
-        if (!Array.isArray(filters)) throw new StoreError(400, 'filters must be a list');
-        s.filters = filters.map((f: { field?: unknown; op?: unknown; value?: unknown }, i) => ({
-          field: String(f?.field),
-          op: String(f?.op),
-          value: decodeValue(f?.value, `filters[${i}].value`),
-        }));
-      }
+      await this.readTarget(s, principal, target);
       s.condition = await this.conditionFor(s, principal);
       s.key = JSON.stringify([principal.uid, collection, s.docId, s.filters]);
     } catch (err) {
       // Every failure answers the subscription it belongs to, so the client can retry that one.
-      const body = errorBody(err);
-      if (!body) this.deps.log.error({ err }, 'live subscription failed');
-      const { status, code, message } = body ?? internalError;
-      return void fail(status, code, message);
+      const known = codedError(err);
+      if (!known) this.deps.log.error({ err }, 'live subscription failed');
+      return void fail(known ?? listenerFailed);
     }
     if (conn.socket.readyState !== OPEN || !this.connections.has(conn)) return;
     conn.subs.set(sub, s);
@@ -450,6 +399,32 @@ export class LiveHub {
     this.addressCounts(conn.address).listeners++;
     this.index.put(s);
     await this.refresh(s);
+  }
+
+  /** What the listener watches: one document the reader may ask for, or a query's filters. */
+  private async readTarget(
+    s: Subscription,
+    principal: Principal,
+    target: LiveTarget | undefined,
+  ): Promise<void> {
+    if (target && 'id' in target) {
+      if (typeof target.id !== 'string' || target.id.length === 0 || target.id.length > 200) {
+        throw new StoreError(400, 'Document ids have 1 to 200 characters');
+      }
+      s.docId = target.id;
+      // Refuses what a get would refuse for reasons the id alone gives (others' profiles, codes).
+      await this.deps.rules.get(principal, s.collection, target.id).catch((err: unknown) => {
+        if (!(err instanceof RuleError && err.status === 404)) throw err;
+      });
+    } else {
+      const filters = (target as { filters?: unknown } | undefined)?.filters;
+      if (!Array.isArray(filters)) throw new StoreError(400, 'filters must be a list');
+      s.filters = filters.map((f: { field?: unknown; op?: unknown; value?: unknown }, i) => ({
+        field: String(f?.field),
+        op: String(f?.op),
+        value: decodeValue(f?.value, `filters[${i}].value`),
+      }));
+    }
   }
 
   private async conditionFor(s: Subscription, principal: Principal): Promise<Condition> {
@@ -525,31 +500,10 @@ export class LiveHub {
         const condition = await this.conditionFor(lead, principal);
         for (const s of subs) s.condition = condition;
       }
-      const payloads: [Subscription, string][] = [];
-      if (lead.docId !== null) {
-        const doc = await this.deps.store.get(lead.collection, lead.docId);
-        const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
-        const body = JSON.stringify(visible ? encodeDocument(doc) : missingDocument(lead.docId));
-        for (const s of subs)
-          payloads.push([s, `{"type":"docSnapshot","sub":${s.sub},"doc":${body}}`]);
-      } else {
-        const docs = await this.deps.store.query(lead.collection, lead.condition);
-        const ids = new Set(docs.map((d) => d.id));
-        const body = JSON.stringify(docs.map(encodeDocument));
-        for (const s of subs) {
-          const changedMembers =
-            ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
-          s.resultIds = ids;
-          if (changedMembers && !s.closed) this.index.put(s);
-          payloads.push([s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`]);
-        }
-      }
+      const payloads = await this.groupPayloads(lead, subs);
       for (let i = 0; i < payloads.length; i++) {
         const [s, payload] = payloads[i];
-        if (payload !== s.lastPayload && !s.closed) {
-          s.lastPayload = payload;
-          if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
-        }
+        this.sendChanged(s, payload);
         if ((i + 1) % SEND_SLICE === 0) await new Promise<void>((r) => setImmediate(r));
       }
     } catch (err) {
@@ -558,11 +512,45 @@ export class LiveHub {
     }
   }
 
+  /** The group's result, read once and written into each listener's message. */
+  private async groupPayloads(
+    lead: Subscription,
+    subs: Subscription[],
+  ): Promise<[Subscription, string][]> {
+    if (lead.docId !== null) {
+      const doc = await this.deps.store.get(lead.collection, lead.docId);
+      const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
+      const body = JSON.stringify(visible ? encodeDocument(doc) : missingDocument(lead.docId));
+      return subs.map((s) => [s, `{"type":"docSnapshot","sub":${s.sub},"doc":${body}}`]);
+    }
+    const docs = await this.deps.store.query(lead.collection, lead.condition);
+    const ids = new Set(docs.map((d) => d.id));
+    const body = JSON.stringify(docs.map(encodeDocument));
+    return subs.map((s) => {
+      this.holdResult(s, ids);
+      return [s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`];
+    });
+  }
+
+  /** Keeps which documents a query listener holds; the index follows when they change. */
+  private holdResult(s: Subscription, ids: Set<string>): void {
+    const changedMembers =
+      ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
+    s.resultIds = ids;
+    if (changedMembers && !s.closed) this.index.put(s);
+  }
+
+  /** Sends the listener its result unless it has had this very one already. */
+  private sendChanged(s: Subscription, payload: string): void {
+    if (payload === s.lastPayload || s.closed) return;
+    s.lastPayload = payload;
+    if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
+  }
+
   /** A refresh failed: the listener ends with an error that tells the client whether to retry. */
   private failListener(s: Subscription, err: unknown): void {
-    const error = isStoreUnavailable(err)
-      ? { status: 503, code: 'unavailable' as const, message: STORE_UNAVAILABLE_MESSAGE }
-      : { status: 500, code: 'internal' as const, message: 'Listener failed' };
+    const known = codedError(err);
+    const error = known?.code === 'unavailable' ? known : listenerFailed;
     this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error });
     s.conn.subs.delete(s.sub);
     this.drop(s);
@@ -579,34 +567,7 @@ export class LiveHub {
       do {
         s.dirty = false;
         if (s.closed) return;
-        // What a case listener may see grows with the clock (notification times).
-        const principal = s.conn.principal;
-        if (s.collection === 'cases' && principal) {
-          s.condition = await this.conditionFor(s, principal);
-        }
-        let message: LiveServerMessage;
-        if (s.docId !== null) {
-          const doc = await this.deps.store.get(s.collection, s.docId);
-          const visible = doc && conditionMatches(s.condition, doc.id, doc.data);
-          message = {
-            type: 'docSnapshot',
-            sub: s.sub,
-            doc: visible ? encodeDocument(doc) : missingDocument(s.docId),
-          };
-        } else {
-          const docs = await this.deps.store.query(s.collection, s.condition);
-          const ids = new Set(docs.map((d) => d.id));
-          const changedMembers =
-            ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
-          s.resultIds = ids;
-          if (changedMembers && !s.closed) this.index.put(s);
-          message = { type: 'snapshot', sub: s.sub, docs: docs.map(encodeDocument) };
-        }
-        const payload = JSON.stringify(message);
-        if (payload !== s.lastPayload && !s.closed) {
-          s.lastPayload = payload;
-          if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
-        }
+        this.sendChanged(s, JSON.stringify(await this.snapshotOf(s)));
       } while (s.dirty);
     } catch (err) {
       this.deps.log.error({ err }, 'live refresh failed');
@@ -614,6 +575,26 @@ export class LiveHub {
     } finally {
       s.running = false;
     }
+  }
+
+  private async snapshotOf(s: Subscription): Promise<LiveServerMessage> {
+    // What a case listener may see grows with the clock (notification times).
+    const principal = s.conn.principal;
+    if (s.collection === 'cases' && principal) {
+      s.condition = await this.conditionFor(s, principal);
+    }
+    if (s.docId !== null) {
+      const doc = await this.deps.store.get(s.collection, s.docId);
+      const visible = doc && conditionMatches(s.condition, doc.id, doc.data);
+      return {
+        type: 'docSnapshot',
+        sub: s.sub,
+        doc: visible ? encodeDocument(doc) : missingDocument(s.docId),
+      };
+    }
+    const docs = await this.deps.store.query(s.collection, s.condition);
+    this.holdResult(s, new Set(docs.map((d) => d.id)));
+    return { type: 'snapshot', sub: s.sub, docs: docs.map(encodeDocument) };
   }
 
   private onWrite(e: DocumentWrittenEvent): void {
@@ -642,21 +623,24 @@ export class LiveHub {
   refreshAll(): void {
     for (const conn of this.connections) {
       for (const s of conn.subs.values()) {
-        if (s.collection === 'cases' && conn.principal) {
-          const principal = conn.principal;
-          void this.conditionFor(s, principal)
-            .then((condition) => {
-              if (s.closed) return;
-              s.condition = condition;
-              this.index.put(s);
-              return this.refresh(s);
-            })
-            .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
-        } else {
-          void this.refresh(s);
-        }
+        const principal = conn.principal;
+        if (s.collection === 'cases' && principal)
+          this.rescope(s, principal, () => this.refresh(s));
+        else void this.refresh(s);
       }
     }
+  }
+
+  /** Reads which cases the listener may see again, then goes on with it. */
+  private rescope(s: Subscription, principal: Principal, then: () => unknown): void {
+    void this.conditionFor(s, principal)
+      .then((condition) => {
+        if (s.closed) return;
+        s.condition = condition;
+        this.index.put(s);
+        return then();
+      })
+      .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
   }
 
   private affect(
@@ -672,17 +656,10 @@ export class LiveHub {
     }
     if (!regroup) return;
     for (const conn of this.byUser.get(id) ?? []) {
+      const principal = conn.principal;
+      if (!principal) continue;
       for (const s of conn.subs.values()) {
-        if (s.collection !== 'cases' || !conn.principal) continue;
-        const principal = conn.principal;
-        void this.conditionFor(s, principal)
-          .then((condition) => {
-            if (s.closed) return;
-            s.condition = condition;
-            this.index.put(s);
-            this.schedule(s);
-          })
-          .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
+        if (s.collection === 'cases') this.rescope(s, principal, () => this.schedule(s));
       }
     }
   }

@@ -2,7 +2,12 @@ import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFcmTransport, parseServiceAccount, type ServiceAccount } from './fcmTransport.js';
-import { startHttpStub, type HttpStub, type StubReply, type StubRequest } from './httpStub.js';
+import {
+  startHttpStub,
+  type HttpStub,
+  type StubReply,
+  type StubRequest,
+} from '../../test/httpStub.js';
 import type { PushMessage } from './PushTransport.js';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -2,7 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto
 import { importJWK, jwtVerify } from 'jose';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHttpStub, type HttpStub } from './httpStub.js';
+import { startHttpStub, type HttpStub } from '../../test/httpStub.js';
 import type { PushMessage } from './PushTransport.js';
 import { createWebPushTransport } from './webPushTransport.js';
 

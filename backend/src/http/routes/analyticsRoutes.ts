@@ -1,7 +1,6 @@
-import { ApiPaths, MAX_ANALYTICS_BATCH, type AnalyticsEvent } from '@quindo/protocol';
-import type { FastifyInstance } from 'fastify';
+import { MAX_ANALYTICS_BATCH, type AnalyticsEvent } from '@quindo/protocol';
+import type { FastifyPluginAsync } from 'fastify';
 import { newId } from '../../store/newId';
-import type { AppContext } from '../BackendModule';
 import { HttpError } from '../errors';
 import { requirePrincipal } from '../principal';
 
@@ -43,8 +42,10 @@ function checkEvent(e: unknown, i: number): AnalyticsEvent {
   };
 }
 
-export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(ApiPaths.analytics, async (req, reply) => {
+/** Usage events, at /v1/analytics. */
+export const analyticsRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.study;
+  app.post('', async (req, reply) => {
     const p = await requirePrincipal(req, ctx.accounts);
     const events = (req.body as { events?: unknown } | null)?.events;
     if (!Array.isArray(events) || events.length === 0 || events.length > MAX_ANALYTICS_BATCH) {
@@ -68,4 +69,4 @@ export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
       .execute();
     return reply.status(204).send();
   });
-}
+};

@@ -1,15 +1,16 @@
-import { ApiPaths, type MeResponse, type SessionResponse } from '@quindo/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { MeResponse, SessionResponse } from '@quindo/protocol';
+import type { FastifyPluginAsync } from 'fastify';
 import { AttemptLimiter } from '../../rules/AttemptLimiter';
-import type { AppContext } from '../BackendModule';
 import { HttpError } from '../errors';
 import { StoreError } from '../../store/StoreError';
 import { requirePrincipal } from '../principal';
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Sessions and accounts, under /v1/auth. */
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.study;
   const signIns = new AttemptLimiter(ctx.database.db, 'signIn', [ctx.config.signIns]);
 
-  app.post(ApiPaths.signInAnonymously, async (req, reply) => {
+  app.post('/anonymous', async (req, reply) => {
     if (!(await signIns.reserve(req.ip))) {
       throw new HttpError(
         429,
@@ -21,7 +22,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.status(201).send(body);
   });
 
-  app.post(ApiPaths.signOut, async (req, reply) => {
+  app.post('/signout', async (req, reply) => {
     const p = await requirePrincipal(req, ctx.accounts);
     const left = await ctx.accounts.revoke(p.token);
     ctx.live.closeSession(p.token);
@@ -37,15 +38,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.status(204).send();
   });
 
-  app.delete(ApiPaths.account, async (req, reply) => {
+  app.delete('/account', async (req, reply) => {
     const p = await requirePrincipal(req, ctx.accounts);
     await ctx.accounts.deleteAccount(p.uid);
     return reply.status(204).send();
   });
 
-  app.get(ApiPaths.me, async (req) => {
+  app.get('/me', async (req) => {
     const p = await requirePrincipal(req, ctx.accounts);
     const body: MeResponse = { uid: p.uid };
     return body;
   });
-}
+};

@@ -6,10 +6,9 @@ import {
   type QueryResponse,
   type WireDocument,
 } from '@quindo/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { encodeDocument } from '../../live/encodeDocument';
 import type { RawFilter } from '../../store/conditions';
-import type { AppContext } from '../BackendModule';
 import { HttpError } from '../errors';
 import { requirePrincipal } from '../principal';
 
@@ -59,10 +58,11 @@ export function parseFilters(raw: unknown): RawFilter[] {
   });
 }
 
-export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { rules, accounts } = ctx;
+/** Documents and queries, under /v1. */
+export const documentRoutes: FastifyPluginAsync = async (app) => {
+  const { rules, accounts } = app.study;
 
-  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req) => {
+  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (req) => {
     const p = await requirePrincipal(req, accounts);
     const collection = collectionOf(req.params.collection);
     const id = idOf(req.params.id);
@@ -71,7 +71,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return body;
   });
 
-  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req, reply) => {
+  app.put<{ Params: DocParams }>('/docs/:collection/:id', async (req, reply) => {
     const p = await requirePrincipal(req, accounts);
     const collection = collectionOf(req.params.collection);
     const id = idOf(req.params.id);
@@ -79,7 +79,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.status(204).send();
   });
 
-  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req, reply) => {
+  app.patch<{ Params: DocParams }>('/docs/:collection/:id', async (req, reply) => {
     const p = await requirePrincipal(req, accounts);
     const collection = collectionOf(req.params.collection);
     const id = idOf(req.params.id);
@@ -87,14 +87,14 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.status(204).send();
   });
 
-  app.post<{ Params: { collection: string } }>('/v1/docs/:collection', async (req, reply) => {
+  app.post<{ Params: { collection: string } }>('/docs/:collection', async (req, reply) => {
     const p = await requirePrincipal(req, accounts);
     const collection = collectionOf(req.params.collection);
     const doc = await rules.add(p, collection, writeData(req));
     return reply.status(201).send(encodeDocument(doc));
   });
 
-  app.post<{ Params: { collection: string } }>('/v1/query/:collection', async (req) => {
+  app.post<{ Params: { collection: string } }>('/query/:collection', async (req) => {
     const p = await requirePrincipal(req, accounts);
     const collection = collectionOf(req.params.collection);
     const { filters } = bodyObject(req, ['filters']);
@@ -102,4 +102,4 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body: QueryResponse = { docs: docs.map(encodeDocument) };
     return body;
   });
-}
+};

@@ -1,8 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { decodeData, type SurveyDoc } from '@quindo/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { applyFixtures, type Fixtures } from '../../store/applyFixtures';
-import type { AppContext } from '../BackendModule';
 import { HttpError } from '../errors';
 import { bearerToken } from '../principal';
 
@@ -12,11 +11,12 @@ const digest = (s: string) => createHash('sha256').update(s).digest();
  * POST /v1/admin/fixtures puts study data in place for tests and demos that run the
  * backend as a separate process. Exists only when ADMIN_TOKEN is set.
  */
-export function fixturesRoute(app: FastifyInstance, ctx: AppContext): void {
+export const fixturesRoute: FastifyPluginAsync = async (app) => {
+  const ctx = app.study;
   const secret = ctx.config.adminToken;
   if (!secret) return;
   const expected = digest(secret);
-  app.post('/v1/admin/fixtures', async (req) => {
+  app.post('', async (req) => {
     const token = bearerToken(req);
     if (!token || !timingSafeEqual(digest(token), expected)) {
       throw new HttpError(401, 'The fixture route needs the admin token');
@@ -47,4 +47,4 @@ export function fixturesRoute(app: FastifyInstance, ctx: AppContext): void {
     };
     return applyFixtures(ctx, fixtures);
   });
-}
+};

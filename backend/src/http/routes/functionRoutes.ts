@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../BackendModule';
+import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
 
-/** Server functions; checkRegistrationCode runs before any account exists, so no token. */
-export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { name: string } }>('/v1/functions/:name', async (req) => {
+/** Server functions under /v1/functions; checkRegistrationCode runs before any account exists, so no token. */
+export const functionRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.study;
+  app.post<{ Params: { name: string } }>('/:name', async (req) => {
     const body = req.body as { data?: unknown } | null;
     if (typeof body !== 'object' || body === null)
       throw new HttpError(400, 'The body must be a JSON object');
@@ -15,4 +15,4 @@ export function functionRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(404, `No function ${req.params.name}`);
     }
   });
-}
+};

@@ -1,9 +1,9 @@
 import { Timestamp, type CaseDoc } from '@quindo/protocol';
-import { AccountStore } from '../store/AccountStore.js';
-import { CodeStore } from '../store/CodeStore.js';
-import { DocumentStore } from '../store/DocumentStore.js';
-import type { Engine, StoreDatabase } from '../store/openDatabase.js';
-import { WriteEvents } from '../store/WriteEvents.js';
+import { AccountStore } from '../src/store/AccountStore.js';
+import { CodeStore } from '../src/store/CodeStore.js';
+import { DocumentStore } from '../src/store/DocumentStore.js';
+import type { Engine, StoreDatabase } from '../src/store/openDatabase.js';
+import { WriteEvents } from '../src/store/WriteEvents.js';
 import { openTestDatabase } from './testDatabase.js';
 
 /** The real store with a few helpers to set up a study for job tests. */
