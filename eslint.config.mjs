@@ -31,6 +31,27 @@ export default tseslint.config(
     },
   },
   {
+    // One import form: relative TypeScript imports name the module without an extension.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^\\.{1,2}\\/.*\\.js$/]',
+          message: 'Import relative modules without the .js extension.',
+        },
+        {
+          selector: 'ExportNamedDeclaration[source.value=/^\\.{1,2}\\/.*\\.js$/]',
+          message: 'Export from relative modules without the .js extension.',
+        },
+        {
+          selector: 'ExportAllDeclaration[source.value=/^\\.{1,2}\\/.*\\.js$/]',
+          message: 'Export from relative modules without the .js extension.',
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.cjs',
       'mobile/babel.config.js',

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAdmin } from './admin/AdminContext.js';
-import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv.js';
-import { CODE_ALPHABET } from './admin/groupsAndCodes.js';
-import { defaultDatabaseUrl, runCli, EXIT } from './cli.js';
-import { deliveryJobKey, REASONS } from './jobs/deliverCase.js';
-import { createTestDatabaseUrl, testEngines } from '../test/testDatabase.js';
+import { openAdmin } from './admin/AdminContext';
+import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv';
+import { CODE_ALPHABET } from './admin/groupsAndCodes';
+import { defaultDatabaseUrl, runCli, EXIT } from './cli';
+import { deliveryJobKey, REASONS } from './jobs/deliverCase';
+import { createTestDatabaseUrl, testEngines } from '../test/testDatabase';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 

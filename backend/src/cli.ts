@@ -2,19 +2,19 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError } from 'commander';
-import { openAdmin, type AdminContext } from './admin/AdminContext.js';
-import { AdminError } from './admin/AdminError.js';
-import { casesCli } from './admin/casesCli.js';
-import { cliKit, type CliIo } from './admin/cliKit.js';
-import { codesCli } from './admin/codesCli.js';
-import { demoCli } from './admin/demoCli.js';
-import { exportCli } from './admin/exportCli.js';
-import { groupsCli } from './admin/groupsCli.js';
-import { organiserCommands } from './admin/organiserCli.js';
-import { reviewCli } from './admin/reviewCli.js';
-import { surveyCli } from './admin/surveyCli.js';
-import { updateCli } from './admin/updateCli.js';
-import { usersCli } from './admin/usersCli.js';
+import { openAdmin, type AdminContext } from './admin/AdminContext';
+import { AdminError } from './admin/AdminError';
+import { casesCli } from './admin/casesCli';
+import { cliKit, type CliIo } from './admin/cliKit';
+import { codesCli } from './admin/codesCli';
+import { demoCli } from './admin/demoCli';
+import { exportCli } from './admin/exportCli';
+import { groupsCli } from './admin/groupsCli';
+import { organiserCommands } from './admin/organiserCli';
+import { reviewCli } from './admin/reviewCli';
+import { surveyCli } from './admin/surveyCli';
+import { updateCli } from './admin/updateCli';
+import { usersCli } from './admin/usersCli';
 
 export type { CliIo };
 

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freshPostgresDatabase } from './freshPostgresDatabase.js';
-import { migrate } from '../src/store/migrate.js';
-import { openDatabase, type Engine, type StoreDatabase } from '../src/store/openDatabase.js';
-import { moduleMigrations } from '../src/jobs/moduleMigrations.js';
+import { freshPostgresDatabase } from './freshPostgresDatabase';
+import { migrate } from '../src/store/migrate';
+import { openDatabase, type Engine, type StoreDatabase } from '../src/store/openDatabase';
+import { moduleMigrations } from '../src/jobs/moduleMigrations';
 
 /** SQLite always; PostgreSQL too when the test run provides a cluster. */
 export const testEngines: Engine[] = process.env.TEST_POSTGRES_URL

@@ -1,10 +1,10 @@
 import { Timestamp, type CaseDoc } from '@quindo/protocol';
-import { AccountStore } from '../src/store/AccountStore.js';
-import { CodeStore } from '../src/store/CodeStore.js';
-import { DocumentStore } from '../src/store/DocumentStore.js';
-import type { Engine, StoreDatabase } from '../src/store/openDatabase.js';
-import { WriteEvents } from '../src/store/WriteEvents.js';
-import { openTestDatabase } from './testDatabase.js';
+import { AccountStore } from '../src/store/AccountStore';
+import { CodeStore } from '../src/store/CodeStore';
+import { DocumentStore } from '../src/store/DocumentStore';
+import type { Engine, StoreDatabase } from '../src/store/openDatabase';
+import { WriteEvents } from '../src/store/WriteEvents';
+import { openTestDatabase } from './testDatabase';
 
 /** The real store with a few helpers to set up a study for job tests. */
 export interface TestStudy {

@@ -1,18 +1,18 @@
 import type { CollectionName } from '@quindo/protocol';
 import type { Kysely } from 'kysely';
-import { queueAnnouncement } from '../jobs/announceWrite.js';
-import { JobQueue } from '../jobs/JobQueue.js';
-import { JobScheduler } from '../jobs/JobScheduler.js';
-import type { ModuleTables } from '../jobs/jobTables.js';
-import { moduleMigrations } from '../jobs/moduleMigrations.js';
-import { AccountStore } from '../store/AccountStore.js';
-import { CodeStore } from '../store/CodeStore.js';
-import { DocumentStore, type StoredDoc, type WriteInput } from '../store/DocumentStore.js';
-import { migrate } from '../store/migrate.js';
-import { openDatabase, type StoreDatabase } from '../store/openDatabase.js';
-import type { CoreTables } from '../store/schema.js';
-import { WriteEvents } from '../store/WriteEvents.js';
-import { assertTimeZone } from './zonedTime.js';
+import { queueAnnouncement } from '../jobs/announceWrite';
+import { JobQueue } from '../jobs/JobQueue';
+import { JobScheduler } from '../jobs/JobScheduler';
+import type { ModuleTables } from '../jobs/jobTables';
+import { moduleMigrations } from '../jobs/moduleMigrations';
+import { AccountStore } from '../store/AccountStore';
+import { CodeStore } from '../store/CodeStore';
+import { DocumentStore, type StoredDoc, type WriteInput } from '../store/DocumentStore';
+import { migrate } from '../store/migrate';
+import { openDatabase, type StoreDatabase } from '../store/openDatabase';
+import type { CoreTables } from '../store/schema';
+import { WriteEvents } from '../store/WriteEvents';
+import { assertTimeZone } from './zonedTime';
 
 /** What the organisers' commands work with: the real store, opened by the command line itself. */
 export interface AdminContext {

@@ -1,11 +1,11 @@
 import type { CaseDoc } from '@quindo/protocol';
-import { deliveryJobKey } from '../jobs/deliverCase.js';
-import { DELIVERY_STATES, type DeliveryState } from '../jobs/jobTables.js';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { readCases } from './caseImport.js';
-import type { TermCatalogue } from './termCatalogue.js';
-import { ambiguousStudyTime, formatStudyTime } from './zonedTime.js';
+import { deliveryJobKey } from '../jobs/deliverCase';
+import { DELIVERY_STATES, type DeliveryState } from '../jobs/jobTables';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { readCases } from './caseImport';
+import type { TermCatalogue } from './termCatalogue';
+import { ambiguousStudyTime, formatStudyTime } from './zonedTime';
 
 export type DeliveryCounts = Record<DeliveryState, number>;
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { Timestamp, type CaseDoc } from '@quindo/protocol';
 import { parse as parseYaml } from 'yaml';
-import { caseRecord, notificationBody } from '../jobs/caseRecord.js';
-import { ALTERNATIVES_SEPARATOR, emptyAlternatives } from '../rating/builtinRater.js';
-import { AdminError } from './AdminError.js';
-import type { TermCatalogue } from './termCatalogue.js';
-import { parseStudyTime } from './zonedTime.js';
+import { caseRecord, notificationBody } from '../jobs/caseRecord';
+import { ALTERNATIVES_SEPARATOR, emptyAlternatives } from '../rating/builtinRater';
+import { AdminError } from './AdminError';
+import type { TermCatalogue } from './termCatalogue';
+import { parseStudyTime } from './zonedTime';
 
 export const SOLUTION_TYPES = ['diagnosis', 'treatment', 'investigation', 'lab_score', 'history'];
 export const ELABORATION_MODES = ['all', 'onlyCorrect', 'onlyWrong', 'none'];

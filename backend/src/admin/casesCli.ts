@@ -1,5 +1,5 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
+import type { CliKit } from './cliKit';
 import {
   caseDeliveries,
   type CaseSummary,
@@ -8,11 +8,11 @@ import {
   listCases,
   showCase,
   withdrawCase,
-} from './caseCommands.js';
-import { formatRatePreview, ratePreview } from './ratePreview.js';
-import { formatTable } from './table.js';
-import { loadTermCatalogue } from './termCatalogue.js';
-import { DELIVERY_STATES } from '../jobs/jobTables.js';
+} from './caseCommands';
+import { formatRatePreview, ratePreview } from './ratePreview';
+import { formatTable } from './table';
+import { loadTermCatalogue } from './termCatalogue';
+import { DELIVERY_STATES } from '../jobs/jobTables';
 
 function caseTable(cases: CaseSummary[]): string {
   return formatTable(

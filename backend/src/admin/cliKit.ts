@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { InvalidArgumentError } from 'commander';
-import type { AdminContext } from './AdminContext.js';
+import type { AdminContext } from './AdminContext';
 
 export interface CliIo {
   stdout: (text: string) => void;

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import type { Command } from 'commander';
-import { wholeNumber, type CliKit } from './cliKit.js';
-import { toCsv } from './csv.js';
-import { generateCodes, listCodes } from './groupsAndCodes.js';
-import { formatTable } from './table.js';
+import { wholeNumber, type CliKit } from './cliKit';
+import { toCsv } from './csv';
+import { generateCodes, listCodes } from './groupsAndCodes';
+import { formatTable } from './table';
 
 /** `study codes …`: registration codes. */
 export function codesCli(program: Command, { withAdmin, readAdmin, print, note }: CliKit): void {

@@ -9,10 +9,10 @@ import {
   seedGroups,
   type Registered,
 } from '../../test/studyFixtures';
-import { REASONS } from '../jobs/deliverCase.js';
-import { backendModule } from './module.js';
-import { addOrganiser, redeemLink } from './organiserCommands.js';
-import { serverAdminContext } from './serverAdminContext.js';
+import { REASONS } from '../jobs/deliverCase';
+import { backendModule } from './module';
+import { addOrganiser, redeemLink } from './organiserCommands';
+import { serverAdminContext } from './serverAdminContext';
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30);
 const NOW_S = NOW / 1000;

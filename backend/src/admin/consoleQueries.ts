@@ -1,9 +1,9 @@
-import { REASONS } from '../jobs/deliverCase.js';
-import type { AdminContext } from './AdminContext.js';
-import { listCases, showCase } from './caseCommands.js';
-import { listGroups } from './groupsAndCodes.js';
-import { listReviews } from './reviewCommands.js';
-import { formatStudyTime } from './zonedTime.js';
+import { REASONS } from '../jobs/deliverCase';
+import type { AdminContext } from './AdminContext';
+import { listCases, showCase } from './caseCommands';
+import { listGroups } from './groupsAndCodes';
+import { listReviews } from './reviewCommands';
+import { formatStudyTime } from './zonedTime';
 
 export interface DayShare {
   day: string;

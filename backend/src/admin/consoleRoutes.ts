@@ -1,21 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../http/BackendModule.js';
-import { HttpError, sendError } from '../http/errors.js';
-import { raterFromEnv } from '../rating/raterFromEnv.js';
-import { AttemptLimiter } from '../rules/AttemptLimiter.js';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { importCases, listCases, withdrawCase } from './caseCommands.js';
-import { caseDetail, studyOverview } from './consoleQueries.js';
+import type { AppContext } from '../http/BackendModule';
+import { HttpError, sendError } from '../http/errors';
+import { raterFromEnv } from '../rating/raterFromEnv';
+import { AttemptLimiter } from '../rules/AttemptLimiter';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { importCases, listCases, withdrawCase } from './caseCommands';
+import { caseDetail, studyOverview } from './consoleQueries';
 import {
   checkOrigin,
   clearSessionCookie,
   requireOrganiser,
   sessionToken,
   setSessionCookie,
-} from './consoleRules.js';
-import { exportAnswers, exportUsers } from './exportCsv.js';
-import { createGroup, generateCodes, listCodes, listGroups } from './groupsAndCodes.js';
+} from './consoleRules';
+import { exportAnswers, exportUsers } from './exportCsv';
+import { createGroup, generateCodes, listCodes, listGroups } from './groupsAndCodes';
 import {
   listActions,
   recordAction,
@@ -23,12 +23,12 @@ import {
   SESSION_LIFETIME_MS,
   signIn,
   signOut,
-} from './organiserCommands.js';
-import { listReviews, resolveReview, type Resolution } from './reviewCommands.js';
-import { setSurvey, setUpdateVersion } from './studyDocuments.js';
-import { loadTermCatalogue, type TermCatalogue } from './termCatalogue.js';
-import { tryRater } from './tryRater.js';
-import { listUsers, moveUser } from './userCommands.js';
+} from './organiserCommands';
+import { listReviews, resolveReview, type Resolution } from './reviewCommands';
+import { setSurvey, setUpdateVersion } from './studyDocuments';
+import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
+import { tryRater } from './tryRater';
+import { listUsers, moveUser } from './userCommands';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -2,15 +2,15 @@ import { Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import { testEngines } from '../../test/engines';
-import type { AdminContext } from './AdminContext.js';
-import { backendModule } from './module.js';
+import type { AdminContext } from './AdminContext';
+import { backendModule } from './module';
 import {
   addOrganiser,
   removeOrganiser,
   SESSION_LIFETIME_MS,
   LINK_LIFETIME_MS,
-} from './organiserCommands.js';
-import { serverAdminContext } from './serverAdminContext.js';
+} from './organiserCommands';
+import { serverAdminContext } from './serverAdminContext';
 
 const PASSWORD = 'korrekt-pferd-batterie';
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
-import type { AdminContext } from './AdminContext.js';
-import { sessionOrganiser } from './organiserCommands.js';
+import { HttpError } from '../http/errors';
+import type { AdminContext } from './AdminContext';
+import { sessionOrganiser } from './organiserCommands';
 
 export const SESSION_COOKIE = 'quindo_console';
 export const ADMIN_PREFIX = '/v1/admin';

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
-import { wholeNumber, type CliKit } from './cliKit.js';
-import { seedDemo } from './demoStudy.js';
-import { loadTermCatalogue } from './termCatalogue.js';
+import { wholeNumber, type CliKit } from './cliKit';
+import { seedDemo } from './demoStudy';
+import { loadTermCatalogue } from './termCatalogue';
 
 /** `study demo`: a demo study to try the app with. */
 export function demoCli(program: Command, { withAdmin, print }: CliKit): void {

@@ -1,9 +1,9 @@
 import type { CaseDoc } from '@quindo/protocol';
-import type { AdminContext } from './AdminContext.js';
-import { validateCases } from './caseImport.js';
-import { createGroup, generateCodes, groupExists } from './groupsAndCodes.js';
-import type { TermCatalogue } from './termCatalogue.js';
-import { formatStudyTime } from './zonedTime.js';
+import type { AdminContext } from './AdminContext';
+import { validateCases } from './caseImport';
+import { createGroup, generateCodes, groupExists } from './groupsAndCodes';
+import type { TermCatalogue } from './termCatalogue';
+import { formatStudyTime } from './zonedTime';
 
 export const DEMO_GROUP = 'demo';
 const MIN_FREE_CODES = 5;

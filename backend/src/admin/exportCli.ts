@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
-import { AdminError } from './AdminError.js';
-import { exportAnswers, exportUsers } from './exportCsv.js';
+import type { CliKit } from './cliKit';
+import { AdminError } from './AdminError';
+import { exportAnswers, exportUsers } from './exportCsv';
 
 /** `study export …`: CSV for the analysis. */
 export function exportCli(program: Command, { readAdmin, writeOrPrint }: CliKit): void {

@@ -3,9 +3,9 @@ import { answerSchema } from '@quindo/protocol/schemas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
-import { ANSWER_COLUMNS, exportAnswers } from './exportCsv.js';
-import { backendModule } from './module.js';
-import { serverAdminContext } from './serverAdminContext.js';
+import { ANSWER_COLUMNS, exportAnswers } from './exportCsv';
+import { backendModule } from './module';
+import { serverAdminContext } from './serverAdminContext';
 
 const TEST = { kind: 'system', name: 'test' } as const;
 

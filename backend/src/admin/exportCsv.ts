@@ -1,12 +1,12 @@
 import { Timestamp, type AnswerDoc, type DocValue, type UserDoc } from '@quindo/protocol';
 import type { ExpressionBuilder } from 'kysely';
-import type { ModuleTables } from '../jobs/jobTables.js';
-import { tokenKind } from '../push/tokenKind.js';
-import type { AdminContext } from './AdminContext.js';
-import { toCsv } from './csv.js';
-import { answerColumns } from '../store/documentColumns.js';
-import { rowToDoc, type Row } from '../store/rowCodec.js';
-import type { CoreTables } from '../store/schema.js';
+import type { ModuleTables } from '../jobs/jobTables';
+import { tokenKind } from '../push/tokenKind';
+import type { AdminContext } from './AdminContext';
+import { toCsv } from './csv';
+import { answerColumns } from '../store/documentColumns';
+import { rowToDoc, type Row } from '../store/rowCodec';
+import type { CoreTables } from '../store/schema';
 
 const iso = (seconds: number | null, nanos: number | null = 0) =>
   seconds === null

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { formatStudyTime } from './zonedTime.js';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { formatStudyTime } from './zonedTime';
 
 /** No 0/O, 1/I/L: codes are read off paper and typed into six cells. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

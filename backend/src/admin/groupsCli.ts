@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
-import { createGroup, listGroups } from './groupsAndCodes.js';
-import { formatTable } from './table.js';
+import type { CliKit } from './cliKit';
+import { createGroup, listGroups } from './groupsAndCodes';
+import { formatTable } from './table';
 
 /** `study groups …`: the study groups. */
 export function groupsCli(program: Command, { withAdmin, readAdmin, print }: CliKit): void {

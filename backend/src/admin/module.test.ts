@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
-import { backendModule } from './module.js';
+import { backendModule } from './module';
 
 describe('the console page', () => {
   let server: TestServer;

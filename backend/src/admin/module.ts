@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { BackendModule } from '../http/BackendModule.js';
-import { moduleMigrations } from '../jobs/moduleMigrations.js';
-import { consoleRoutes } from './consoleRoutes.js';
-import { serverAdminContext } from './serverAdminContext.js';
+import type { BackendModule } from '../http/BackendModule';
+import { moduleMigrations } from '../jobs/moduleMigrations';
+import { consoleRoutes } from './consoleRoutes';
+import { serverAdminContext } from './serverAdminContext';
 
 const builtConsole = resolve(dirname(fileURLToPath(import.meta.url)), '../../../console/dist');
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli, EXIT } from '../cli.js';
-import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
-import { openAdmin } from './AdminContext.js';
-import { redeemLink, sessionOrganiser } from './organiserCommands.js';
+import { runCli, EXIT } from '../cli';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase';
+import { openAdmin } from './AdminContext';
+import { redeemLink, sessionOrganiser } from './organiserCommands';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 const PASSWORD = 'korrekt-pferd-batterie';

@@ -1,14 +1,14 @@
 import { userInfo } from 'node:os';
 import type { Command } from 'commander';
-import type { AdminContext } from './AdminContext.js';
+import type { AdminContext } from './AdminContext';
 import {
   addOrganiser,
   listOrganisers,
   removeOrganiser,
   renewLink,
   signInLink,
-} from './organiserCommands.js';
-import { formatTable } from './table.js';
+} from './organiserCommands';
+import { formatTable } from './table';
 
 /** `study organisers …`: accounts of the study console, made only from the command line. */
 export function organiserCommands(

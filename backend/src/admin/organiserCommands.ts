@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import type { OrganiserTables } from './organiserTables.js';
-import { hashPassword, verifyNothing, verifyPassword } from './passwordHash.js';
-import { formatStudyTime } from './zonedTime.js';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import type { OrganiserTables } from './organiserTables';
+import { hashPassword, verifyNothing, verifyPassword } from './passwordHash';
+import { formatStudyTime } from './zonedTime';
 
 export const LINK_LIFETIME_MS = 24 * 60 * 60_000;
 export const SESSION_LIFETIME_MS = 12 * 60 * 60_000;

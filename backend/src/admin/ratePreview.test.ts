@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EXIT, runCli } from '../cli.js';
-import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
+import { EXIT, runCli } from '../cli';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { rateByConcepts } from '../rating/builtinRater.js';
-import { RaterUnavailableError, type Rating } from '../rating/Rater.js';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { findCase } from './caseCommands.js';
+import { rateByConcepts } from '../rating/builtinRater';
+import { RaterUnavailableError, type Rating } from '../rating/Rater';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { findCase } from './caseCommands';
 
 export interface RatePreview {
   caseID: string;

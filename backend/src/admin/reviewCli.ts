@@ -1,8 +1,8 @@
 import { userInfo } from 'node:os';
 import type { Command } from 'commander';
-import { wholeNumber, type CliKit } from './cliKit.js';
-import { AdminError } from './AdminError.js';
-import { listReviews, resolveReview } from './reviewCommands.js';
+import { wholeNumber, type CliKit } from './cliKit';
+import { AdminError } from './AdminError';
+import { listReviews, resolveReview } from './reviewCommands';
 
 /** `study review …`: ratings that users asked a person to check. */
 export function reviewCli(program: Command, { io, withAdmin, readAdmin, print }: CliKit): void {

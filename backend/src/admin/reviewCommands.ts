@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { formatStudyTime } from './zonedTime.js';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { formatStudyTime } from './zonedTime';
 
 export interface ReviewItem {
   answerId: string;

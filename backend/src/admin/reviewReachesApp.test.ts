@@ -9,9 +9,9 @@ import {
   seedGroups,
   type Registered,
 } from '../../test/studyFixtures';
-import { runCli, EXIT } from '../cli.js';
-import { backendModule } from '../jobs/module.js';
-import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase.js';
+import { runCli, EXIT } from '../cli';
+import { backendModule } from '../jobs/module';
+import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase';
 
 describe.each(testEngines)(
   'a review from the command line reaches the open result screen (%s)',

@@ -1,8 +1,8 @@
-import type { AppContext } from '../http/BackendModule.js';
-import { JobQueue } from '../jobs/JobQueue.js';
-import { JobScheduler } from '../jobs/JobScheduler.js';
-import type { ModuleTables } from '../jobs/jobTables.js';
-import type { AdminContext } from './AdminContext.js';
+import type { AppContext } from '../http/BackendModule';
+import { JobQueue } from '../jobs/JobQueue';
+import { JobScheduler } from '../jobs/JobScheduler';
+import type { ModuleTables } from '../jobs/jobTables';
+import type { AdminContext } from './AdminContext';
 
 const CONSOLE = { kind: 'system', name: 'console' } as const;
 

@@ -1,5 +1,5 @@
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
 
 const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
-import { setSurvey, setSurveyActive } from './studyDocuments.js';
+import type { CliKit } from './cliKit';
+import { setSurvey, setSurveyActive } from './studyDocuments';
 
 /** `study survey …`: the survey offered in the app. */
 export function surveyCli(program: Command, { withAdmin, print }: CliKit): void {

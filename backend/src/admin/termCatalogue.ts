@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { TermCatalog } from '@quindo/protocol';
-import { foldGerman } from '../rating/normaliseGerman.js';
+import { foldGerman } from '../rating/normaliseGerman';
 
 export interface CatalogueTerm {
   id: string;

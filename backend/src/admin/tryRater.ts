@@ -1,7 +1,7 @@
-import type { Rater } from '../rating/Rater.js';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { showCase } from './caseCommands.js';
+import type { Rater } from '../rating/Rater';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { showCase } from './caseCommands';
 
 const MAX_SAMPLES = 10;
 /** The app takes follow-up answers of up to 500 characters. */

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
-import { setUpdateVersion } from './studyDocuments.js';
+import type { CliKit } from './cliKit';
+import { setUpdateVersion } from './studyDocuments';
 
 /** `study update set`: the released app version. */
 export function updateCli(program: Command, { withAdmin, print }: CliKit): void {

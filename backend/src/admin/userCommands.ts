@@ -1,8 +1,8 @@
-import { tokenKind } from '../push/tokenKind.js';
-import type { AdminContext } from './AdminContext.js';
-import { AdminError } from './AdminError.js';
-import { requireGroup } from './groupsAndCodes.js';
-import { formatStudyTime } from './zonedTime.js';
+import { tokenKind } from '../push/tokenKind';
+import type { AdminContext } from './AdminContext';
+import { AdminError } from './AdminError';
+import { requireGroup } from './groupsAndCodes';
+import { formatStudyTime } from './zonedTime';
 
 export interface UserLine {
   uid: string;

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
-import type { CliKit } from './cliKit.js';
-import { formatTable } from './table.js';
-import { listUsers, moveUser } from './userCommands.js';
+import type { CliKit } from './cliKit';
+import { formatTable } from './table';
+import { listUsers, moveUser } from './userCommands';
 
 /** `study users …`: registered users. */
 export function usersCli(program: Command, { withAdmin, readAdmin, print }: CliKit): void {

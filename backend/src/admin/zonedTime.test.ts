@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ambiguousStudyTime, formatStudyTime, parseStudyTime } from './zonedTime.js';
+import { ambiguousStudyTime, formatStudyTime, parseStudyTime } from './zonedTime';
 
 const BERLIN = 'Europe/Berlin';
 

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readOnly, tableAway } from '../../test/storeFaults.js';
-import type { StoreDatabase } from '../store/openDatabase.js';
-import { backoffMs, JobQueue } from './JobQueue.js';
-import type { ModuleTables } from './jobTables.js';
-import { JobWorker, PermanentJobError, type JobHandler } from './JobWorker.js';
-import { openTestDatabase, testEngines } from '../../test/testDatabase.js';
+import { readOnly, tableAway } from '../../test/storeFaults';
+import type { StoreDatabase } from '../store/openDatabase';
+import { backoffMs, JobQueue } from './JobQueue';
+import type { ModuleTables } from './jobTables';
+import { JobWorker, PermanentJobError, type JobHandler } from './JobWorker';
+import { openTestDatabase, testEngines } from '../../test/testDatabase';
 
 describe.each(testEngines)('job queue on %s', (engine) => {
   let database: StoreDatabase;

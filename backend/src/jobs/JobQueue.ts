@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../store/openDatabase.js';
-import type { JobsTable, ModuleTables } from './jobTables.js';
+import type { Engine } from '../store/openDatabase';
+import type { JobsTable, ModuleTables } from './jobTables';
 
 export interface NewJob {
   key: string;

@@ -1,11 +1,11 @@
 import type { AnswerDoc } from '@quindo/protocol';
 import { sql, type Kysely } from 'kysely';
-import type { CoreTables } from '../store/schema.js';
-import type { DocumentWrittenEvent } from '../store/WriteEvents.js';
-import { DELIVER_CASE, deliveryJobKey } from './deliverCase.js';
-import type { JobQueue } from './JobQueue.js';
-import type { ModuleTables } from './jobTables.js';
-import { RATE_ANSWER, ratingJobKey, ratingTrigger } from './rateAnswer.js';
+import type { CoreTables } from '../store/schema';
+import type { DocumentWrittenEvent } from '../store/WriteEvents';
+import { DELIVER_CASE, deliveryJobKey } from './deliverCase';
+import type { JobQueue } from './JobQueue';
+import type { ModuleTables } from './jobTables';
+import { RATE_ANSWER, ratingJobKey, ratingTrigger } from './rateAnswer';
 
 /** A rating job runs at once; after two of its five attempts a rating is late anyway. */
 const RATING_ATTEMPTS = 5;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ClaimedJob, JobQueue } from './JobQueue.js';
+import type { ClaimedJob, JobQueue } from './JobQueue';
 
 export interface JobContext {
   /**

@@ -5,10 +5,10 @@ import {
   type DocData,
   type WireData,
 } from '@quindo/protocol';
-import type { DocumentStore } from '../store/DocumentStore.js';
-import type { WriteEvents } from '../store/WriteEvents.js';
-import type { JobQueue } from './JobQueue.js';
-import type { JobHandler } from './JobWorker.js';
+import type { DocumentStore } from '../store/DocumentStore';
+import type { WriteEvents } from '../store/WriteEvents';
+import type { JobQueue } from './JobQueue';
+import type { JobHandler } from './JobWorker';
 
 export const ANNOUNCE_WRITE = 'announceWrite';
 

@@ -2,20 +2,20 @@ import { generateKeyPairSync } from 'node:crypto';
 import { Timestamp } from '@quindo/protocol';
 import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFcmTransport } from '../push/fcmTransport.js';
+import { createFcmTransport } from '../push/fcmTransport';
 import {
   startHttpStub,
   type HttpStub,
   type StubReply,
   type StubRequest,
-} from '../../test/httpStub.js';
-import { createLiveTransport } from '../push/liveTransport.js';
-import { createPushRouter } from '../push/pushRouter.js';
-import { builtinRater } from '../rating/builtinRater.js';
-import { REASONS } from './deliverCase.js';
-import { createJobs, moduleDb } from './startJobs.js';
-import { testEngines } from '../../test/testDatabase.js';
-import { openTestStudy, type TestStudy } from '../../test/testStudy.js';
+} from '../../test/httpStub';
+import { createLiveTransport } from '../push/liveTransport';
+import { createPushRouter } from '../push/pushRouter';
+import { builtinRater } from '../rating/builtinRater';
+import { REASONS } from './deliverCase';
+import { createJobs, moduleDb } from './startJobs';
+import { testEngines } from '../../test/testDatabase';
+import { openTestStudy, type TestStudy } from '../../test/testStudy';
 
 const T = 1_700_000_000; // notification time, Unix seconds
 const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })

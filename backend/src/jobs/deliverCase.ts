@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { CaseDoc } from '@quindo/protocol';
 import { sql, type Kysely } from 'kysely';
-import type { RoutedOutcome, PushRouter } from '../push/pushRouter.js';
-import type { PushMessage } from '../push/PushTransport.js';
-import type { DocumentStore } from '../store/DocumentStore.js';
-import type { Engine } from '../store/openDatabase.js';
-import type { CoreTables } from '../store/schema.js';
-import { writeTransaction } from '../store/writeTransaction.js';
-import { caseRecord, notificationBody } from './caseRecord.js';
-import { backoffMs } from './JobQueue.js';
-import type { DeliveriesTable, ModuleTables } from './jobTables.js';
-import type { JobContext, JobHandler } from './JobWorker.js';
-import { mapLimit } from './mapLimit.js';
+import type { RoutedOutcome, PushRouter } from '../push/pushRouter';
+import type { PushMessage } from '../push/PushTransport';
+import type { DocumentStore } from '../store/DocumentStore';
+import type { Engine } from '../store/openDatabase';
+import type { CoreTables } from '../store/schema';
+import { writeTransaction } from '../store/writeTransaction';
+import { caseRecord, notificationBody } from './caseRecord';
+import { backoffMs } from './JobQueue';
+import type { DeliveriesTable, ModuleTables } from './jobTables';
+import type { JobContext, JobHandler } from './JobWorker';
+import { mapLimit } from './mapLimit';
 
 export const DELIVER_CASE = 'deliverCase';
 

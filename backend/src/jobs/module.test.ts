@@ -19,9 +19,9 @@ import {
 } from '../../test/studyFixtures';
 import { defaultConfig } from '../config';
 import { buildApp } from '../http/buildApp';
-import { backendModule } from './module.js';
-import { JobQueue } from './JobQueue.js';
-import { moduleDb } from './startJobs.js';
+import { backendModule } from './module';
+import { JobQueue } from './JobQueue';
+import { moduleDb } from './startJobs';
 
 const SYSTEM = { kind: 'system', name: 'test' } as const;
 

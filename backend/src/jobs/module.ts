@@ -1,8 +1,8 @@
-import type { BackendModule } from '../http/BackendModule.js';
-import { pushRouterFromEnv } from '../push/pushRouterFromEnv.js';
-import { raterFromEnv } from '../rating/raterFromEnv.js';
-import { moduleMigrations } from './moduleMigrations.js';
-import { createJobs } from './startJobs.js';
+import type { BackendModule } from '../http/BackendModule';
+import { pushRouterFromEnv } from '../push/pushRouterFromEnv';
+import { raterFromEnv } from '../rating/raterFromEnv';
+import { moduleMigrations } from './moduleMigrations';
+import { createJobs } from './startJobs';
 
 /**
  * Case delivery and rating, started with the server. JOBS=off leaves them out (a second server

@@ -1,16 +1,16 @@
 import { Timestamp, type DocData } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpStub } from '../../test/httpStub.js';
-import { createLiveTransport } from '../push/liveTransport.js';
-import { createPushRouter } from '../push/pushRouter.js';
-import { builtinRater } from '../rating/builtinRater.js';
-import { createChatRater } from '../rating/chatRater.js';
-import type { Rater } from '../rating/Rater.js';
-import type { DocumentWrittenEvent } from '../store/WriteEvents.js';
-import { ratingJobKey } from './rateAnswer.js';
-import { createJobs } from './startJobs.js';
-import { testEngines } from '../../test/testDatabase.js';
-import { openTestStudy, type TestStudy } from '../../test/testStudy.js';
+import { startHttpStub } from '../../test/httpStub';
+import { createLiveTransport } from '../push/liveTransport';
+import { createPushRouter } from '../push/pushRouter';
+import { builtinRater } from '../rating/builtinRater';
+import { createChatRater } from '../rating/chatRater';
+import type { Rater } from '../rating/Rater';
+import type { DocumentWrittenEvent } from '../store/WriteEvents';
+import { ratingJobKey } from './rateAnswer';
+import { createJobs } from './startJobs';
+import { testEngines } from '../../test/testDatabase';
+import { openTestStudy, type TestStudy } from '../../test/testStudy';
 
 const TEXT =
   'Nach langer Immobilisation plötzliche Atemnot: das spricht für eine Lungenarterienembolie.';

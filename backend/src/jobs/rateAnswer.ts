@@ -1,11 +1,11 @@
 import type { AnswerDoc, CaseDoc, DocData } from '@quindo/protocol';
 import type { Kysely } from 'kysely';
-import { RaterUnavailableError, type Rater } from '../rating/Rater.js';
-import { elaborationApplies } from '../rules/elaborationApplies.js';
-import type { DocumentStore } from '../store/DocumentStore.js';
-import type { CoreTables } from '../store/schema.js';
-import type { ModuleTables } from './jobTables.js';
-import { PermanentJobError, type JobHandler } from './JobWorker.js';
+import { RaterUnavailableError, type Rater } from '../rating/Rater';
+import { elaborationApplies } from '../rules/elaborationApplies';
+import type { DocumentStore } from '../store/DocumentStore';
+import type { CoreTables } from '../store/schema';
+import type { ModuleTables } from './jobTables';
+import { PermanentJobError, type JobHandler } from './JobWorker';
 
 export const RATE_ANSWER = 'rateAnswer';
 

@@ -1,17 +1,17 @@
 import type { Kysely } from 'kysely';
-import type { PushRouter } from '../push/pushRouter.js';
-import type { Rater } from '../rating/Rater.js';
-import type { DocumentStore } from '../store/DocumentStore.js';
-import type { StoreDatabase } from '../store/openDatabase.js';
-import type { CoreTables } from '../store/schema.js';
-import type { WriteEvents } from '../store/WriteEvents.js';
-import { ANNOUNCE_WRITE, createAnnounceWriteHandler } from './announceWrite.js';
-import { createDeliverCaseHandler, DELIVER_CASE } from './deliverCase.js';
-import { JobQueue } from './JobQueue.js';
-import { JobScheduler } from './JobScheduler.js';
-import type { ModuleTables } from './jobTables.js';
-import { JobWorker, type JobWorkerLog } from './JobWorker.js';
-import { createRateAnswerHandler, RATE_ANSWER } from './rateAnswer.js';
+import type { PushRouter } from '../push/pushRouter';
+import type { Rater } from '../rating/Rater';
+import type { DocumentStore } from '../store/DocumentStore';
+import type { StoreDatabase } from '../store/openDatabase';
+import type { CoreTables } from '../store/schema';
+import type { WriteEvents } from '../store/WriteEvents';
+import { ANNOUNCE_WRITE, createAnnounceWriteHandler } from './announceWrite';
+import { createDeliverCaseHandler, DELIVER_CASE } from './deliverCase';
+import { JobQueue } from './JobQueue';
+import { JobScheduler } from './JobScheduler';
+import type { ModuleTables } from './jobTables';
+import { JobWorker, type JobWorkerLog } from './JobWorker';
+import { createRateAnswerHandler, RATE_ANSWER } from './rateAnswer';
 
 export interface JobsDeps {
   database: StoreDatabase;

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreDatabase } from '../store/openDatabase.js';
-import { JobQueue } from './JobQueue.js';
-import type { ModuleTables } from './jobTables.js';
-import { JobWorker, STOP_DEADLINE_MS } from './JobWorker.js';
-import { openTestDatabase, testEngines } from '../../test/testDatabase.js';
+import type { StoreDatabase } from '../store/openDatabase';
+import { JobQueue } from './JobQueue';
+import type { ModuleTables } from './jobTables';
+import { JobWorker, STOP_DEADLINE_MS } from './JobWorker';
+import { openTestDatabase, testEngines } from '../../test/testDatabase';
 
 describe.each(testEngines)('stopping the job worker on %s', (engine) => {
   let database: StoreDatabase;

@@ -3,8 +3,8 @@ import { createServer, type Http2Server, type IncomingHttpHeaders } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApnsTransport } from './apnsTransport.js';
-import type { PushMessage } from './PushTransport.js';
+import { createApnsTransport } from './apnsTransport';
+import type { PushMessage } from './PushTransport';
 
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const p8 = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();

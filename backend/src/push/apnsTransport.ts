@@ -1,5 +1,5 @@
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
-import { PUSH_TIMEOUT_MS } from './httpPost.js';
+import { PUSH_TIMEOUT_MS } from './httpPost';
 import { importPKCS8, SignJWT } from 'jose';
 import {
   clip,
@@ -7,7 +7,7 @@ import {
   isRetryableStatus,
   type PushOutcome,
   type PushTransport,
-} from './PushTransport.js';
+} from './PushTransport';
 
 export interface ApnsSettings {
   /** How long APNs may take to answer one send. */

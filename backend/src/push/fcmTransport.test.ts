@@ -1,14 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFcmTransport, parseServiceAccount, type ServiceAccount } from './fcmTransport.js';
+import { createFcmTransport, parseServiceAccount, type ServiceAccount } from './fcmTransport';
 import {
   startHttpStub,
   type HttpStub,
   type StubReply,
   type StubRequest,
-} from '../../test/httpStub.js';
-import type { PushMessage } from './PushTransport.js';
+} from '../../test/httpStub';
+import type { PushMessage } from './PushTransport';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();

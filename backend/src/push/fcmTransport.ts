@@ -1,12 +1,12 @@
 import { importPKCS8, SignJWT } from 'jose';
-import { createHttpPoster, PUSH_TIMEOUT_MS, type HttpAnswer } from './httpPost.js';
+import { createHttpPoster, PUSH_TIMEOUT_MS, type HttpAnswer } from './httpPost';
 import {
   clip,
   failed,
   isRetryableStatus,
   type PushOutcome,
   type PushTransport,
-} from './PushTransport.js';
+} from './PushTransport';
 
 /** The fields of a Firebase service-account key file that sending needs. */
 export interface ServiceAccount {

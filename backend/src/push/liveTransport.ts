@@ -1,4 +1,4 @@
-import { failed, type PushMessage, type PushOutcome, type PushTransport } from './PushTransport.js';
+import { failed, type PushMessage, type PushOutcome, type PushTransport } from './PushTransport';
 
 /** Hands a notification to every open app session of a user; returns how many got it. */
 export type LiveNotify = (userId: string, notification: PushMessage) => number | Promise<number>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createLiveTransport } from './liveTransport.js';
-import { createPushRouter } from './pushRouter.js';
-import { pushRouterFromEnv } from './pushRouterFromEnv.js';
-import type { PushMessage, PushTransport } from './PushTransport.js';
-import { tokenKind } from './tokenKind.js';
+import { createLiveTransport } from './liveTransport';
+import { createPushRouter } from './pushRouter';
+import { pushRouterFromEnv } from './pushRouterFromEnv';
+import type { PushMessage, PushTransport } from './PushTransport';
+import { tokenKind } from './tokenKind';
 
 const message: PushMessage = { title: 't', body: 'b', data: { case: '{}' } };
 const apnsToken = '0f'.repeat(32);

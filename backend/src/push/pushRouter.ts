@@ -4,8 +4,8 @@ import {
   type PushOutcome,
   type PushTarget,
   type PushTransport,
-} from './PushTransport.js';
-import { tokenKind, type TokenKind } from './tokenKind.js';
+} from './PushTransport';
+import { tokenKind, type TokenKind } from './tokenKind';
 
 export type RoutedOutcome = PushOutcome & { transport: TokenKind };
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createApnsTransport } from './apnsTransport.js';
-import { createFcmTransport, parseServiceAccount } from './fcmTransport.js';
-import { createLiveTransport, type LiveNotify } from './liveTransport.js';
-import { createPushRouter, type PushRouter, type PushTransports } from './pushRouter.js';
-import { createWebPushTransport } from './webPushTransport.js';
+import { createApnsTransport } from './apnsTransport';
+import { createFcmTransport, parseServiceAccount } from './fcmTransport';
+import { createLiveTransport, type LiveNotify } from './liveTransport';
+import { createPushRouter, type PushRouter, type PushTransports } from './pushRouter';
+import { createWebPushTransport } from './webPushTransport';
 
 function secret(env: NodeJS.ProcessEnv, inline: string, file: string): string | undefined {
   if (env[inline]) return env[inline];

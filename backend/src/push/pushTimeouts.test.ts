@@ -4,10 +4,10 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApnsTransport } from './apnsTransport.js';
-import { createFcmTransport } from './fcmTransport.js';
-import type { PushMessage, PushTransport } from './PushTransport.js';
-import { createWebPushTransport } from './webPushTransport.js';
+import { createApnsTransport } from './apnsTransport';
+import { createFcmTransport } from './fcmTransport';
+import type { PushMessage, PushTransport } from './PushTransport';
+import { createWebPushTransport } from './webPushTransport';
 
 const TIMEOUT_MS = 50;
 const message: PushMessage = { title: 'Fall', body: 'Ein neuer Fall wartet auf Dich.', data: {} };

@@ -2,9 +2,9 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto
 import { importJWK, jwtVerify } from 'jose';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHttpStub, type HttpStub } from '../../test/httpStub.js';
-import type { PushMessage } from './PushTransport.js';
-import { createWebPushTransport } from './webPushTransport.js';
+import { startHttpStub, type HttpStub } from '../../test/httpStub';
+import type { PushMessage } from './PushTransport';
+import { createWebPushTransport } from './webPushTransport';
 
 const vapid = generateVAPIDKeys();
 

@@ -1,12 +1,12 @@
 import { generateRequestDetails, type PushSubscription } from 'web-push';
-import { PUSH_TIMEOUT_MS } from './httpPost.js';
+import { PUSH_TIMEOUT_MS } from './httpPost';
 import {
   clip,
   failed,
   isRetryableStatus,
   type PushOutcome,
   type PushTransport,
-} from './PushTransport.js';
+} from './PushTransport';
 
 export interface WebPushSettings {
   /** How long the push service may take to answer. */

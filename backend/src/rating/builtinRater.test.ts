@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { builtinRater, rateByConcepts } from './builtinRater.js';
-import { RaterUnavailableError, type RatingInput } from './Rater.js';
+import { builtinRater, rateByConcepts } from './builtinRater';
+import { RaterUnavailableError, type RatingInput } from './Rater';
 
 const embolism: Omit<RatingInput, 'elaborationAnswer'> = {
   caseName: 'Atemnot nach Langstreckenflug',

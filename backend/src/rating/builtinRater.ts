@@ -6,8 +6,8 @@ import {
   sameWord,
   words,
   type Word,
-} from './normaliseGerman.js';
-import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from './Rater.js';
+} from './normaliseGerman';
+import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from './Rater';
 
 /** Separates the alternative wordings of one rubric key point. */
 export const ALTERNATIVES_SEPARATOR = '|';

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChatRater, parseChatRating } from './chatRater.js';
-import { RaterUnavailableError, type RatingInput } from './Rater.js';
+import { createChatRater, parseChatRating } from './chatRater';
+import { RaterUnavailableError, type RatingInput } from './Rater';
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 

@@ -1,4 +1,4 @@
-import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from './Rater.js';
+import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from './Rater';
 
 export interface ChatRaterSettings {
   /** e.g. "http://127.0.0.1:11434/v1"; "/chat/completions" is appended */

@@ -1,6 +1,6 @@
-import { builtinRater } from './builtinRater.js';
-import { createChatRater } from './chatRater.js';
-import type { Rater } from './Rater.js';
+import { builtinRater } from './builtinRater';
+import { createChatRater } from './chatRater';
+import type { Rater } from './Rater';
 
 /**
  * RATER=builtin (default) or RATER=chat with RATER_CHAT_BASE_URL, RATER_CHAT_MODEL, optional
