@@ -80,8 +80,17 @@ suite('mobile', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], j
 });
 
 // The phone builds as far as they go without a phone, and Expo's own offline checks.
-const expoOffline = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-check('phone builds', process.execPath, [join(root, 'scripts', 'native-checks.mjs')]);
+const expoOffline = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Expo's tools would still look up their servers for a few checks; tests stay on loopback.
+  NODE_OPTIONS:
+    `${process.env.NODE_OPTIONS ?? ''} --require ${join(root, 'scripts', 'loopbackOnly.cjs')}`.trim(),
+};
+check('phone builds', process.execPath, [join(root, 'scripts', 'native-checks.mjs')], {
+  env: expoOffline,
+});
 check('expo install --check', 'npx', ['expo', 'install', '--check'], {
   cwd: join(root, 'mobile'),
   env: expoOffline,

@@ -195,6 +195,7 @@ describe('the study console', () => {
     await student.dialogs.waitFor(
       /Sollte sie falsch sein, reiche die Analyse bitte zur Überprüfung ein\.$/,
       request,
+      { press: 'Überprüfung anfordern' },
     );
 
     // The overview and the case page show the delivery and the answer.

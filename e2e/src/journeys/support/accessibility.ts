@@ -28,6 +28,14 @@ function loadAxe(): Promise<string> {
   return axeSource;
 }
 
+/** Puts axe-core into the page once. */
+export async function injectAxe(page: Page): Promise<void> {
+  if (await page.evaluate(() => window.axe !== undefined)) return;
+  // Evaluated through the browser's protocol: the page's Content-Security-Policy forbids
+  // inline scripts, and the audit must see the page as it is served.
+  await page.evaluate(await loadAxe());
+}
+
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
@@ -35,12 +43,7 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * critical violation, naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const source = await loadAxe();
-  if (!(await page.evaluate(() => window.axe !== undefined))) {
-    // Evaluated through the browser's protocol: the page's Content-Security-Policy forbids
-    // inline scripts, and the audit must see the page as it is served.
-    await page.evaluate(source);
-  }
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },

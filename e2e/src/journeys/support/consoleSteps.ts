@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../support/paths';
+import { injectAxe } from './accessibility';
 
 /** A laptop window: organisers work at a desk. */
 export const LAPTOP_VIEWPORT = { width: 1280, height: 860 };
@@ -54,8 +54,6 @@ export async function openConsole(browser: Browser, url: string): Promise<Consol
   };
 }
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 type AxeViolation = {
   id: string;
   impact: string | null;
@@ -65,7 +63,7 @@ type AxeViolation = {
 
 /** The serious and critical findings of axe-core on the page as it is now. */
 export async function seriousAccessibilityProblems(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
     return (await axe.run()).violations;
