@@ -23,37 +23,44 @@ beforeEach(async () => {
 afterAll(() => restoreDeviceClock());
 
 describe('the built-in onboarding case', () => {
-  it('has the fixed texts and a five-minute window from now', () => {
-    setDeviceClock(START + 999);
-    expect(CaseManager.generateOnboardingCase()).toEqual({
-      caseID: 'OnboardingCase',
-      name: 'Deine erste Patientin...',
-      question: 'Was ist hier als nächstes zu tun?',
-      caseVignette: [
-        'Du gehst gemütlich im Park spazieren, als Du eine Menschenmenge siehst, die sich um eine am Boden liegende Frau geschart hat.',
-        'Du eilst dazu und erfährst, dass die Frau von einem anderen Spaziergänger leblos aufgefunden wurde. Jemand hat sogar schon die 112 gewählt.',
-        "Du stellst fest, dass offenbar niemand weiß, wie es jetzt weitergehen muss. Jemand ruft 'Die atmet nicht mehr, obwohl ihre Atemwege frei sind! Und einen Puls kann ich auch nicht fühlen!'",
-      ],
-      sampleSolution:
-        'Für das neurologische Outcome einer Wiederbelebung ist entscheidend, dass in erster Linie der Kreislauf aufrechterhalten wird.',
-      solutions: [
-        'CPR',
-        'Wiederbelebung',
-        'Herzdruckmassage',
-        'Thoraxkompressionen',
-        'Thoraxkompression',
-        'Brustkorbkompression',
-      ],
-      solutionType: 'treatment',
-      availablePoints: 1,
-      elaboration: 'all',
-      elaborationQuestion:
-        'Warum sollte in einer solchen Situation sofort mit der Herzdruckmassage und nicht mit der Beatmung begonnen werden?',
-      groupID: '',
-      individualFeedback: false,
+  it.each([
+    ['on a whole second', START],
+    ['within a second', START + 999],
+  ])('opens now for five minutes, in whole seconds (%s)', (_, clock) => {
+    setDeviceClock(clock);
+    expect(CaseManager.generateOnboardingCase()).toMatchObject({
       dateOfNotification: START_SECONDS,
       dueDate: START_SECONDS + 300,
     });
+  });
+
+  it('is the shared first case, without a document id, open to every group', () => {
+    setDeviceClock(START);
+    const { dateOfNotification, dueDate, ...fields } = CaseManager.generateOnboardingCase();
+    expect([dateOfNotification, dueDate]).toEqual([START_SECONDS, START_SECONDS + 300]);
+    expect(fields).toEqual(ONBOARDING_CASE);
+    expect(fields).not.toHaveProperty('id');
+  });
+
+  it('gives every call a copy of its own, so that changing one leaves the next intact', () => {
+    const first = CaseManager.generateOnboardingCase();
+    const unchanged = JSON.parse(JSON.stringify(first)) as typeof first;
+    first.caseVignette.push('changed');
+    first.solutions.length = 0;
+    const second = CaseManager.generateOnboardingCase();
+    expect(second.caseVignette).toEqual(unchanged.caseVignette);
+    expect(second.solutions).toEqual(unchanged.solutions);
+  });
+
+  it.each([
+    ['CPR', 1],
+    ['Thoraxkompression', 1],
+    ['Beatmung', 0],
+  ])('answered with %p scores %p', async (term, points) => {
+    await registerInNewGroup();
+    const onboarding = CaseManager.generateOnboardingCase();
+    const answer = await CaseManager.sendAnswer(term, onboarding, nowInSeconds());
+    expect(answer).toMatchObject({ caseID: 'OnboardingCase', answer: term, points });
   });
 
   it('is used, and kept on the device, while the backend has none', async () => {

@@ -60,8 +60,45 @@ export function storedAnswerOf(error: unknown): Answer | undefined {
   return answerFromDocument(existing.id, decodeData(existing.data) as unknown as AnswerDoc);
 }
 
-function failWith(message: string, cause: unknown): never {
-  throw new Error(message, { cause });
+/**
+ * How each operation fails, in one place. A failed backend call of an operation named here
+ * reaches the caller as this fixed message, with the backend's error as its cause; every other
+ * operation passes the backend's error on unchanged. No operation answers a failure with
+ * nothing: an absent id or text that leaves nothing to do is not a failure.
+ */
+const FAILURE_MESSAGES = {
+  sendElaboration: 'Cannot send Elaboration Question',
+  getAnswer: 'Cannot get Answer by CaseID',
+  setReviewAnswer: 'Cannot update answer',
+  setFeedbackRating: 'Cannot update answer',
+  retryElaboration: 'Cannot retry elaboration',
+  getCasesByID: 'Cannot get Case by ID',
+  /** An answer found without an id; a failure of `getAnswer` on the way passes on as it is. */
+  getAnswerID: 'Cannot find Answer',
+} as const;
+
+type FailingOperation = keyof typeof FAILURE_MESSAGES;
+
+/** Operations whose failure is written to the console log, with its cause, before it is thrown. */
+const LOGGED_FAILURES: ReadonlySet<FailingOperation> = new Set(['getAnswer']);
+
+/** Runs the operation's backend work; a failure leaves as the operation's fixed message. */
+async function failingAs<T>(operation: FailingOperation, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (cause) {
+    const message = FAILURE_MESSAGES[operation];
+    if (LOGGED_FAILURES.has(operation)) console.error(message, cause);
+    throw new Error(message, { cause });
+  }
+}
+
+/**
+ * The live answer listener has no caller left to fail to: the screen keeps what it has and
+ * the listener resubscribes after a reconnect, so its errors are logged only.
+ */
+function logListenerFailure(error: Error): void {
+  console.error('Answer listener failed:', error.message);
 }
 
 function countsElaboration(elaboration: string, points: number): boolean {
@@ -158,16 +195,15 @@ export class CaseManager {
   /** Sends the follow-up text; `pending` asks the backend for a rating. */
   static async sendElaboration(answer: Answer, pending: boolean = true): Promise<void> {
     if (!answer.elaborationAnswer) return;
+    const text = answer.elaborationAnswer;
     const id = await CaseManager.getAnswerID(answer);
-    try {
-      await backend().updateDoc(FirestoreCollections.ANSWERS, id, {
-        elaborationAnswer: answer.elaborationAnswer,
+    await failingAs('sendElaboration', () =>
+      backend().updateDoc(FirestoreCollections.ANSWERS, id, {
+        elaborationAnswer: text,
         elaborationAnswerTimestamp: serverTimestamp(),
         elaborationStatus: pending ? 'pending' : 'rated',
-      });
-    } catch (error) {
-      failWith('Cannot send Elaboration Question', error);
-    }
+      }),
+    );
   }
 
   private static answerFilters(caseID: string): Filter[] {
@@ -175,8 +211,8 @@ export class CaseManager {
   }
 
   /** The user's answer to the case. */
-  static async getAnswer(caseID: string): Promise<Answer> {
-    try {
+  static getAnswer(caseID: string): Promise<Answer> {
+    return failingAs('getAnswer', async () => {
       const snapshot = await backend().query(
         FirestoreCollections.ANSWERS,
         CaseManager.answerFilters(caseID),
@@ -184,10 +220,7 @@ export class CaseManager {
       const first = snapshot.docs[0];
       if (!first) throw new Error(`No answer to case ${caseID}`);
       return CaseManager.answerFromData(first.id, first.data);
-    } catch (error) {
-      console.error('Cannot get Answer by CaseID', error);
-      return failWith('Cannot get Answer by CaseID', error);
-    }
+    });
   }
 
   /** Follows the user's answer to the case live; returns the stop operation. */
@@ -199,50 +232,43 @@ export class CaseManager {
         const first = snapshot.docs[0];
         if (first?.data) receiver(CaseManager.answerFromData(first.id, first.data));
       },
-      // The screen keeps what it has; the listener resubscribes after a reconnect.
-      (error) => console.error('Answer listener failed:', error.message),
+      logListenerFailure,
     );
   }
 
   /** Asks that a person check the rating. */
   static async setReviewAnswer(answer: Answer): Promise<void> {
     const id = await CaseManager.getAnswerID(answer);
-    try {
-      await backend().updateDoc(FirestoreCollections.ANSWERS, id, { review: true });
-    } catch (error) {
-      failWith('Cannot update answer', error);
-    }
+    await failingAs('setReviewAnswer', () =>
+      backend().updateDoc(FirestoreCollections.ANSWERS, id, { review: true }),
+    );
   }
 
   /** Clears the rating and asks the backend to rate afresh. */
   static async retryElaboration(answer: Answer): Promise<void> {
     const id = await CaseManager.getAnswerID(answer);
-    try {
-      await backend().updateDoc(FirestoreCollections.ANSWERS, id, {
+    await failingAs('retryElaboration', () =>
+      backend().updateDoc(FirestoreCollections.ANSWERS, id, {
         elaborationPoints: null,
         elaborationReason: null,
         elaborationStatus: 'pending',
         retry: Timestamp.now(),
-      });
-    } catch (error) {
-      failWith('Cannot retry elaboration', error);
-    }
+      }),
+    );
   }
 
   static async setFeedbackRating(answerID: string | undefined, rating: number): Promise<void> {
     if (!answerID) return;
-    try {
-      await backend().updateDoc(FirestoreCollections.ANSWERS, answerID, { feedbackRating: rating });
-    } catch (error) {
-      failWith('Cannot update answer', error);
-    }
+    await failingAs('setFeedbackRating', () =>
+      backend().updateDoc(FirestoreCollections.ANSWERS, answerID, { feedbackRating: rating }),
+    );
   }
 
   /** The answer's document id, looked up by its case when the record has none. */
   static async getAnswerID(answer: Answer): Promise<string> {
     if (answer.id) return answer.id;
     const found = await CaseManager.getAnswer(answer.caseID);
-    if (!found.id) throw new Error('Cannot find Answer');
+    if (!found.id) throw new Error(FAILURE_MESSAGES.getAnswerID);
     return found.id;
   }
 
@@ -267,16 +293,14 @@ export class CaseManager {
     for (let start = 0; start < ids.length; start += MAX_IN_VALUES) {
       chunks.push(ids.slice(start, start + MAX_IN_VALUES));
     }
-    try {
+    return failingAs('getCasesByID', async () => {
       const snapshots = await Promise.all(
         chunks.map((chunk) =>
           backend().query(FirestoreCollections.CASES, [where('caseID', 'in', chunk)]),
         ),
       );
       return snapshots.flatMap((snapshot) => CaseManager.docsToCases(snapshot.docs));
-    } catch (error) {
-      return failWith('Cannot get Case by ID', error);
-    }
+    });
   }
 
   /** Each answer with its case; the onboarding answer pairs with the local onboarding case. */

@@ -1,10 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { SettingsStackParamList } from '../app/navigation/types';
-
-export type WebPageViewProps = NativeStackScreenProps<SettingsStackParamList, 'WebView'>;
+import type { WebPageViewProps } from './WebPageViewProps';
 
 /** One web page filling the screen; title and "Fertig" come from the stack's header options. */
 export function WebPageView({ route }: WebPageViewProps): React.JSX.Element {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { WebPageViewProps } from './WebPageView';
+import type { WebPageViewProps } from './WebPageViewProps';
 
 // react-native-webview has no browser build; an iframe shows the page instead.
 export function WebPageView({ route }: WebPageViewProps): React.JSX.Element {

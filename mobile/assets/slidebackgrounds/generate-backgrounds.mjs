@@ -5,9 +5,9 @@
 //   node mobile/assets/slidebackgrounds/generate-backgrounds.mjs
 //
 // Deterministic: the same script always writes the same bytes.
-import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeJpeg } from '../writeJpeg.mjs';
 
 const WIDTH = 720;
 const HEIGHT = 1280;
@@ -322,244 +322,7 @@ const scenes = [
   })(),
 ];
 
-// ---- baseline JPEG encoding (4:4:4, the standard Huffman tables of the JPEG standard) ----
-
 const QUALITY = 86;
-
-// prettier-ignore
-const LUMA_Q = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55,
-  14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
-  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92,
-  49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
-];
-// prettier-ignore
-const CHROMA_Q = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99,
-  24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99,
-  99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
-  99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
-];
-// prettier-ignore
-const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5,
-  12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
-  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51,
-  58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
-];
-const DC_LUMA = {
-  bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
-  values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
-};
-const DC_CHROMA = {
-  bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
-  values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
-};
-const AC_LUMA = {
-  bits: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
-  // prettier-ignore
-  values: [
-    0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
-    0x22, 0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0,
-    0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28,
-    0x29, 0x2a, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49,
-    0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69,
-    0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89,
-    0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7,
-    0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5,
-    0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2,
-    0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8,
-    0xf9, 0xfa,
-  ],
-};
-const AC_CHROMA = {
-  bits: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
-  // prettier-ignore
-  values: [
-    0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71,
-    0x13, 0x22, 0x32, 0x81, 0x08, 0x14, 0x42, 0x91, 0xa1, 0xb1, 0xc1, 0x09, 0x23, 0x33, 0x52, 0xf0,
-    0x15, 0x62, 0x72, 0xd1, 0x0a, 0x16, 0x24, 0x34, 0xe1, 0x25, 0xf1, 0x17, 0x18, 0x19, 0x1a, 0x26,
-    0x27, 0x28, 0x29, 0x2a, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48,
-    0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68,
-    0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87,
-    0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5,
-    0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3,
-    0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda,
-    0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8,
-    0xf9, 0xfa,
-  ],
-};
-
-/** Code and length for each symbol, built from the table's counts per code length. */
-function huffmanCodes({ bits, values }) {
-  const codes = new Map();
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < bits[length - 1]; i++) codes.set(values[k++], { code: code++, length });
-    code <<= 1;
-  }
-  return codes;
-}
-
-function scaledTable(base) {
-  const scale = QUALITY < 50 ? 5000 / QUALITY : 200 - QUALITY * 2;
-  return base.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))));
-}
-
-// cos((2x + 1) u π / 16) for the forward DCT.
-const COS = Array.from({ length: 64 }, (_, i) =>
-  Math.cos(((2 * (i >> 3) + 1) * (i & 7) * Math.PI) / 16),
-);
-const C = (u) => (u === 0 ? Math.SQRT1_2 : 1);
-
-function fdct(block, out) {
-  const tmp = new Float64Array(64);
-  for (let y = 0; y < 8; y++) {
-    for (let u = 0; u < 8; u++) {
-      let s = 0;
-      for (let x = 0; x < 8; x++) s += block[y * 8 + x] * COS[x * 8 + u];
-      tmp[y * 8 + u] = s * C(u) * 0.5;
-    }
-  }
-  for (let u = 0; u < 8; u++) {
-    for (let v = 0; v < 8; v++) {
-      let s = 0;
-      for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * COS[y * 8 + v];
-      out[v * 8 + u] = s * C(v) * 0.5;
-    }
-  }
-}
-
-class BitWriter {
-  bytes = [];
-  buffer = 0;
-  count = 0;
-  write(code, length) {
-    for (let i = length - 1; i >= 0; i--) {
-      this.buffer = (this.buffer << 1) | ((code >> i) & 1);
-      if (++this.count === 8) {
-        this.bytes.push(this.buffer);
-        if (this.buffer === 0xff) this.bytes.push(0); // byte stuffing
-        this.buffer = 0;
-        this.count = 0;
-      }
-    }
-  }
-  flush() {
-    while (this.count !== 0) this.write(1, 1); // pad with ones
-  }
-}
-
-/** Number of bits of |v| and the bits JPEG writes for v. */
-function magnitude(v) {
-  const a = Math.abs(v);
-  const size = a === 0 ? 0 : Math.floor(Math.log2(a)) + 1;
-  return { size, bits: v < 0 ? v + (1 << size) - 1 : v };
-}
-
-function encodeJpeg(rgb) {
-  const quant = [scaledTable(LUMA_Q), scaledTable(CHROMA_Q)];
-  const dc = [huffmanCodes(DC_LUMA), huffmanCodes(DC_CHROMA)];
-  const ac = [huffmanCodes(AC_LUMA), huffmanCodes(AC_CHROMA)];
-  const writer = new BitWriter();
-  const previousDc = [0, 0, 0];
-  const block = new Float64Array(64);
-  const coefficients = new Float64Array(64);
-
-  for (let by = 0; by < HEIGHT; by += 8) {
-    for (let bx = 0; bx < WIDTH; bx += 8) {
-      for (let component = 0; component < 3; component++) {
-        const table = component === 0 ? 0 : 1;
-        for (let y = 0; y < 8; y++) {
-          for (let x = 0; x < 8; x++) {
-            const px = Math.min(bx + x, WIDTH - 1);
-            const py = Math.min(by + y, HEIGHT - 1);
-            const o = (py * WIDTH + px) * 3;
-            const [r, g, b] = [rgb[o], rgb[o + 1], rgb[o + 2]];
-            const value =
-              component === 0
-                ? 0.299 * r + 0.587 * g + 0.114 * b
-                : component === 1
-                  ? -0.168736 * r - 0.331264 * g + 0.5 * b + 128
-                  : 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
-            block[y * 8 + x] = value - 128;
-          }
-        }
-        fdct(block, coefficients);
-        const q = quant[table];
-        const zz = ZIGZAG.map((index) => Math.round(coefficients[index] / q[index]));
-
-        const diff = zz[0] - previousDc[component];
-        previousDc[component] = zz[0];
-        const d = magnitude(diff);
-        const dcCode = dc[table].get(d.size);
-        writer.write(dcCode.code, dcCode.length);
-        if (d.size > 0) writer.write(d.bits, d.size);
-
-        let run = 0;
-        for (let i = 1; i < 64; i++) {
-          if (zz[i] === 0) {
-            run++;
-            continue;
-          }
-          while (run > 15) {
-            const zrl = ac[table].get(0xf0);
-            writer.write(zrl.code, zrl.length);
-            run -= 16;
-          }
-          const m = magnitude(zz[i]);
-          const acCode = ac[table].get((run << 4) | m.size);
-          writer.write(acCode.code, acCode.length);
-          writer.write(m.bits, m.size);
-          run = 0;
-        }
-        if (run > 0) {
-          const eob = ac[table].get(0x00);
-          writer.write(eob.code, eob.length);
-        }
-      }
-    }
-  }
-  writer.flush();
-
-  const segment = (marker, body) => {
-    const length = body.length + 2;
-    return Buffer.from([0xff, marker, length >> 8, length & 0xff, ...body]);
-  };
-  const dht = (cls, id, { bits, values }) => [(cls << 4) | id, ...bits, ...values];
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    segment(0xdb, [0, ...ZIGZAG.map((i) => quant[0][i]), 1, ...ZIGZAG.map((i) => quant[1][i])]),
-    segment(0xc0, [
-      8,
-      HEIGHT >> 8,
-      HEIGHT & 0xff,
-      WIDTH >> 8,
-      WIDTH & 0xff,
-      3,
-      1,
-      0x11,
-      0,
-      2,
-      0x11,
-      1,
-      3,
-      0x11,
-      1,
-    ]),
-    segment(0xc4, [
-      ...dht(0, 0, DC_LUMA),
-      ...dht(1, 0, AC_LUMA),
-      ...dht(0, 1, DC_CHROMA),
-      ...dht(1, 1, AC_CHROMA),
-    ]),
-    segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
-    Buffer.from(writer.bytes),
-    Buffer.from([0xff, 0xd9]),
-  ]);
-}
 
 function render(scene, seed) {
   const rgb = new Float64Array(WIDTH * HEIGHT * 3);
@@ -572,15 +335,14 @@ function render(scene, seed) {
       for (let i = 0; i < 3; i++) rgb[(py * WIDTH + px) * 3 + i] = clamp01(colour[i]) * 255 + grain;
     }
   }
-  return encodeJpeg(rgb);
+  return rgb;
 }
 
 let total = 0;
 scenes.forEach((scene, index) => {
   const name = `slide-background-${index + 1}.jpg`;
-  const jpeg = render(scene, 1000 + index);
-  writeFileSync(join(here, name), jpeg);
-  total += jpeg.length;
-  console.log(`${name}: ${(jpeg.length / 1024).toFixed(0)} KB`);
+  const size = writeJpeg(join(here, name), render(scene, 1000 + index), WIDTH, HEIGHT, QUALITY);
+  total += size;
+  console.log(`${name}: ${(size / 1024).toFixed(0)} KB`);
 });
 console.log(`all eight: ${(total / 1024).toFixed(0)} KB`);

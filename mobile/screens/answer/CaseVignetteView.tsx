@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AnswerStackParamList } from '../../app/navigation/types';
 import { useHardwareBack } from '../../platform/hardwareBack';
+import { LightStatusBar } from '../../platform/LightStatusBar';
 import { ColorBlack, ColorWhite } from '../../theme/colors';
 import { CaseVignetteCloseButton } from './CaseVignetteCloseButton';
 import { CaseVignettePager } from './CaseVignettePager';
@@ -51,7 +51,7 @@ export function CaseVignetteView({ navigation, route }: Props): React.JSX.Elemen
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <CaseVignettePager vignette={shownCase.caseVignette} onClose={close} stopped={closed} />
     </View>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextInputProps } from 'react-native';
 import {
   CodeField,
   Cursor,
@@ -25,10 +25,13 @@ export function RegistrationCodeField({
     value,
     setValue: onChangeText,
   });
+  // In the browser the hook hands back a DOM click handler, which react-native-web passes on to
+  // the input as it is; React Native's types know only their own press event.
+  const focusCellProps = cellProps as Partial<TextInputProps>;
   return (
     <CodeField
       ref={ref}
-      {...cellProps}
+      {...focusCellProps}
       testID="code-input"
       accessibilityLabel="Registrierungscode"
       // The typed text shows in the cells; the field itself stays invisible.

@@ -1,0 +1,7 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
+export type GradientTextProps = {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
