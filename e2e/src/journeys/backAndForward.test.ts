@@ -45,8 +45,11 @@ describe("the browser's back and forward", () => {
     const offer = page.getByRole('button').filter({ hasText: 'Fall beantworten' });
     const question = page.getByText(shown.question, { exact: true });
     const result = page.getByTestId('sample-solution').getByText(shown.sampleSolution);
+    const pathname = () => new URL(page.url()).pathname;
     await offer.click();
     await question.waitFor();
+    // The address names the case by its id only.
+    await expect.poll(pathname).toBe(`/fall/${shown.caseID}`);
 
     // Back leaves the case for Home, not the app; forward opens the case again.
     await page.goBack();
@@ -61,6 +64,7 @@ describe("the browser's back and forward", () => {
     await question.waitFor();
     await answerCase(app, 'Pneumonie', 4);
     await result.waitFor();
+    await expect.poll(pathname).toBe(`/fall/${shown.caseID}/ergebnis`);
 
     // The result comes back after a reload, with the answer given.
     await page.reload();
