@@ -15,6 +15,7 @@ import { AppName } from '../services/records/constants';
 import { handleNotificationTap } from './handleNotificationTap';
 import { handleSignInChange } from './handleSignInChange';
 import { RootNavigator } from './navigation/RootNavigator';
+import { linking } from './navigation/linking';
 import { navigationRef, popToTop } from './navigation/RootNavigation';
 import { openCaseOverHome } from './openCaseOverHome';
 import { prepareStart } from './prepareStart';
@@ -77,6 +78,7 @@ export function App(): React.JSX.Element {
           ) : (
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               theme={Theme}
               // The browser tab keeps the app's name, whatever screen is shown.
               documentTitle={{ formatter: () => AppName }}

@@ -5,6 +5,11 @@ import { CaseVignetteView } from '../../screens/answer/CaseVignetteView';
 import { AnswerView } from '../../screens/answer/AnswerView';
 import { AnswerInfoView } from '../../screens/answer/AnswerInfoView';
 import type { AnswerStackParamList } from './types';
+import { withLinkedRecords } from './withLinkedRecords';
+
+const LinkedActiveCaseView = withLinkedRecords(ActiveCaseView, 'if given');
+const LinkedCaseVignetteView = withLinkedRecords(CaseVignetteView, 'none');
+export const LinkedAnswerView = withLinkedRecords(AnswerView, 'required');
 
 const Stack = createNativeStackNavigator<AnswerStackParamList>();
 
@@ -13,17 +18,17 @@ export function AnswerStackNavigator(): React.JSX.Element {
     <Stack.Navigator initialRouteName="Case">
       <Stack.Screen
         name="Case"
-        component={ActiveCaseView}
+        component={LinkedActiveCaseView}
         options={{ presentation: 'fullScreenModal', headerTransparent: false }}
       />
       <Stack.Screen
         name="CaseVignette"
-        component={CaseVignetteView}
+        component={LinkedCaseVignetteView}
         options={{ presentation: 'fullScreenModal' }}
       />
       <Stack.Screen
         name="Answer"
-        component={AnswerView}
+        component={LinkedAnswerView}
         options={{ headerShown: true, headerTransparent: false, title: '' }}
       />
       <Stack.Screen

@@ -2,9 +2,8 @@ import { germanBackButton } from './germanBackButton';
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Home } from '../../screens/home/Home';
-import { AnswerView } from '../../screens/answer/AnswerView';
 import { AppName } from '../../services/records/constants';
-import { AnswerStackNavigator } from './AnswerStackNavigator';
+import { AnswerStackNavigator, LinkedAnswerView } from './AnswerStackNavigator';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 import type { HomeStackParamList } from './types';
 
@@ -26,7 +25,7 @@ export function HomeStackNavigator(): React.JSX.Element {
       />
       <Stack.Screen
         name="Answer"
-        component={AnswerView}
+        component={LinkedAnswerView}
         options={{ headerShown: true, headerTransparent: false, title: '' }}
       />
     </Stack.Navigator>

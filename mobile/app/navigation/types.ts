@@ -18,6 +18,8 @@ export type SettingsStackParamList = {
   WebView: { title: string; uri: string; doneButton?: boolean };
 };
 
+// In the browser a case screen opened from its address (reload, back, forward) starts with only
+// `caseID`; withLinkedRecords loads the records below before the screen is drawn.
 export type AnswerStackParamList = {
   Case: { case: Case; answer?: Answer };
   CaseVignette: { case: Case; reviewOnly?: boolean };
