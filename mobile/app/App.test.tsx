@@ -4,8 +4,8 @@ import dayjs from 'dayjs';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './App';
 import { navigate, navigationRef, popToTop } from './navigation/RootNavigation';
-import { routeLevels } from './testing/routeLevels';
-import { sampleCase } from './testing/sampleCase';
+import { routeLevels } from '../test/navigation/routeLevels';
+import { sampleCase } from '../test/navigation/sampleCase';
 import * as analytics from '../platform/analytics';
 import * as auth from '../platform/auth';
 import { AuthenticationManager } from '../services/AuthenticationManager';
@@ -18,29 +18,43 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-webview', () => jest.requireActual('./testing/fakeWebView'));
-jest.mock('../screens/home/Home', () => jest.requireActual('./testing/standInScreens'));
-jest.mock('../screens/answer/ActiveCaseView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('react-native-webview', () => jest.requireActual('../test/navigation/fakeWebView'));
+jest.mock('../screens/home/Home', () => jest.requireActual('../test/navigation/standInScreens'));
+jest.mock('../screens/answer/ActiveCaseView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
 jest.mock('../screens/answer/CaseVignetteView', () =>
-  jest.requireActual('./testing/standInScreens'),
+  jest.requireActual('../test/navigation/standInScreens'),
 );
-jest.mock('../screens/answer/AnswerView', () => jest.requireActual('./testing/standInScreens'));
-jest.mock('../screens/answer/AnswerInfoView', () => jest.requireActual('./testing/standInScreens'));
-jest.mock('../screens/settings/Settings', () => jest.requireActual('./testing/standInScreens'));
-jest.mock('../screens/settings/ProfileView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/answer/AnswerView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
+jest.mock('../screens/answer/AnswerInfoView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
+jest.mock('../screens/settings/Settings', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
+jest.mock('../screens/settings/ProfileView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
 jest.mock('../screens/onboarding/InfoContainer', () =>
-  jest.requireActual('./testing/standInScreens'),
+  jest.requireActual('../test/navigation/standInScreens'),
 );
-jest.mock('../screens/onboarding/NameView', () => jest.requireActual('./testing/standInScreens'));
-jest.mock('../screens/onboarding/CodeView', () => jest.requireActual('./testing/standInScreens'));
+jest.mock('../screens/onboarding/NameView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
+jest.mock('../screens/onboarding/CodeView', () =>
+  jest.requireActual('../test/navigation/standInScreens'),
+);
 jest.mock('../screens/onboarding/RequestPermissionNotificationView', () =>
-  jest.requireActual('./testing/standInScreens'),
+  jest.requireActual('../test/navigation/standInScreens'),
 );
 jest.mock('../screens/onboarding/TestNotificationView', () =>
-  jest.requireActual('./testing/standInScreens'),
+  jest.requireActual('../test/navigation/standInScreens'),
 );
 jest.mock('../screens/onboarding/DeniedNotificationView', () =>
-  jest.requireActual('./testing/standInScreens'),
+  jest.requireActual('../test/navigation/standInScreens'),
 );
 
 // The sign-in state is the real backend client's: a test registers an account

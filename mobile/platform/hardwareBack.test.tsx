@@ -6,7 +6,7 @@ import {
   RouteProbe,
   onboardingNavigation,
   stackRouteNames,
-} from '../screens/onboarding/testing/OnboardingTestStack';
+} from '../test/stacks/OnboardingTestStack';
 import { useSwallowHardwareBack } from './hardwareBack';
 
 function GuardedScreen(): React.JSX.Element {

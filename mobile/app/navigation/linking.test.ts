@@ -3,7 +3,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { sampleCase } from '../testing/sampleCase';
+import { sampleCase } from '../../test/navigation/sampleCase';
 import { linking } from './linking';
 
 type State = PartialState<NavigationState>;

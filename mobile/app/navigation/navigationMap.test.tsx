@@ -4,47 +4,53 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RootNavigator } from './RootNavigator';
 import { dispatch, navigate, navigationRef, popToTop } from './RootNavigation';
 import { resetToHome } from '../resetToHome';
-import { routeLevels } from '../testing/routeLevels';
-import { sampleCase } from '../testing/sampleCase';
+import { routeLevels } from '../../test/navigation/routeLevels';
+import { sampleCase } from '../../test/navigation/sampleCase';
 import type { RootStackParamList } from './types';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-webview', () => jest.requireActual('../testing/fakeWebView'));
-jest.mock('../../screens/home/Home', () => jest.requireActual('../testing/standInScreens'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
+jest.mock('../../screens/home/Home', () =>
+  jest.requireActual('../../test/navigation/standInScreens'),
+);
 jest.mock('../../screens/answer/ActiveCaseView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/answer/CaseVignetteView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
-jest.mock('../../screens/answer/AnswerView', () => jest.requireActual('../testing/standInScreens'));
+jest.mock('../../screens/answer/AnswerView', () =>
+  jest.requireActual('../../test/navigation/standInScreens'),
+);
 jest.mock('../../screens/answer/AnswerInfoView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
-jest.mock('../../screens/settings/Settings', () => jest.requireActual('../testing/standInScreens'));
+jest.mock('../../screens/settings/Settings', () =>
+  jest.requireActual('../../test/navigation/standInScreens'),
+);
 jest.mock('../../screens/settings/ProfileView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/InfoContainer', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/NameView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/CodeView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/RequestPermissionNotificationView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/TestNotificationView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 jest.mock('../../screens/onboarding/DeniedNotificationView', () =>
-  jest.requireActual('../testing/standInScreens'),
+  jest.requireActual('../../test/navigation/standInScreens'),
 );
 
 // Modal screens mount a dev-only log overlay that updates itself on a zero-delay timer; with

@@ -23,7 +23,7 @@ import {
   captureHardwareBack,
   currentRoute,
   topHeader,
-} from './ActiveCaseViewTestStack';
+} from '../../test/stacks/ActiveCaseViewTestStack';
 import { tapStar } from './ConfidenceRatingDialogTestTouch';
 
 // The answering screen against the real backend: the case comes from it through CaseManager and

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { historyAnswer, historyCase } from '../home/testRecords';
+import { historyAnswer, historyCase } from '../../test/testRecords';
 import { AnswerSummaryCard } from './AnswerSummaryCard';
 
 describe('AnswerSummaryCard', () => {

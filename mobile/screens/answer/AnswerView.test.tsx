@@ -2,7 +2,7 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Answer } from '../../services/records';
 import { ColorBlack, ColorGreenSuccess, ColorRedError } from '../../theme/colors';
-import { historyAnswer, historyCase } from '../home/testRecords';
+import { historyAnswer, historyCase } from '../../test/testRecords';
 import { answerNavigation, renderAnswerScreen } from './renderAnswerScreen';
 
 // The result screen drawn from its route parameters. Nobody is signed in here,

@@ -8,7 +8,7 @@ import {
   captureHardwareBack,
   currentRoute,
   topHeader,
-} from './ActiveCaseViewTestStack';
+} from '../../test/stacks/ActiveCaseViewTestStack';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 

@@ -1,4 +1,4 @@
-import { historyAnswer, historyCase } from '../home/testRecords';
+import { historyAnswer, historyCase } from '../../test/testRecords';
 import { answerScreenReducer, initialAnswerScreenState } from './answerScreenState';
 
 const currentCase = historyCase({ elaboration: 'all', individualFeedback: true });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ColorBlack, ColorWhite } from '../../theme/colors';
 import { AvailableCaseButton } from './AvailableCaseButton';
-import { historyCase } from './testRecords';
+import { historyCase } from '../../test/testRecords';
 
 const now = new Date(2024, 2, 4, 12, 0).getTime();
 const nowSeconds = now / 1000;

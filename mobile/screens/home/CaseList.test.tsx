@@ -2,7 +2,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CaseList } from './CaseList';
-import { historyAnswer, historyCase, historySection } from './testRecords';
+import { historyAnswer, historyCase, historySection } from '../../test/testRecords';
 
 const localSeconds = (...parts: [number, number, number, number]) =>
   Math.floor(new Date(...parts).getTime() / 1000);

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { runOnPrivateBackend } from '../../test/privateBackend';
 import { newCode } from '../../test/studyBackend';
 import { CodeView } from './CodeView';
-import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
+import { OnboardingTestStack, stackRouteNames } from '../../test/stacks/OnboardingTestStack';
 
 jest.mock(
   'react-native-safe-area-context',

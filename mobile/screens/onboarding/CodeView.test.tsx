@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { CodeView } from './CodeView';
-import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
+import { OnboardingTestStack, stackRouteNames } from '../../test/stacks/OnboardingTestStack';
 import { newCode, newGroup } from '../../test/studyBackend';
 
 jest.mock(

@@ -2,7 +2,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CodeView } from './CodeView';
-import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
+import { OnboardingTestStack, stackRouteNames } from '../../test/stacks/OnboardingTestStack';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -7,7 +7,7 @@ import {
   OnboardingTestStack,
   onboardingNavigation,
   stackRouteNames,
-} from './testing/OnboardingTestStack';
+} from '../../test/stacks/OnboardingTestStack';
 
 jest.mock(
   'react-native-safe-area-context',

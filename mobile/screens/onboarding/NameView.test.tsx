@@ -2,7 +2,7 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NameView } from './NameView';
-import { OnboardingTestStack } from './testing/OnboardingTestStack';
+import { OnboardingTestStack } from '../../test/stacks/OnboardingTestStack';
 
 jest.mock(
   'react-native-safe-area-context',

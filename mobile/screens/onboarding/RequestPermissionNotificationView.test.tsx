@@ -9,7 +9,7 @@ import {
   REGISTRATION_DELAY_MS,
   RequestPermissionNotificationView,
 } from './RequestPermissionNotificationView';
-import { OnboardingTestStack, stackRouteNames } from './testing/OnboardingTestStack';
+import { OnboardingTestStack, stackRouteNames } from '../../test/stacks/OnboardingTestStack';
 import { newCode, newGroup } from '../../test/studyBackend';
 
 jest.mock(

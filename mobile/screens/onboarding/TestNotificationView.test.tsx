@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
 import { notificationSystem } from '../../test/fakes/expoNotifications';
-import { OnboardingTestStack } from './testing/OnboardingTestStack';
+import { OnboardingTestStack } from '../../test/stacks/OnboardingTestStack';
 import { settle, useProductFakeTimers } from './testing/settle';
 import { REMINDER_DELAY_MS, TestNotificationView } from './TestNotificationView';
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CaseManager } from '../../services/CaseManager';
 import { notificationSystem } from '../../test/fakes/expoNotifications';
-import { OnboardingTestStack } from './testing/OnboardingTestStack';
+import { OnboardingTestStack } from '../../test/stacks/OnboardingTestStack';
 import { TestNotificationView } from './TestNotificationView';
 
 jest.mock(

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from '../../app/App';
-import { focusedPath } from '../../app/testing/routeLevels';
+import { focusedPath } from '../../test/navigation/routeLevels';
 import { closeBackend } from '../../platform/backend';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { OnboardingManager, RegisterResult } from '../../services/OnboardingManager';
@@ -17,7 +17,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-pager-view', () => jest.requireActual('./testing/fakePagerView'));
-jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 // Home and the case screens belong to other parts of the app; here only where the user lands
 // counts.
 jest.mock('../home/Home', () => jest.requireActual('./testing/screenProbes'));

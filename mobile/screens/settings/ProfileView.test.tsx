@@ -2,7 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ProfileView } from './ProfileView';
-import { SettingsTestStack } from './testing/SettingsTestStack';
+import { SettingsTestStack } from '../../test/stacks/SettingsTestStack';
 
 function renderProfile(points: number, possiblePoints: number) {
   render(

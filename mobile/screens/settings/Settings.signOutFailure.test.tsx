@@ -6,9 +6,9 @@ import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice } from '../../test/device';
 import { interposedProxy, type Interception } from '../../test/interposedProxy';
 import { Settings } from './Settings';
-import { SettingsTestStack } from './testing/SettingsTestStack';
+import { SettingsTestStack } from '../../test/stacks/SettingsTestStack';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 
 // The real backend behind a gateway that answers one kind of request with 502 itself.
 const badGateway: Interception = { status: 502, contentType: 'text/html', body: 'Bad Gateway' };

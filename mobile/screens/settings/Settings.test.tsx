@@ -12,9 +12,9 @@ import { freshDevice, secureEntries } from '../../test/device';
 import { nowInSeconds, seedCases, unique } from '../../test/studyBackend';
 import { ColorLightGray, ColorSystemBlue } from '../../theme/colors';
 import { Settings } from './Settings';
-import { settingsNavigation, SettingsTestStack } from './testing/SettingsTestStack';
+import { settingsNavigation, SettingsTestStack } from '../../test/stacks/SettingsTestStack';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 
 // The profile icon's colour, as Settings hands it to the icon.
 const profileIconColor = () =>

@@ -5,7 +5,7 @@ import { ApiPaths } from '@quindo/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../../app/App';
 import { navigationRef } from '../../app/navigation/RootNavigation';
-import { focusedPath } from '../../app/testing/routeLevels';
+import { focusedPath } from '../../test/navigation/routeLevels';
 import { flushAnalytics } from '../../platform/analytics';
 import { closeBackend } from '../../platform/backend';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
@@ -20,7 +20,7 @@ jest.mock(
 jest.mock('react-native-pager-view', () =>
   jest.requireActual('../onboarding/testing/fakePagerView'),
 );
-jest.mock('react-native-webview', () => jest.requireActual('../../app/testing/fakeWebView'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 // Home belongs to another part of the app; here it only has to be there.
 jest.mock('../home/Home', () => jest.requireActual('../onboarding/testing/screenProbes'));
 

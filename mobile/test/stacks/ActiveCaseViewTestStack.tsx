@@ -9,8 +9,8 @@ import React, { type ComponentType } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
 import type { AnswerStackParamList } from '../../app/navigation/types';
-import { ActiveCaseView } from './ActiveCaseView';
-import { CaseVignetteView } from './CaseVignetteView';
+import { ActiveCaseView } from '../../screens/answer/ActiveCaseView';
+import { CaseVignetteView } from '../../screens/answer/CaseVignetteView';
 
 // For the tests of the answering screens: a real native stack with the answer stack's routes
 // over a plain start screen. The routes under test are pushed once the container is ready, as

@@ -1,4 +1,4 @@
-import type { Answer, Case, CaseListSection } from '../../services/records';
+import type { Answer, Case, CaseListSection } from '../services/records/index';
 
 // Small records for the history's rendering tests; the fields each test cares about are passed in.
 

@@ -1,10 +1,7 @@
-import type { OnboardingStackParamList } from '../../../app/navigation/types';
-import {
-  createRouteTestStack,
-  type RouteTestStackProps,
-} from '../../../app/testing/createRouteTestStack';
+import type { OnboardingStackParamList } from '../../app/navigation/types';
+import { createRouteTestStack, type RouteTestStackProps } from '../navigation/createRouteTestStack';
 
-export { RouteProbe } from '../../../app/testing/createRouteTestStack';
+export { RouteProbe } from '../navigation/createRouteTestStack';
 
 type RouteName = keyof OnboardingStackParamList;
 

@@ -1,8 +1,5 @@
-import type { SettingsStackParamList } from '../../../app/navigation/types';
-import {
-  createRouteTestStack,
-  type RouteTestStackProps,
-} from '../../../app/testing/createRouteTestStack';
+import type { SettingsStackParamList } from '../../app/navigation/types';
+import { createRouteTestStack, type RouteTestStackProps } from '../navigation/createRouteTestStack';
 
 export type SettingsTestStackProps = RouteTestStackProps<keyof SettingsStackParamList>;
 

@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { navigationRef } from '../navigation/RootNavigation';
+import { navigationRef } from '../../app/navigation/RootNavigation';
 
 function focusedStates(): NavigationState[] {
   const states: NavigationState[] = [];
