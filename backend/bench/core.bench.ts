@@ -86,6 +86,8 @@ async function answerAdds(databaseUrl: string): Promise<void> {
       new Promise<unknown>((resolve, reject) => {
         w.once('message', resolve);
         w.once('error', reject);
+        // A client process that failed would otherwise leave the benchmark waiting for good.
+        w.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
       });
     await Promise.all(workers.map(next));
     const started = performance.now();
