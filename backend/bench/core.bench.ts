@@ -31,6 +31,7 @@ async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promi
     config: {
       signIns: { max: 1_000_000, windowMs: 60_000 },
       codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+      codeAttemptsDaily: { max: 1_000_000, windowMs: 24 * 60 * 60_000 },
       live: {
         socketsPerAccount: 1_000,
         socketsPerAddress: 100_000,
