@@ -49,6 +49,7 @@ async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T
       logLevel: 'info',
       signIns: { max: 1_000_000, windowMs: 60_000 },
       codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+      codeAttemptsDaily: { max: 1_000_000, windowMs: 24 * 60 * 60_000 },
     },
     logStream: { write: () => undefined },
   });
@@ -144,6 +145,8 @@ async function classMinute(server: Target): Promise<void> {
     new Promise<T>((resolve, reject) => {
       c.once('message', (m) => resolve(m as T));
       c.once('error', reject);
+      // A client process that failed would otherwise leave the benchmark waiting for good.
+      c.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
     });
   await Promise.all(children.map((c) => next(c)));
   const startedAt = Date.now();

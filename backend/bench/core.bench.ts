@@ -31,6 +31,7 @@ async function withServer<T>(databaseUrl: string, work: (s: TestServer) => Promi
     config: {
       signIns: { max: 1_000_000, windowMs: 60_000 },
       codeAttempts: { max: 1_000_000, windowMs: 60_000 },
+      codeAttemptsDaily: { max: 1_000_000, windowMs: 24 * 60 * 60_000 },
       live: {
         socketsPerAccount: 1_000,
         socketsPerAddress: 100_000,
@@ -86,6 +87,8 @@ async function answerAdds(databaseUrl: string): Promise<void> {
       new Promise<unknown>((resolve, reject) => {
         w.once('message', resolve);
         w.once('error', reject);
+        // A client process that failed would otherwise leave the benchmark waiting for good.
+        w.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
       });
     await Promise.all(workers.map(next));
     const started = performance.now();

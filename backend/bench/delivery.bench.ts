@@ -20,7 +20,7 @@ import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
 import { WriteEvents } from '../src/store/WriteEvents';
 import { seedUsers } from './seedUsers';
 
-const USERS = 10_000;
+const USERS = Number(process.env.DELIVERY_USERS ?? 10_000);
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
 async function fanOut(label: string, database: StoreDatabase): Promise<void> {

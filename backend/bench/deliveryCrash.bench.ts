@@ -18,8 +18,9 @@ import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
 import { WriteEvents } from '../src/store/WriteEvents';
 import { seedUsers } from './seedUsers';
 
-const USERS = 5_000;
-const KILL_AFTER = 2_000;
+const USERS = Number(process.env.CRASH_USERS ?? 5_000);
+// Two fifths of the way through.
+const KILL_AFTER = Math.round(USERS * 0.4);
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
 const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })

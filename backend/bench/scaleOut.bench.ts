@@ -28,10 +28,16 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
     const server = { url } as TestServer;
     const res = await fetch(`${url}/v1/health`);
     if (!res.ok) throw new Error('cluster not healthy');
-    // Written beside the processes, before any of them reads cases.
+    // Written beside the processes, before any of them reads cases. One answer per account
+    // and case: each add answers a case of its own.
     await database.db
       .insertInto('cases')
-      .values({ id: 'case-1', ...docToRow(caseColumns, caseData(), 'postgres') } as never)
+      .values(
+        Array.from({ length: PER_CLIENT }, (_, k) => ({
+          id: `case-${k}`,
+          ...docToRow(caseColumns, caseData({ caseID: `case-${k}` }), 'postgres'),
+        })) as never,
+      )
       .execute();
     const users: Registered[] = [];
     for (let i = 0; i < CLIENTS; i += 20) {
@@ -59,6 +65,8 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
       new Promise<unknown>((resolve, reject) => {
         w.once('message', resolve);
         w.once('error', reject);
+        // A client process that failed would otherwise leave the benchmark waiting for good.
+        w.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
       });
     await Promise.all(workers.map(next));
     const started = performance.now();

@@ -8,8 +8,9 @@ import type { StoreDatabase } from '../src/store/openDatabase';
 export async function seedAnswers(database: StoreDatabase, count: number): Promise<void> {
   if (count <= 0) return;
   const db = database.db;
+  // 20,000 students answering case after case, each case once (one answer per student and case).
   const rows = sql`
-    select 'seed-' || g, 'seed-user-' || (g % 20000), 'seed-case-' || (g % 500), 'Antwort',
+    select 'seed-' || g, 'seed-user-' || (g % 20000), 'seed-case-' || (g / 20000), 'Antwort',
       1700000000 + g, 0, 1700000000, 1`;
   if (database.engine === 'postgres') {
     await sql`insert into answers (id, user_id, case_id, answer, hand_in_timestamp_s,

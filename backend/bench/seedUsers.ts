@@ -1,33 +1,41 @@
+import { mapLimit } from '../src/jobs/mapLimit';
 import { moduleDb } from '../src/jobs/startJobs';
+import { AccountStore } from '../src/store/AccountStore';
 import type { StoreDatabase } from '../src/store/openDatabase';
 
-/** `count` users of one group with FCM tokens, written straight into the tables. */
+/**
+ * `count` signed-in users of one group with FCM tokens: each account and its session come
+ * from the account store, as a sign-in makes them (a push only goes to a live session); the
+ * profile rows are written straight into the table.
+ */
 export async function seedUsers(
   database: StoreDatabase,
   groupId: string,
   count: number,
 ): Promise<void> {
   const db = moduleDb(database);
+  const accounts = new AccountStore(database);
   const now = Date.now();
   await db
     .insertInto('study_groups')
     .values({ id: groupId, name: null, created_at: now })
     .execute();
+  // SQLite takes one writer at a time anyway; PostgreSQL signs in a few at once.
+  const parallel = database.engine === 'sqlite' ? 1 : 16;
   for (let start = 0; start < count; start += 500) {
-    const ids = Array.from({ length: Math.min(500, count - start) }, (_, i) => `user-${start + i}`);
-    await db
-      .insertInto('accounts')
-      .values(ids.map((id) => ({ id, created_at: now, deleted_at: null })))
-      .execute();
+    const size = Math.min(500, count - start);
+    const sessions = await mapLimit(Array.from({ length: size }), parallel, () =>
+      accounts.createAnonymous(now),
+    );
     await db
       .insertInto('users')
       .values(
-        ids.map((id, i) => ({
-          id,
+        sessions.map(({ uid }, i) => ({
+          id: uid,
           name: 'Studi',
           code: `C${start + i}`,
           push_token: `fcm-token-${start + i}:APA91b`,
-          uid: id,
+          uid,
           registered_at_s: Math.floor(now / 1000),
           registered_at_ns: 0,
           answer_points: 0,

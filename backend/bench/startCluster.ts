@@ -19,6 +19,7 @@ export function startCluster(
         PORT: '0',
         SIGN_INS_MAX: '1000000',
         CODE_ATTEMPTS_MAX: '1000000',
+        CODE_ATTEMPTS_DAY_MAX: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

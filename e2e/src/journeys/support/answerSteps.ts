@@ -67,12 +67,16 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
   await page.setViewportSize({ ...PHONE_VIEWPORT, height: KEYBOARD_UP_HEIGHT });
   try {
     await entry.click();
-    await expect
-      .poll(() => entry.evaluate((element) => element === document.activeElement))
-      .toBe(true);
+    // Waited for in the page, not with the test runner's poll: the benchmarks take this step too.
+    await page.waitForFunction(
+      (element) => element === document.activeElement,
+      await entry.elementHandle(),
+      { timeout: 1000 },
+    );
     // Key by key at a student's pace, so the typing spans the screen's scroll to the entry.
     await page.keyboard.type(text, { delay: 20 });
-    await expect(entry.inputValue()).resolves.toBe(text);
+    const typed = await entry.inputValue();
+    if (typed !== text) throw new Error(`The entry holds "${typed}" after typing "${text}"`);
   } finally {
     await page.setViewportSize(PHONE_VIEWPORT);
   }

@@ -36,27 +36,28 @@ export class DialogLog {
     await this.page.exposeBinding('__dialogShown', (_source, dialog: SeenDialog) =>
       this.record(dialog),
     );
+    // No named function inside: under tsx (the benchmarks run these steps with it) each one is
+    // wrapped in a `__name` helper that exists only in Node, and the page would throw.
     await this.page.addInitScript(() => {
-      const report = (element: Element) => {
-        if (element.hasAttribute('data-dialog-seen')) return;
-        element.setAttribute('data-dialog-seen', '');
-        const title = element.querySelector('[role="heading"]')?.textContent ?? '';
-        const describedBy = element.getAttribute('aria-describedby');
-        const body = describedBy ? (document.getElementById(describedBy)?.textContent ?? '') : '';
-        const buttons = [...element.querySelectorAll('[role="button"]')].map((button) => {
-          const label = button.textContent ?? '';
-          const text = button.querySelector('div, span') ?? button;
-          const style = getComputedStyle(text);
-          return { label, color: style.color, fontWeight: style.fontWeight };
-        });
-        window.__dialogShown?.({
-          title,
-          message: body ? `${title}\n\n${body}` : title,
-          buttons,
-        });
-      };
       new MutationObserver(() => {
-        document.querySelectorAll('[role="alertdialog"]').forEach(report);
+        document.querySelectorAll('[role="alertdialog"]').forEach((element) => {
+          if (element.hasAttribute('data-dialog-seen')) return;
+          element.setAttribute('data-dialog-seen', '');
+          const title = element.querySelector('[role="heading"]')?.textContent ?? '';
+          const describedBy = element.getAttribute('aria-describedby');
+          const body = describedBy ? (document.getElementById(describedBy)?.textContent ?? '') : '';
+          const buttons = [...element.querySelectorAll('[role="button"]')].map((button) => {
+            const label = button.textContent ?? '';
+            const text = button.querySelector('div, span') ?? button;
+            const style = getComputedStyle(text);
+            return { label, color: style.color, fontWeight: style.fontWeight };
+          });
+          window.__dialogShown?.({
+            title,
+            message: body ? `${title}\n\n${body}` : title,
+            buttons,
+          });
+        });
       }).observe(document, { childList: true, subtree: true });
     });
   }
