@@ -10,6 +10,7 @@ import { NoticesPage } from './pages/NoticesPage';
 import { OverviewPage } from './pages/OverviewPage';
 import { ReviewsPage } from './pages/ReviewsPage';
 import { StudentsPage } from './pages/StudentsPage';
+import { Field, Problem } from './ui';
 import { href, useRoute } from './route';
 
 const PAGES: { path: string; label: string }[] = [
@@ -132,26 +133,16 @@ function SignIn({ done }: { done: () => void }) {
     <main>
       <form className="card signin" onSubmit={submit}>
         <h1>Studienkonsole: Anmelden</h1>
-        <label htmlFor="name">Name</label>
-        <input
-          id="name"
-          autoComplete="username"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <label htmlFor="password">Passwort</label>
-        <input
+        <Field id="name" label="Name" autoComplete="username" value={name} onChange={setName} />
+        <Field
           id="password"
+          label="Passwort"
           type="password"
           autoComplete="current-password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
         />
-        {error && (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        )}
+        <Problem error={error} />
         <p>
           <button type="submit">Anmelden</button>
         </p>
@@ -182,27 +173,23 @@ function LinkForm({ token, done }: { token: string; done: () => void }) {
           Dieser Link gilt einmal. Wählen Sie ein Passwort mit mindestens 12 Zeichen; damit melden
           Sie sich künftig an.
         </p>
-        <label htmlFor="new-password">Neues Passwort</label>
-        <input
+        <Field
           id="new-password"
+          label="Neues Passwort"
           type="password"
           autoComplete="new-password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
         />
-        <label htmlFor="repeat-password">Passwort wiederholen</label>
-        <input
+        <Field
           id="repeat-password"
+          label="Passwort wiederholen"
           type="password"
           autoComplete="new-password"
           value={repeat}
-          onChange={(e) => setRepeat(e.target.value)}
+          onChange={setRepeat}
         />
-        {error && (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        )}
+        <Problem error={error} />
         <p>
           <button type="submit">Passwort speichern und anmelden</button>
         </p>
