@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
@@ -8,7 +8,8 @@ import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exportCsv';
 import { CODE_ALPHABET } from './admin/groupsAndCodes';
 import { defaultDatabaseUrl, runCli, EXIT } from './cli';
 import { deliveryJobKey, REASONS } from './jobs/deliverCase';
-import { createTestDatabaseUrl, testEngines } from '../test/testDatabase';
+import { useCliHarness } from '../test/cliHarness';
+import { testEngines } from '../test/testDatabase';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 
@@ -41,37 +42,10 @@ cases:
 `;
 
 describe.each(testEngines)('organisers command line on %s', (engine) => {
-  let database: { url: string; drop(): Promise<void> };
-  let dir: string;
-  let out: string;
-  let err: string;
-
-  async function study(...argv: string[]): Promise<number> {
-    out = '';
-    err = '';
-    return runCli(['--database', database.url, ...argv], {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
-      env: { USER: 'tester' },
-      now: () => NOW,
-    });
-  }
-  const file = (name: string, content: string) => {
-    const path = join(dir, name);
-    writeFileSync(path, content);
-    return path;
-  };
+  const cli = useCliHarness(engine, 'quindo-cli-', NOW);
+  const { study, file } = cli;
   const admin = () =>
-    openAdmin({ databaseUrl: database.url, timeZone: 'Europe/Berlin', now: () => NOW });
-
-  beforeEach(async () => {
-    database = await createTestDatabaseUrl(engine);
-    dir = mkdtempSync(join(tmpdir(), 'quindo-cli-'));
-  });
-  afterEach(async () => {
-    await database.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+    openAdmin({ databaseUrl: cli.databaseUrl, timeZone: 'Europe/Berlin', now: () => NOW });
 
   it('says which of a local time that occurs twice an import took, and lists it with its offset', async () => {
     expect(await study('groups', 'create', 'g1')).toBe(EXIT.ok);
@@ -80,18 +54,18 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       '2025-10-26T02:45+01:00',
     );
     expect(await study('cases', 'import', file('night.yaml', night))).toBe(EXIT.ok);
-    expect(err).toContain(
+    expect(cli.err).toContain(
       'warning: case tag-02: its notification time occurs twice in Europe/Berlin (the clocks go back); took the first, 2025-10-26 02:30 (UTC+02:00); write 2025-10-26T02:30+01:00 for the other',
     );
-    expect(err).toContain(
+    expect(cli.err).toContain(
       'warning: case tag-02: its due date occurs twice in Europe/Berlin (the clocks go back); took the second, 2025-10-26 02:45 (UTC+01:00); write 2025-10-26T02:45+02:00 for the other',
     );
-    expect(err).not.toContain('tag-01: its');
+    expect(cli.err).not.toContain('tag-01: its');
     expect(await study('cases', 'list')).toBe(EXIT.ok);
-    expect(out).toMatch(
+    expect(cli.out).toMatch(
       /tag-02\s+g1\s+2025-10-26 02:30 \(UTC\+02:00\)\s+2025-10-26 02:45 \(UTC\+01:00\)/,
     );
-    expect(out).toMatch(/tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s/);
+    expect(cli.out).toMatch(/tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s/);
   });
 
   it('shows every delivery state with its count, and who got the case and why not', async () => {
@@ -131,16 +105,16 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       await ctx.close();
     }
     expect(await study('cases', 'list')).toBe(EXIT.ok);
-    expect(out).toMatch(/queued\s+sending\s+sent\s+failed\s+interrupted/);
-    expect(out).toMatch(
+    expect(cli.out).toMatch(/queued\s+sending\s+sent\s+failed\s+interrupted/);
+    expect(cli.out).toMatch(
       /tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s+scheduled\s+1\s+1\s+2\s+1\s+1/,
     );
     expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
-    expect(out).toContain(
+    expect(cli.out).toContain(
       'deliveries:          1 queued, 1 sending, 2 sent, 1 failed, 1 interrupted',
     );
     expect(await study('cases', 'show', 'tag-01', '--deliveries')).toBe(EXIT.ok);
-    const lines = out.trim().split('\n');
+    const lines = cli.out.trim().split('\n');
     expect(lines[0]).toMatch(/^user\s+state\s+transport\s+attempts\s+updated\s+reason\s+answer/);
     expect(lines.slice(1).map((l) => l.split(/\s+/).slice(0, 2).join(' '))).toEqual([
       'u-failed failed',
@@ -159,11 +133,11 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
   it('sets up a study: groups, codes, cases', async () => {
     expect(await study('groups', 'create', 'g1', '--name', 'Gruppe 1')).toBe(EXIT.ok);
     expect(await study('groups', 'create', 'g1')).toBe(EXIT.refused);
-    expect(err).toBe('error: study group "g1" exists already\n');
+    expect(cli.err).toBe('error: study group "g1" exists already\n');
 
-    const csv = join(dir, 'codes.csv');
+    const csv = join(cli.dir, 'codes.csv');
     expect(await study('codes', 'generate', '5', '--group', 'g1', '--csv', csv)).toBe(EXIT.ok);
-    const codes = out.trim().split('\n');
+    const codes = cli.out.trim().split('\n');
     expect(codes).toHaveLength(5);
     for (const code of codes) expect(code).toMatch(new RegExp(`^[${CODE_ALPHABET}]{6}$`));
     expect(new Set(codes).size).toBe(5);
@@ -171,10 +145,10 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       `code,group\r\n${codes.map((c) => `${c},g1\r\n`).join('')}`,
     );
     expect(await study('codes', 'list', '--group', 'g1')).toBe(EXIT.ok);
-    expect(out.split('\n').filter((l) => l.includes(' unused'))).toHaveLength(5);
+    expect(cli.out.split('\n').filter((l) => l.includes(' unused'))).toHaveLength(5);
 
     expect(await study('cases', 'import', file('cases.yaml', CASES_YAML))).toBe(EXIT.ok);
-    expect(out).toContain('Imported 2 new and replaced 0 cases');
+    expect(cli.out).toContain('Imported 2 new and replaced 0 cases');
     const ctx = await admin();
     try {
       const [first] = await ctx.store.query(
@@ -199,27 +173,27 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       await ctx.close();
     }
     expect(await study('cases', 'list')).toBe(EXIT.ok);
-    expect(out).toMatch(
+    expect(cli.out).toMatch(
       /tag-01\s+g1\s+2025-05-12 08:00\s+2025-05-12 20:00\s+scheduled\s+0\s+0\s+0/,
     );
-    expect(out).toMatch(/tag-02\s+g1\s+2025-11-03 08:00/);
+    expect(cli.out).toMatch(/tag-02\s+g1\s+2025-11-03 08:00/);
     expect(await study('cases', 'show', 'tag-01')).toBe(EXIT.ok);
-    expect(out).toContain('key points:          Immobilisation | plötzliche Atemnot');
-    expect(out).toContain(
+    expect(cli.out).toContain('key points:          Immobilisation | plötzliche Atemnot');
+    expect(cli.out).toContain(
       'deliveries:          0 queued, 0 sending, 0 sent, 0 failed, 0 interrupted',
     );
 
     // Importing the same caseIDs again is refused unless they are to be replaced.
     expect(await study('cases', 'import', file('again.yaml', CASES_YAML))).toBe(EXIT.refused);
-    expect(err).toContain('case tag-01 exists already in group g1');
+    expect(cli.err).toContain('case tag-01 exists already in group g1');
     expect(await study('cases', 'import', '--replace', file('again.yaml', CASES_YAML))).toBe(
       EXIT.ok,
     );
-    expect(out).toContain('Imported 0 new and replaced 2 cases');
+    expect(cli.out).toContain('Imported 0 new and replaced 2 cases');
 
     expect(await study('cases', 'withdraw', 'tag-02')).toBe(EXIT.ok);
     expect(await study('cases', 'list')).toBe(EXIT.ok);
-    expect(out).not.toContain('tag-02');
+    expect(cli.out).not.toContain('tag-02');
   });
 
   it.each([
@@ -286,10 +260,10 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       expect(await study('cases', 'import', file('cases.json', JSON.stringify(cases)))).toBe(
         EXIT.refused,
       );
-      expect(err).toContain('nothing imported');
-      expect(err).toContain(`case 2 (bad-case): ${message}`);
+      expect(cli.err).toContain('nothing imported');
+      expect(cli.err).toContain(`case 2 (bad-case): ${message}`);
       await study('cases', 'list');
-      expect(out).not.toContain('ok-case');
+      expect(cli.out).not.toContain('ok-case');
     },
   );
 
@@ -297,7 +271,7 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     await study('groups', 'create', 'g1');
     await study('groups', 'create', 'g2');
     await study('codes', 'generate', '1', '--group', 'g1');
-    const code = out.trim();
+    const code = cli.out.trim();
     await study('cases', 'import', file('cases.yaml', CASES_YAML));
     const ctx = await admin();
     let uid: string;
@@ -345,23 +319,23 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     }
 
     expect(await study('users', 'list', '--group', 'g1')).toBe(EXIT.ok);
-    expect(out).toContain(uid);
-    expect(out).toMatch(/Erika Mustermann\s+g1\s+2025-05-01 12:00\s+fcm\s+active\s+1/);
-    expect(out).not.toContain('secret-token');
+    expect(cli.out).toContain(uid);
+    expect(cli.out).toMatch(/Erika Mustermann\s+g1\s+2025-05-01 12:00\s+fcm\s+active\s+1/);
+    expect(cli.out).not.toContain('secret-token');
     expect(await study('users', 'move', uid, '--group', 'g2')).toBe(EXIT.ok);
-    expect(out).toBe(`Moved ${uid} from g1 to g2.\n`);
+    expect(cli.out).toBe(`Moved ${uid} from g1 to g2.\n`);
     expect(await study('users', 'move', uid, '--group', 'g2')).toBe(EXIT.refused);
 
     expect(await study('review', 'list')).toBe(EXIT.ok);
-    expect(out).toContain(`answer ${answerId}`);
-    expect(out).toContain('follow-up answer:   Wegen der Immobilisation');
+    expect(cli.out).toContain(`answer ${answerId}`);
+    expect(cli.out).toContain('follow-up answer:   Wegen der Immobilisation');
     expect(await study('review', 'resolve', answerId, '--confirm', '--points', '2')).toBe(
       EXIT.refused,
     );
     expect(await study('review', 'resolve', answerId, '--points', '4', '--reason', 'x')).toBe(
       EXIT.refused,
     );
-    expect(err).toContain('points must be a whole number from 0 to 3');
+    expect(cli.err).toContain('points must be a whole number from 0 to 3');
     expect(
       await study(
         'review',
@@ -375,19 +349,19 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
         'Dr. Weber',
       ),
     ).toBe(EXIT.ok);
-    expect(out).toBe(`Answer ${answerId}: 1 → 2 points.\n`);
+    expect(cli.out).toBe(`Answer ${answerId}: 1 → 2 points.\n`);
     expect(await study('review', 'resolve', answerId, '--confirm')).toBe(EXIT.refused);
-    expect(err).toContain('was reviewed by Dr. Weber on 2025-05-01 12:00');
+    expect(cli.err).toContain('was reviewed by Dr. Weber on 2025-05-01 12:00');
     expect(await study('review', 'list')).toBe(EXIT.ok);
-    expect(out).toBe('No open review requests.\n');
+    expect(cli.out).toBe('No open review requests.\n');
 
     expect(await study('export', 'answers', '--delimiter', ';')).toBe(EXIT.ok);
-    const [header, row] = out.trim().split('\r\n');
+    const [header, row] = cli.out.trim().split('\r\n');
     expect(header.split(';')).toEqual(ANSWER_COLUMNS);
     expect(row).toContain(`${answerId};${uid};g2;tag-01;Lungenarterienembolie;1;4;`);
     expect(row).toContain(';"Wegen der Immobilisation, ""lang""; dann Atemnot.";');
     expect(row).toContain(';rated;2;Immobilisation und Atemnot genannt.;true;Dr. Weber;changed;1;');
-    const usersCsv = join(dir, 'users.csv');
+    const usersCsv = join(cli.dir, 'users.csv');
     expect(await study('export', 'users', '--out', usersCsv)).toBe(EXIT.ok);
     const exported = readFileSync(usersCsv, 'utf8');
     expect(exported.split('\r\n')[0].split(',')).toEqual(USER_COLUMNS);
@@ -440,7 +414,7 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
 
   it('seeds a demo study once, with catalogue solutions, codes and a case soon to notify', async () => {
     expect(await study('demo', '--json')).toBe(EXIT.ok);
-    const first = JSON.parse(out) as {
+    const first = JSON.parse(cli.out) as {
       codes: string[];
       cases: { id: string; caseID: string; notification: string; created: boolean }[];
     };
@@ -448,34 +422,27 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(first.cases.map((c) => c.created)).toEqual([true, true]);
     expect(first.cases[1].notification).toBe('2025-05-01 12:03');
     expect(await study('demo', '--json')).toBe(EXIT.ok);
-    const second = JSON.parse(out) as typeof first;
+    const second = JSON.parse(cli.out) as typeof first;
     expect(second.cases.map((c) => [c.id, c.created])).toEqual(
       first.cases.map((c) => [c.id, false]),
     );
     expect(second.codes.sort()).toEqual([...first.codes].sort());
     expect(await study('cases', 'show', first.cases[1].id)).toBe(EXIT.ok);
-    expect(out).toContain('individual feedback: yes');
-    expect(out).toContain('solutions:           Myokardinfarkt (diagnosis)');
+    expect(cli.out).toContain('individual feedback: yes');
+    expect(cli.out).toContain('solutions:           Myokardinfarkt (diagnosis)');
   });
 
   it('demo: both cases rated, the open one closing first, and no copies on later starts', async () => {
     const demoAt = async (minutesLater: number) => {
-      out = '';
-      const code = await runCli(['--database', database.url, 'demo', '--json'], {
-        stdout: (t) => (out += t),
-        stderr: (t) => (err += t),
-        env: { USER: 'tester' },
-        now: () => NOW + minutesLater * 60_000,
-      });
-      expect(code).toBe(EXIT.ok);
-      return JSON.parse(out) as { cases: { id: string; caseID: string; due: string }[] };
+      expect(await cli.studyAt(NOW + minutesLater * 60_000, 'demo', '--json')).toBe(EXIT.ok);
+      return JSON.parse(cli.out) as { cases: { id: string; caseID: string; due: string }[] };
     };
     const first = await demoAt(0);
     // Open now until half an hour after the second case's push, which stays open longer.
     expect(first.cases.map((c) => c.due)).toEqual(['2025-05-01 12:33', '2025-05-01 14:03']);
     for (const c of first.cases) {
       expect(await study('cases', 'show', c.id)).toBe(EXIT.ok);
-      expect(out).toContain('individual feedback: yes');
+      expect(cli.out).toContain('individual feedback: yes');
     }
     // Restarts after the push, while both are open: the same two cases.
     const afterPush = await demoAt(10);
@@ -486,7 +453,7 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(later.cases[0].id).not.toBe(first.cases[0].id);
     expect(later.cases[0].due).toBe('2025-05-01 13:10');
     expect(await study('cases', 'list', '--group', 'demo')).toBe(EXIT.ok);
-    expect(out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
+    expect(cli.out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
   });
 });
 

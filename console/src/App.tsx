@@ -10,6 +10,7 @@ import { NoticesPage } from './pages/NoticesPage';
 import { OverviewPage } from './pages/OverviewPage';
 import { ReviewsPage } from './pages/ReviewsPage';
 import { StudentsPage } from './pages/StudentsPage';
+import { Field, Problem } from './ui';
 import { href, useRoute } from './route';
 
 const PAGES: { path: string; label: string }[] = [
@@ -118,93 +119,88 @@ function Shell({ me, signOut }: { me: Me; signOut: () => void }) {
 function SignIn({ done }: { done: () => void }) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    try {
-      await api('POST', '/session', { name, password });
-      done();
-    } catch (err) {
-      setError((err as Error).message);
-    }
+  const submit = async () => {
+    await api('POST', '/session', { name, password });
+    done();
   };
   return (
-    <main>
-      <form className="card signin" onSubmit={submit}>
-        <h1>Studienkonsole: Anmelden</h1>
-        <label htmlFor="name">Name</label>
-        <input
-          id="name"
-          autoComplete="username"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <label htmlFor="password">Passwort</label>
-        <input
-          id="password"
-          type="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        {error && (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        )}
-        <p>
-          <button type="submit">Anmelden</button>
-        </p>
-      </form>
-    </main>
+    <AccessCard title="Anmelden" action="Anmelden" submit={submit}>
+      <Field id="name" label="Name" autoComplete="username" value={name} onChange={setName} />
+      <Field
+        id="password"
+        label="Passwort"
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+      />
+    </AccessCard>
   );
 }
 
 function LinkForm({ token, done }: { token: string; done: () => void }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
+  const submit = async () => {
+    if (password !== repeat) throw new Error('Die beiden Passwörter stimmen nicht überein.');
+    await api('POST', '/link', { token, password });
+    done();
+  };
+  return (
+    <AccessCard title="Passwort festlegen" action="Passwort speichern und anmelden" submit={submit}>
+      <p className="muted">
+        Dieser Link gilt einmal. Wählen Sie ein Passwort mit mindestens 12 Zeichen; damit melden Sie
+        sich künftig an.
+      </p>
+      <Field
+        id="new-password"
+        label="Neues Passwort"
+        type="password"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+      />
+      <Field
+        id="repeat-password"
+        label="Passwort wiederholen"
+        type="password"
+        autoComplete="new-password"
+        value={repeat}
+        onChange={setRepeat}
+      />
+    </AccessCard>
+  );
+}
+
+/** The card an organiser meets before a session: a refusal shows under the fields. */
+function AccessCard({
+  title,
+  action,
+  submit,
+  children,
+}: {
+  title: string;
+  action: string;
+  submit: () => Promise<void>;
+  children: ReactNode;
+}) {
   const [error, setError] = useState<string | null>(null);
-  const submit = async (e: FormEvent) => {
+  const onSubmit = async (e: FormEvent) => {
     e.preventDefault();
-    if (password !== repeat) return setError('Die beiden Passwörter stimmen nicht überein.');
     try {
-      await api('POST', '/link', { token, password });
-      done();
+      await submit();
     } catch (err) {
       setError((err as Error).message);
     }
   };
   return (
     <main>
-      <form className="card signin" onSubmit={submit}>
-        <h1>Studienkonsole: Passwort festlegen</h1>
-        <p className="muted">
-          Dieser Link gilt einmal. Wählen Sie ein Passwort mit mindestens 12 Zeichen; damit melden
-          Sie sich künftig an.
-        </p>
-        <label htmlFor="new-password">Neues Passwort</label>
-        <input
-          id="new-password"
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        <label htmlFor="repeat-password">Passwort wiederholen</label>
-        <input
-          id="repeat-password"
-          type="password"
-          autoComplete="new-password"
-          value={repeat}
-          onChange={(e) => setRepeat(e.target.value)}
-        />
-        {error && (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        )}
+      <form className="card signin" onSubmit={onSubmit}>
+        <h1>Studienkonsole: {title}</h1>
+        {children}
+        <Problem error={error} />
         <p>
-          <button type="submit">Passwort speichern und anmelden</button>
+          <button type="submit">{action}</button>
         </p>
       </form>
     </main>

@@ -1,3 +1,11 @@
+// The answers' shapes come from the commands that produce them; type-only, so nothing of the
+// backend reaches the bundle.
+import type { CaseSummary, DeliveryCounts } from '../../backend/src/admin/caseCommands';
+import type { ReviewItem } from '../../backend/src/admin/reviewCommands';
+import type { UserLine } from '../../backend/src/admin/userCommands';
+
+export type { CaseSummary, DeliveryCounts, ReviewItem, UserLine };
+
 /** The console's calls to /v1/admin: the session cookie goes along, refusals become errors. */
 export class ApiError extends Error {
   constructor(
@@ -30,24 +38,6 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
 
 export const exportUrl = (name: 'answers' | 'users', delimiter: string) =>
   `${BASE}/exports/${name}.csv?delimiter=${encodeURIComponent(delimiter)}`;
-
-export interface DeliveryCounts {
-  queued: number;
-  sending: number;
-  sent: number;
-  failed: number;
-}
-
-export interface CaseSummary {
-  id: string;
-  caseID: string;
-  name: string;
-  groupID: string;
-  notification: string;
-  due: string;
-  state: 'scheduled' | 'open' | 'closed';
-  deliveries: DeliveryCounts;
-}
 
 export interface Group {
   id: string;
@@ -114,34 +104,6 @@ export interface CaseDetail extends CaseSummary {
   rubric: string[] | null;
   answers: number;
   students: StudentRow[];
-}
-
-export interface ReviewItem {
-  answerId: string;
-  userId: string;
-  caseID: string;
-  caseName: string | null;
-  question: string | null;
-  answer: string;
-  elaborationQuestion: string | null;
-  elaborationAnswer: string | null;
-  elaborationPoints: number | null;
-  elaborationReason: string | null;
-  elaborationStatus: string | null;
-  sampleSolution: string | null;
-  feedbackRating: number | null;
-}
-
-export interface UserLine {
-  uid: string;
-  name: string;
-  group: string | null;
-  registered: string;
-  push: string;
-  account: string;
-  answers: number;
-  answerPoints: number;
-  elaborationPoints: number;
 }
 
 export interface Me {

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EXIT, runCli } from '../cli';
-import { createTestDatabaseUrl, testEngines } from '../../test/testDatabase';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EXIT } from '../cli';
+import { useCliHarness } from '../../test/cliHarness';
+import { testEngines } from '../../test/testDatabase';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 
@@ -42,40 +40,16 @@ const CASES_YAML = `
 `;
 
 describe.each(testEngines)('trying key points before students answer, on %s', (engine) => {
-  let database: { url: string; drop(): Promise<void> };
-  let dir: string;
-  let out: string;
-  let err: string;
-
-  async function study(...argv: string[]): Promise<number> {
-    out = '';
-    err = '';
-    return runCli(['--database', database.url, ...argv], {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
-      env: { USER: 'tester' },
-      now: () => NOW,
-    });
-  }
-  const file = (name: string, content: string) => {
-    const path = join(dir, name);
-    writeFileSync(path, content);
-    return path;
-  };
+  const cli = useCliHarness(engine, 'quindo-preview-', NOW);
+  const { study, file } = cli;
 
   beforeEach(async () => {
-    database = await createTestDatabaseUrl(engine);
-    dir = mkdtempSync(join(tmpdir(), 'quindo-preview-'));
     await study('groups', 'create', 'g1');
     expect(await study('cases', 'import', file('cases.yaml', CASES_YAML))).toBe(EXIT.ok);
   });
-  afterEach(async () => {
-    await database.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
 
   it('warns on import about individual feedback without key points, and only then', async () => {
-    const warnings = err.split('\n').filter((line) => line.startsWith('warning:'));
+    const warnings = cli.err.split('\n').filter((line) => line.startsWith('warning:'));
     expect(warnings).toEqual([
       expect.stringContaining('case ohne-punkte: individual feedback without "rubric"'),
     ]);
@@ -87,10 +61,10 @@ describe.each(testEngines)('trying key points before students answer, on %s', (e
       'Nach dem langen Flug hatte sie Luftnot.\n\nSie hatte Fieber.\n',
     );
     expect(await study('cases', 'rate-preview', 'mit-punkten', answers)).toBe(EXIT.ok);
-    expect(out).toContain(
+    expect(cli.out).toContain(
       '  1. Immobilisation | langer Flug\n  2. plötzliche Atemnot | Luftnot | Dyspnoe\n',
     );
-    const ratings = out.split('\n\n').slice(1);
+    const ratings = cli.out.split('\n\n').slice(1);
     expect(ratings).toEqual([
       expect.stringContaining(
         'points: 3\nreason: 3 von 3 Punkten. Vollständig: Du nennst „Immobilisation“ und „plötzliche Atemnot“.',
@@ -110,13 +84,13 @@ describe.each(testEngines)('trying key points before students answer, on %s', (e
         'Druck hinter dem Brustbein und Kaltschweißigkeit',
       ),
     ).toBe(EXIT.ok);
-    expect(out).toContain('has no key points; rated against its sample solution');
-    expect(out).toContain('answer: Druck hinter dem Brustbein und Kaltschweißigkeit\npoints: ');
-    expect(out).toContain('„Kaltschweißigkeit“');
+    expect(cli.out).toContain('has no key points; rated against its sample solution');
+    expect(cli.out).toContain('answer: Druck hinter dem Brustbein und Kaltschweißigkeit\npoints: ');
+    expect(cli.out).toContain('„Kaltschweißigkeit“');
   });
 
   it('refuses an unknown case', async () => {
     expect(await study('cases', 'rate-preview', 'kein-fall', 'Atemnot')).toBe(EXIT.refused);
-    expect(err).toContain('no case kein-fall');
+    expect(cli.err).toContain('no case kein-fall');
   });
 });

@@ -47,6 +47,16 @@ describe.each(testEngines)('rating job on %s', (engine) => {
     ) {
       await study.addCase({ groupID: 'g1', caseID, individualFeedback });
     }
+    return handIn(caseID, individualFeedback ? 'pending' : 'rated', text);
+  }
+
+  /** A new user's answer, then its follow-up text, written by the user unless `followUpBy` is given. */
+  async function handIn(
+    caseID: string,
+    elaborationStatus: 'pending' | 'rated',
+    text = TEXT,
+    followUpBy?: Parameters<TestStudy['store']['update']>[3],
+  ): Promise<string> {
     const uid = await study.addUser('g1', 'SIMULATOR');
     const actor = { kind: 'user', uid } as const;
     const { id } = await study.store.add(
@@ -71,9 +81,9 @@ describe.each(testEngines)('rating job on %s', (engine) => {
       {
         elaborationAnswer: text,
         elaborationAnswerTimestamp: Timestamp.fromMillis(clock),
-        elaborationStatus: individualFeedback ? 'pending' : 'rated',
+        elaborationStatus,
       },
-      actor,
+      followUpBy ?? actor,
     );
     return id;
   }
@@ -172,33 +182,7 @@ describe.each(testEngines)('rating job on %s', (engine) => {
   ])('rates nothing for a case %s, even when the answer says "pending"', async (_what, fields) => {
     const caseID = 'case-unrated';
     await study.addCase({ groupID: 'g1', caseID, ...fields });
-    const uid = await study.addUser('g1', 'SIMULATOR');
-    const { id } = await study.store.add(
-      'answers',
-      {
-        userID: uid,
-        caseID,
-        answer: 'Lungenarterienembolie',
-        handInTimestamp: Timestamp.fromMillis(clock),
-        opened: Math.floor(clock / 1000),
-        points: 1,
-        elaborationAnswer: null,
-        elaborationPoints: null,
-        elaborationReason: null,
-        confidence: 4,
-      },
-      { kind: 'user', uid },
-    );
-    await study.store.update(
-      'answers',
-      id,
-      {
-        elaborationAnswer: TEXT,
-        elaborationAnswerTimestamp: Timestamp.fromMillis(clock),
-        elaborationStatus: 'pending',
-      },
-      { kind: 'system', name: 'organiser' },
-    );
+    const id = await handIn(caseID, 'pending', TEXT, { kind: 'system', name: 'organiser' });
     const { calls, rater } = counting();
     await jobs(rater).runDue();
     expect(calls).toEqual([]);

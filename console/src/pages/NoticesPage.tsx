@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { api } from '../api';
-import { Loading, Problem } from '../ui';
+import { Field, Loading, Problem, Saved } from '../ui';
 import { useLoad } from '../useLoad';
 
 interface Notices {
@@ -57,22 +57,18 @@ function UpdateForm({ current, saved }: { current: string; saved: () => void }) 
       <p className="muted">Ältere Apps zeigen den Hinweis, dass es eine neue Version gibt.</p>
       <div className="row">
         <div>
-          <label htmlFor="version">Version</label>
-          <input
+          <Field
             id="version"
+            label="Version"
             placeholder="1.4.2"
             value={version}
-            onChange={(e) => setVersion(e.target.value)}
+            onChange={setVersion}
           />
         </div>
         <button type="submit">Speichern</button>
       </div>
       <Problem error={error} />
-      {done && (
-        <p className="ok" role="status">
-          Gespeichert.
-        </p>
-      )}
+      <Saved done={done} />
     </form>
   );
 }
@@ -91,12 +87,9 @@ function SurveyForm({ current, saved }: { current: Notices['survey']; saved: () 
     <form className="card" onSubmit={submit} aria-labelledby="survey">
       <h2 id="survey">Umfrage</h2>
       <p className="muted">Eine neue Kennung fragt alle erneut.</p>
-      <label htmlFor="survey-id">Kennung</label>
-      <input id="survey-id" value={id} onChange={(e) => setId(e.target.value)} />
-      <label htmlFor="survey-name">Name in der App</label>
-      <input id="survey-name" value={name} onChange={(e) => setName(e.target.value)} />
-      <label htmlFor="survey-url">Adresse der Umfrage</label>
-      <input id="survey-url" type="url" value={url} onChange={(e) => setUrl(e.target.value)} />
+      <Field id="survey-id" label="Kennung" value={id} onChange={setId} />
+      <Field id="survey-name" label="Name in der App" value={name} onChange={setName} />
+      <Field id="survey-url" label="Adresse der Umfrage" type="url" value={url} onChange={setUrl} />
       <label>
         <input type="checkbox" checked={active} onChange={(e) => setActive(e.target.checked)} /> In
         der App anbieten
@@ -105,11 +98,7 @@ function SurveyForm({ current, saved }: { current: Notices['survey']; saved: () 
         <button type="submit">Speichern</button>
       </p>
       <Problem error={error} />
-      {done && (
-        <p className="ok" role="status">
-          Gespeichert.
-        </p>
-      )}
+      <Saved done={done} />
     </form>
   );
 }
