@@ -1,6 +1,6 @@
 // Figures for the core: answer adds per second, live delivery latency, Home queries.
 // Prints numbers only; asserts nothing. SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Timestamp, where, type StudyClient } from '@quindo/protocol';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
+import { runClientProcesses } from './clientProcesses';
 
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
@@ -83,19 +84,7 @@ async function answerAdds(databaseUrl: string): Promise<void> {
         { execArgv: ['--import', 'tsx'] },
       );
     });
-    const next = (w: ChildProcess) =>
-      new Promise<unknown>((resolve, reject) => {
-        w.once('message', resolve);
-        w.once('error', reject);
-        // A client process that failed would otherwise leave the benchmark waiting for good.
-        w.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
-      });
-    await Promise.all(workers.map(next));
-    const started = performance.now();
-    const done = workers.map(next);
-    for (const w of workers) w.send('go');
-    await Promise.all(done);
-    const seconds = (performance.now() - started) / 1000;
+    const seconds = await runClientProcesses(workers);
     const total = users.length * perClient;
     console.log(
       `  answer adds, 100 concurrent clients: ${(total / seconds).toFixed(0)} adds/s (${total} in ${seconds.toFixed(2)} s; clients in ${threads} other processes)`,

@@ -1,7 +1,7 @@
 // Answer adds per second from 100 clients against 1, 2 and 4 backend processes on one
 // PostgreSQL database (the cluster entry, jobs on, default logging). Prints figures;
 // asserts nothing. Needs TEST_POSTGRES_URL; ADDS_PER_CLIENT (default 60) shrinks it.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CodeStore } from '../src/store/CodeStore';
 import { caseColumns } from '../src/store/documentColumns';
@@ -11,6 +11,7 @@ import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import type { TestServer } from '../test/startTestServer';
 import { caseData, registerUser, type Registered } from '../test/studyFixtures';
 import { startCluster } from './startCluster';
+import { runClientProcesses } from './clientProcesses';
 
 const CLIENTS = 100;
 const PER_CLIENT = Number(process.env.ADDS_PER_CLIENT ?? 60);
@@ -61,19 +62,7 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
         { execArgv: ['--import', 'tsx'] },
       ),
     );
-    const next = (w: ChildProcess) =>
-      new Promise<unknown>((resolve, reject) => {
-        w.once('message', resolve);
-        w.once('error', reject);
-        // A client process that failed would otherwise leave the benchmark waiting for good.
-        w.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
-      });
-    await Promise.all(workers.map(next));
-    const started = performance.now();
-    const done = workers.map(next);
-    for (const w of workers) w.send('go');
-    await Promise.all(done);
-    const seconds = (performance.now() - started) / 1000;
+    const seconds = await runClientProcesses(workers);
     const total = CLIENTS * PER_CLIENT;
     console.log(
       `  ${processes} process${processes > 1 ? 'es' : ''}: ${(total / seconds).toFixed(0)} adds/s (${total} in ${seconds.toFixed(2)} s, ${CLIENTS} clients)`,
