@@ -495,11 +495,6 @@ export class LiveHub {
     const lead = subs[0];
     if (!lead) return;
     try {
-      const principal = lead.conn.principal;
-      if (lead.collection === 'cases' && principal) {
-        const condition = await this.conditionFor(lead, principal);
-        for (const s of subs) s.condition = condition;
-      }
       const payloads = await this.groupPayloads(lead, subs);
       for (let i = 0; i < payloads.length; i++) {
         const [s, payload] = payloads[i];
@@ -517,6 +512,12 @@ export class LiveHub {
     lead: Subscription,
     subs: Subscription[],
   ): Promise<[Subscription, string][]> {
+    // What a case listener may see grows with the clock (notification times).
+    const principal = lead.conn.principal;
+    if (lead.collection === 'cases' && principal) {
+      const condition = await this.conditionFor(lead, principal);
+      for (const s of subs) s.condition = condition;
+    }
     if (lead.docId !== null) {
       const doc = await this.deps.store.get(lead.collection, lead.docId);
       const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
@@ -567,7 +568,8 @@ export class LiveHub {
       do {
         s.dirty = false;
         if (s.closed) return;
-        this.sendChanged(s, JSON.stringify(await this.snapshotOf(s)));
+        const [[, payload]] = await this.groupPayloads(s, [s]);
+        this.sendChanged(s, payload);
       } while (s.dirty);
     } catch (err) {
       this.deps.log.error({ err }, 'live refresh failed');
@@ -575,26 +577,6 @@ export class LiveHub {
     } finally {
       s.running = false;
     }
-  }
-
-  private async snapshotOf(s: Subscription): Promise<LiveServerMessage> {
-    // What a case listener may see grows with the clock (notification times).
-    const principal = s.conn.principal;
-    if (s.collection === 'cases' && principal) {
-      s.condition = await this.conditionFor(s, principal);
-    }
-    if (s.docId !== null) {
-      const doc = await this.deps.store.get(s.collection, s.docId);
-      const visible = doc && conditionMatches(s.condition, doc.id, doc.data);
-      return {
-        type: 'docSnapshot',
-        sub: s.sub,
-        doc: visible ? encodeDocument(doc) : missingDocument(s.docId),
-      };
-    }
-    const docs = await this.deps.store.query(s.collection, s.condition);
-    this.holdResult(s, new Set(docs.map((d) => d.id)));
-    return { type: 'snapshot', sub: s.sub, docs: docs.map(encodeDocument) };
   }
 
   private onWrite(e: DocumentWrittenEvent): void {
