@@ -14,9 +14,9 @@ import {
   LAPTOP_VIEWPORT,
   openConsole,
   TABLET_VIEWPORT,
-  seriousAccessibilityProblems,
   type ConsolePage,
 } from './support/consoleSteps';
+import { expectAccessible as auditScreen } from './support/accessibility';
 import { pageErrorsOf, journeyForFile } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import { parseCsv, studyTime } from './support/organiser';
@@ -74,9 +74,8 @@ async function visit(organiser: ConsolePage, link: string, heading: string) {
   await organiser.page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
 }
 
-async function expectAccessible(page: Page) {
-  await expect(seriousAccessibilityProblems(page)).resolves.toEqual([]);
-}
+/** Every console page is held to the app's own audit. */
+const expectAccessible = (page: Page) => auditScreen(page, 'the study console');
 
 async function importFile(page: Page, content: Buffer) {
   await page.getByLabel('Datei', { exact: true }).setInputFiles({

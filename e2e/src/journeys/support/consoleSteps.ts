@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../support/paths';
-import { injectAxe } from './accessibility';
 
 /** A laptop window: organisers work at a desk. */
 export const LAPTOP_VIEWPORT = { width: 1280, height: 860 };
@@ -52,26 +51,4 @@ export async function openConsole(browser: Browser, url: string): Promise<Consol
       await page.screenshot({ path: join(pictures, `${step}.png`), fullPage: true });
     },
   };
-}
-
-type AxeViolation = {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-};
-
-/** The serious and critical findings of axe-core on the page as it is now. */
-export async function seriousAccessibilityProblems(page: Page): Promise<string[]> {
-  await injectAxe(page);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return (violations as AxeViolation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
 }
