@@ -3,19 +3,19 @@ import type { AppContext } from '../http/BackendModule';
 import { HttpError, sendError } from '../http/errors';
 import { raterFromEnv } from '../rating/raterFromEnv';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
-import type { AdminContext } from './AdminContext';
-import { AdminError } from './AdminError';
-import { importCases, listCases, withdrawCase } from './caseCommands';
-import { caseDetail, studyOverview } from './consoleQueries';
+import type { AdminContext } from './kit/AdminContext';
+import { AdminError } from './kit/AdminError';
+import { importCases, listCases, withdrawCase } from './cases/caseCommands';
+import { caseDetail, studyOverview } from './overview/consoleQueries';
 import {
   checkOrigin,
   clearSessionCookie,
   requireOrganiser,
   sessionToken,
   setSessionCookie,
-} from './consoleRules';
-import { exportAnswers, exportUsers } from './exportCsv';
-import { createGroup, generateCodes, listCodes, listGroups } from './groupsAndCodes';
+} from './organisers/consoleRules';
+import { exportAnswers, exportUsers } from './exports/exportCsv';
+import { createGroup, generateCodes, listCodes, listGroups } from './codes/groupsAndCodes';
 import {
   listActions,
   recordAction,
@@ -23,12 +23,12 @@ import {
   SESSION_LIFETIME_MS,
   signIn,
   signOut,
-} from './organiserCommands';
-import { listReviews, resolveReview, type Resolution } from './reviewCommands';
-import { setSurvey, setUpdateVersion } from './studyDocuments';
-import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
-import { tryRater } from './tryRater';
-import { listUsers, moveUser } from './userCommands';
+} from './organisers/organiserCommands';
+import { listReviews, resolveReview, type Resolution } from './reviews/reviewCommands';
+import { setSurvey, setUpdateVersion } from './notices/studyDocuments';
+import { loadTermCatalogue, type TermCatalogue } from './cases/termCatalogue';
+import { tryRater } from './cases/tryRater';
+import { listUsers, moveUser } from './users/userCommands';
 
 declare module 'fastify' {
   interface FastifyRequest {
