@@ -11,7 +11,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { coded, codedError, type CodedError } from '../codedError';
 import { defaultConfig, type LiveLimits } from '../config';
 import type { RawData, WebSocket } from 'ws';
-import { containsNul, NUL_REFUSED } from '../http/containsNul';
+import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
 import type { Rules } from '../rules/Rules';
