@@ -2,7 +2,10 @@
 // organiser's key points and with the sample solution alone; the share of contradicting answers
 // that get full marks; ratings per second. Prints figures only; asserts nothing.
 //
-//   npm run bench:agreement -w backend [-- <train.json>] [-- --calibrate]
+//   npm run bench:agreement -w backend [-- <train.json>] [-- --calibrate] [-- --brief]
+//
+// Leave one question out is the figure that says how the rater does on a question it was never
+// shaped on; --brief leaves out its confusion matrices.
 //
 // The data stay outside the repository: by default `../shared/data/saf-de/train.json` beside the
 // repository's root, or the path in AGREEMENT_DATA or on the command line.
@@ -29,6 +32,7 @@ interface Question {
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const args = process.argv.slice(2);
 const calibrate = args.includes('--calibrate');
+const verbose = !args.includes('--brief');
 const given = args.find((a) => !a.startsWith('--')) ?? process.env.AGREEMENT_DATA;
 const path = given ? resolve(given) : resolve(repoRoot, '../shared/data/saf-de/train.json');
 if (!existsSync(path)) {
@@ -68,6 +72,8 @@ interface Item {
   part: 'calibration' | 'held-out';
   found: KeyPointFindings;
 }
+
+const questionOf = questions.flatMap((q) => q.answers.map(() => q.id));
 
 function items(rubric: boolean): Item[] {
   return questions.flatMap((q) =>
@@ -181,6 +187,38 @@ for (const rubric of [true, false]) {
     report('  calibration', pairsOf(calibration, best.t));
     report('  held-out', pairsOf(heldOut, best.t));
   }
+}
+
+// Leave one question out: thresholds calibrated on the other questions, the left-out one rated
+// with them. Questions the rater was shaped on say little about one it has never seen; this does.
+const coarseGrid = thresholdGrid().filter((t) =>
+  t.every((x) => Math.round(x * 40) % 2 === 0 || x === 0.01),
+);
+for (const rubric of [true, false]) {
+  const all = items(rubric).map((item, i) => ({ ...item, question: questionOf[i] }));
+  console.log(
+    `\nleave one question out, ${rubric ? 'with the key points of the rubric' : 'with the sample solution alone'}:`,
+  );
+  const kappas: { id: number; kappa: number; exact: number }[] = [];
+  for (const q of questions) {
+    const others = all.filter((i) => i.question !== q.id);
+    const own = all.filter((i) => i.question === q.id);
+    let best = { t: [0, 0, 0], kappa: -1 };
+    for (const t of coarseGrid) {
+      const kappa = qwk(others.map((i): [number, number] => [i.expert, scoreFindings(i.found, t)]));
+      if (kappa > best.kappa) best = { t, kappa };
+    }
+    const pairs = own.map((i): [number, number] => [i.expert, scoreFindings(i.found, best.t)]);
+    kappas.push({ id: q.id, kappa: qwk(pairs), exact: exact(pairs) });
+    report(`question ${q.id}`, pairs);
+    console.log(`    thresholds from the others: ${best.t.map(f2).join(', ')}`);
+    if (verbose) printConfusion(pairs);
+  }
+  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+  const worst = kappas.reduce((a, b) => (b.kappa < a.kappa ? b : a));
+  console.log(
+    `  mean QWK ${f2(mean(kappas.map((k) => k.kappa)))}, mean exact ${f2(mean(kappas.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`,
+  );
 }
 
 for (const rubric of [true, false]) {
