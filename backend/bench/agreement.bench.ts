@@ -18,6 +18,7 @@ import {
   scoreFindings,
   type KeyPointFindings,
 } from '../src/rating/builtinRater';
+import { THESAURUS_USE, type ThesaurusUse } from '../src/rating/keyPointWordings';
 import type { RatingInput } from '../src/rating/Rater';
 import { RUBRICS } from './agreementRubrics';
 import { CONTRADICTING } from './contradictingAnswers';
@@ -48,14 +49,26 @@ const sampleOf = (q: Question) =>
     .replace(/\s+([.,])/g, '$1')
     .trim();
 
-function inputFor(q: Question, rubric: boolean, answer: string): RatingInput {
+/**
+ * The rubric, or only each key point's first wording: an organiser who writes no alternatives,
+ * which is where the thesaurus has to find the answers' wordings.
+ */
+type KeyPointSource = boolean | 'first wordings';
+
+function rubricOf(q: Question, rubric: KeyPointSource): string[] | null {
+  const points = rubric ? (RUBRICS[q.id] ?? null) : null;
+  if (rubric !== 'first wordings' || points === null) return points;
+  return points.map((p) => p.split('|')[0].trim());
+}
+
+function inputFor(q: Question, rubric: KeyPointSource, answer: string): RatingInput {
   return {
     caseName: `Frage ${q.id}`,
     question: '',
     elaborationQuestion: q.question.replace(/^Frage \d+:\s*/, ''),
     sampleSolution: sampleOf(q),
     solutions: [],
-    rubric: rubric ? (RUBRICS[q.id] ?? null) : null,
+    rubric: rubricOf(q, rubric),
     elaborationAnswer: answer,
   };
 }
@@ -75,12 +88,12 @@ interface Item {
 
 const questionOf = questions.flatMap((q) => q.answers.map(() => q.id));
 
-function items(rubric: boolean): Item[] {
+function items(rubric: KeyPointSource, use: ThesaurusUse = THESAURUS_USE): Item[] {
   return questions.flatMap((q) =>
     q.answers.map((a) => ({
       expert: Math.round(a.score * 3),
       part: part(`${q.id}:${a.response}`),
-      found: findKeyPoints(inputFor(q, rubric, a.response)),
+      found: findKeyPoints(inputFor(q, rubric, a.response), use),
     })),
   );
 }
@@ -194,13 +207,17 @@ for (const rubric of [true, false]) {
 const coarseGrid = thresholdGrid().filter((t) =>
   t.every((x) => Math.round(x * 40) % 2 === 0 || x === 0.01),
 );
-for (const rubric of [true, false]) {
-  const all = items(rubric).map((item, i) => ({ ...item, question: questionOf[i] }));
-  console.log(
-    `\nleave one question out, ${rubric ? 'with the key points of the rubric' : 'with the sample solution alone'}:`,
-  );
-  const kappas: { id: number; kappa: number; exact: number }[] = [];
-  for (const q of questions) {
+interface QuestionFigure {
+  id: number;
+  kappa: number;
+  exact: number;
+  pairs: [number, number][];
+  thresholds: number[];
+}
+
+function leaveOneQuestionOut(rubric: KeyPointSource, use: ThesaurusUse): QuestionFigure[] {
+  const all = items(rubric, use).map((item, i) => ({ ...item, question: questionOf[i] }));
+  return questions.map((q) => {
     const others = all.filter((i) => i.question !== q.id);
     const own = all.filter((i) => i.question === q.id);
     let best = { t: [0, 0, 0], kappa: -1 };
@@ -209,21 +226,56 @@ for (const rubric of [true, false]) {
       if (kappa > best.kappa) best = { t, kappa };
     }
     const pairs = own.map((i): [number, number] => [i.expert, scoreFindings(i.found, best.t)]);
-    kappas.push({ id: q.id, kappa: qwk(pairs), exact: exact(pairs) });
-    report(`question ${q.id}`, pairs);
-    console.log(`    thresholds from the others: ${best.t.map(f2).join(', ')}`);
-    if (verbose) printConfusion(pairs);
-  }
-  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  const worst = kappas.reduce((a, b) => (b.kappa < a.kappa ? b : a));
+    return { id: q.id, kappa: qwk(pairs), exact: exact(pairs), pairs, thresholds: best.t };
+  });
+}
+
+const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+
+function summary(figures: QuestionFigure[]): string {
+  const worst = figures.reduce((a, b) => (b.kappa < a.kappa ? b : a));
+  return `mean QWK ${f2(mean(figures.map((k) => k.kappa)))}, mean exact ${f2(mean(figures.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`;
+}
+
+for (const rubric of [true, false]) {
   console.log(
-    `  mean QWK ${f2(mean(kappas.map((k) => k.kappa)))}, mean exact ${f2(mean(kappas.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`,
+    `\nleave one question out, ${rubric ? 'with the key points of the rubric' : 'with the sample solution alone'}:`,
   );
+  const figures = leaveOneQuestionOut(rubric, THESAURUS_USE);
+  for (const f of figures) {
+    report(`question ${f.id}`, f.pairs);
+    console.log(`    thresholds from the others: ${f.thresholds.map(f2).join(', ')}`);
+    if (verbose) printConfusion(f.pairs);
+  }
+  console.log(`  ${summary(figures)}`);
+}
+
+// Which of the thesaurus's relations help on questions the rater has never seen.
+const USES: [string, ThesaurusUse][] = [
+  ['no thesaurus', { ...THESAURUS_USE, senses: null }],
+  ['as shipped', THESAURUS_USE],
+  ['every sense', { ...THESAURUS_USE, senses: 'every' }],
+  ['every wording, not only the first', { ...THESAURUS_USE, labelOnly: false }],
+  ['whole wordings only', { ...THESAURUS_USE, singleWords: false }],
+  ['single words only', { ...THESAURUS_USE, wholeWordings: false }],
+  ['synonyms of one sense only', { ...THESAURUS_USE, synonymSenses: 1 }],
+];
+for (const source of [true, 'first wordings'] as const) {
+  console.log(
+    `\nleave one question out with ${source === true ? 'the rubric' : "only each key point's first wording"}, by use of the thesaurus:`,
+  );
+  for (const [label, use] of USES) {
+    const figures = leaveOneQuestionOut(source, use);
+    console.log(
+      `  ${label.padEnd(40)} ${figures.map((f) => `${f.id}: ${f2(f.kappa)}`).join('  ')}  ${summary(figures)}`,
+    );
+  }
 }
 
 for (const rubric of [true, false]) {
   const full = CONTRADICTING.filter(({ question, answer }) => {
-    const q = questions.find((x) => x.id === question);
+    // The data set writes its ids as strings.
+    const q = questions.find((x) => Number(x.id) === question);
     return q !== undefined && rateByConcepts(inputFor(q, rubric, answer)).points === 3;
   });
   console.log(

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { joinSeparableVerbs } from './joinSeparableVerbs';
 
 const require = createRequire(import.meta.url);
 const stopwordsIso = require('stopwords-iso') as Record<string, string[]>;
@@ -106,6 +107,8 @@ const CLAUSE_WORDS = new Set(
 );
 // A negation inside "wenn ..., falls ..." sets a condition and says nothing about the point.
 const CONDITIONS = new Set(['wenn', 'falls', 'sofern', 'ob'].map(foldGerman));
+// "auch wenn …", "selbst wenn …" concede: what the clause negates is said all the same.
+const CONCESSIVE = new Set(['auch', 'selbst', 'sogar'].map(foldGerman));
 // "nicht nur X, sondern auch Y" affirms X.
 const NOT_NEGATING_NEXT = new Set(['nur', 'unbedingt', 'zwingend', 'mehr'].map(foldGerman));
 
@@ -136,7 +139,9 @@ export function words(text: string): Word[] {
   let clause: Word[] = [];
   let conditional = false;
   let sentenceStart = true;
+  let sentenceAuch = false;
   const closeClause = () => {
+    joinSeparableVerbs(clause);
     if (!conditional) markNegations(clause);
     clause = [];
     conditional = false;
@@ -147,13 +152,24 @@ export function words(text: string): Word[] {
       const last = result.at(-1);
       if (last) last.pause = true;
       closeClause();
-      if (surface !== ',' && surface !== '–') sentenceStart = true;
+      if (surface !== ',' && surface !== '–') {
+        sentenceStart = true;
+        sentenceAuch = false;
+      }
       continue;
     }
     // "Photo" and "Foto" are one word.
     const folded = foldGerman(surface).replace(/ph/g, 'f');
     if (CLAUSE_WORDS.has(folded)) closeClause();
-    if (CONDITIONS.has(folded)) conditional = true;
+    if (CONDITIONS.has(folded)) {
+      const before = result.at(-1);
+      // "Es geht auch nachts, wenn er nicht offen ist": a condition after "auch" concedes too.
+      const conceded =
+        before !== undefined &&
+        (CONCESSIVE.has(before.folded) || (folded === 'wenn' && before.pause && sentenceAuch));
+      conditional = !conceded;
+    }
+    if (folded === 'auch') sentenceAuch = true;
     const word: Word = {
       surface,
       folded,
@@ -182,7 +198,7 @@ function markNegations(clause: Word[]): void {
     const fromEnd = clause.length - 1 - i;
     if (
       (word.folded === 'nicht' || word.folded === 'nie' || word.folded === 'niemals') &&
-      fromEnd <= 1
+      fromEnd <= 2
     ) {
       for (let j = Math.max(0, i - BACKWARD_SCOPE); j < i; j += 1) clause[j].negated = true;
     }
@@ -315,15 +331,16 @@ function endsInWord(compound: string, head: string): boolean {
  * Whether the answer's word `said` mentions the key word `key` (both folded): the same word in
  * another form, a small typo in a long word, or a compound of which it is the head or the first
  * part ("Informationsschreiben" mentions "Information"). With `byHead`, naming the
- * head of a key compound counts too ("Thrombose" for "Beinvenenthrombose"). A stem never counts
+ * head of a key compound counts too ("Thrombose" for "Beinvenenthrombose"); without `asFirstPart`,
+ * a compound counts only by its head (a "Seifenspender" is a "Spender"). A stem never counts
  * inside an unrelated word ("trag" in "Betrag" or "Auftraggeber").
  */
-export function mentions(key: string, said: string, byHead = true): boolean {
+export function mentions(key: string, said: string, byHead = true, asFirstPart = true): boolean {
   if (sameWord(key, said)) return true;
   if (key.length >= 7 && key.charCodeAt(0) === said.charCodeAt(0)) {
     if (withinEdits(key, said, key.length >= 12 ? 2 : 1)) return true;
   }
-  if (key.length >= 4 && said.length >= key.length + 4) {
+  if (asFirstPart && key.length >= 4 && said.length >= key.length + 4) {
     if (said.startsWith(key)) return true;
     // "abfotografieren" begins with "Foto" after its particle.
     const particle = said.slice(0, said.indexOf(key));
