@@ -73,16 +73,21 @@ const sampleSolutionCases: Case[] = [
     answer:
       'Nach langer Immobilisation im Flugzeug bildet sich eine tiefe Beinvenenthrombose, der Thrombus embolisiert in die Lungenarterie. Typisch sind plötzliche Atemnot und atemabhängige Thoraxschmerzen.',
     points: 3,
-    has: ['3 von 3 Punkten. Vollständig: Du nennst', '„Beinvenenthrombose“', '„Immobilisation“'],
+    has: ['3 von 3 Punkten. Du nennst', '„Beinvenenthrombose“', '„Immobilisation“'],
     hasNot: ['„sprechen“', '„meist“', '„Plötzliche“', 'Lungenarterienembolie', 'fehlt'],
   },
   {
-    title: 'umlauts typed as two letters and accents still match; full marks name nothing missing',
+    title: 'umlauts typed as two letters and accents still match; full marks name what is left out',
     answer: 'Müdigkeit? Nein: Dyspnoe und Tachykardie, ausserdem Ödeme.',
     sampleSolution: 'Dyspnoë, Tachykardie und Oedeme weisen auf eine Herzinsuffizienz hin.',
     points: 3,
-    has: ['Vollständig: Du nennst', '„Dyspnoë“', '„Tachykardie“', '„Oedeme“'],
-    hasNot: ['Herzinsuffizienz'],
+    has: [
+      'Du nennst',
+      '„Dyspnoë“',
+      '„Tachykardie“',
+      '„Oedeme“',
+      'Es fehlt noch: „Herzinsuffizienz“.',
+    ],
   },
   {
     title: 'only nouns of the sample solution, not words of the question, are key points',
@@ -106,7 +111,7 @@ const sampleSolutionCases: Case[] = [
     answer: 'Eine Lungenarterienembolie, wegen der Atemnot.',
     sampleSolution: 'Es ist eine Lungenarterienembolie.',
     points: 3,
-    has: ['Vollständig: Du nennst „Lungenarterienembolie“.'],
+    has: ['Du nennst „Lungenarterienembolie“.'],
   },
 ];
 
@@ -116,8 +121,10 @@ const rubricCases: Case[] = [
     rubric: ['Immobilisation als Risikofaktor', 'tiefe Beinvenenthrombose', 'plötzliche Atemnot'],
     answer: 'Durch die lange Immobilisation entstand eine Thrombose der tiefen Beinvenen.',
     points: 3,
-    has: ['„Immobilisation als Risikofaktor“', '„tiefe Beinvenenthrombose“'],
-    hasNot: ['„Lungenarterienembolie“', 'fehlt'],
+    has: [
+      '3 von 3 Punkten. Du nennst „Immobilisation als Risikofaktor“ und „tiefe Beinvenenthrombose“. Es fehlt noch: „plötzliche Atemnot“.',
+    ],
+    hasNot: ['„Lungenarterienembolie“', 'Vollständig'],
   },
   {
     title: 'rubric: nothing of it',
@@ -143,21 +150,25 @@ const rubricCases: Case[] = [
     answer:
       'Ich gab mich zu erkennen, zeigte das Informatiosschreiben und notierte die Uhrzeiten. Dann setzte ich mit Erlaubnis fort.',
     points: 3,
-    has: ['Vollständig', '„Informationsschreiben vorzeigen“', '„Zeitpunkt notieren“'],
+    has: [
+      '3 von 3 Punkten. Du nennst',
+      '„Informationsschreiben vorzeigen“',
+      '„Zeitpunkt notieren“',
+    ],
   },
   {
     title: 'inflected and derived forms meet',
     rubric: ['Begrüßung', 'Verabschiedung', 'notieren', 'tanken'],
     answer: 'Ich wurde begrüßt und verabschiedet, habe es notiert und getankt.',
     points: 3,
-    has: ['Vollständig: Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
+    has: ['Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
   },
   {
     title: 'spelling variants and verb particles',
     rubric: ['Foto', 'Telefon', 'Beleg'],
     answer: 'Die Tür habe ich abfotografiert, dann telephoniert.',
     points: 3,
-    has: ['Vollständig: Du nennst „Foto“ und „Telefon“.'],
+    has: ['Du nennst „Foto“ und „Telefon“.'],
   },
   {
     title: 'small typos count in long words only',
@@ -195,7 +206,7 @@ const rubricCases: Case[] = [
     rubric: ['Embolie', 'Thrombose'],
     answer: 'Eine Lungenembolie aus einer Beinvenenthrombose.',
     points: 3,
-    has: ['Vollständig: Du nennst „Embolie“ und „Thrombose“.'],
+    has: ['Du nennst „Embolie“ und „Thrombose“.'],
   },
 ];
 
@@ -234,7 +245,7 @@ const negationCases: Case[] = [
     answer:
       'Kein Problem: ich gebe mich zu erkennen, zeige das Informationsschreiben ohne Diskussion, notiere den Zeitpunkt und führe den Job zu Ende.',
     points: 3,
-    has: ['Vollständig'],
+    has: ['3 von 3 Punkten. Du nennst'],
     hasNot: ['verneint'],
   },
   {
@@ -243,21 +254,21 @@ const negationCases: Case[] = [
     answer:
       'Ich gebe mich zu erkennen, zeige das Informationsschreiben und notiere den Zeitpunkt. Wenn ich keine Erlaubnis bekomme, breche ich ab, sonst führe ich den Job zu Ende.',
     points: 3,
-    has: ['Vollständig'],
+    has: ['3 von 3 Punkten. Du nennst'],
   },
   {
     title: 'a key point that is itself a negation is met by a negation',
     rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | Öffnungszeiten'],
     answer: 'Es gibt keine Einschränkung, nur muss der Shop geöffnet sein.',
     points: 3,
-    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+    has: ['Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
   },
   {
     title: 'but not contradicted by a part of its words',
     rubric: ['keine zeitliche Einschränkung | zu jeder Zeit', 'Shop geöffnet | Öffnungszeiten'],
     answer: 'Zu jeder Zeit, solange der Shop geöffnet ist.',
     points: 3,
-    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+    has: ['Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
   },
   {
     title: 'and contradicted by the plain statement',
@@ -269,6 +280,16 @@ const negationCases: Case[] = [
 ];
 
 const reasonCases: Case[] = [
+  {
+    title: 'full marks name at most one key point left out and never claim completeness',
+    rubric: ['Atemnot', 'Immobilisation', 'Thoraxschmerz', 'Tachykardie', 'Beinvenenthrombose'],
+    answer: 'Atemnot nach Immobilisation, dazu Thoraxschmerzen.',
+    points: 3,
+    has: [
+      '3 von 3 Punkten. Du nennst „Atemnot“, „Immobilisation“ und „Thoraxschmerz“. Es fehlt noch: „Tachykardie“.',
+    ],
+    hasNot: ['Beinvenenthrombose', 'Vollständig'],
+  },
   {
     title: 'at most three missing key points, the most important first',
     rubric: ['Atemnot', 'Immobilisation', 'Thoraxschmerz', 'Tachykardie', 'Beinvenenthrombose'],

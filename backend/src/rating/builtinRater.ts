@@ -301,7 +301,10 @@ export function rateByConcepts(input: RatingInput): Rating {
   const score = scoreFindings(found);
   const parts = [`${score} von 3 Punkten.`];
   if (score === 3) {
-    parts.push(`Vollständig: Du nennst ${list(covered.map((p) => p.label))}.`);
+    // Full marks need not mean every key point: name what was said, and the most important one
+    // left out, without calling the answer complete.
+    parts.push(`Du nennst ${list(covered.map((p) => p.label))}.`);
+    if (missing.length > 0) parts.push(`Es fehlt noch: ${list([missing[0].label])}.`);
     return { points: score, reason: parts.join(' ') };
   }
   if (covered.length === 0 && negated.length === 0) {
@@ -309,9 +312,9 @@ export function rateByConcepts(input: RatingInput): Rating {
   } else if (covered.length > 0) {
     parts.push(`Genannt hast Du: ${list(covered.map((p) => p.label))}.`);
   }
-  const namedNegated = negated.slice(0, NAMED_MISSING);
+  const namedNegated = [...negated.map((p) => p.label), ...found.denied].slice(0, NAMED_MISSING);
   if (namedNegated.length > 0) {
-    parts.push(`Deine Antwort verneint: ${list(namedNegated.map((p) => p.label))}.`);
+    parts.push(`Deine Antwort verneint: ${list(namedNegated)}.`);
   }
   const namedMissing = missing.slice(0, NAMED_MISSING - namedNegated.length);
   if (namedMissing.length > 0) {
