@@ -291,5 +291,5 @@ const started = performance.now();
 for (const input of inputs) rateByConcepts(input);
 const seconds = (performance.now() - started) / 1000;
 console.log(
-  `\nbuilt-in rater alone on these answers: ${Math.round(inputs.length / seconds)} ratings/s (aim: ≥ 1000)`,
+  `\nbuilt-in rater alone on these answers: ${Math.round(inputs.length / seconds)} ratings/s (aim: ≥ 2000)`,
 );

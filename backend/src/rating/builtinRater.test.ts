@@ -210,6 +210,65 @@ const rubricCases: Case[] = [
   },
 ];
 
+const thesaurusCases: Case[] = [
+  {
+    title: "a key point's first wording counts through its synonyms",
+    rubric: ['verdreckt', 'Foto'],
+    answer: 'Der Boden war schmutzig, ich mache ein Bild.',
+    points: 3,
+    has: ['3 von 3 Punkten. Du nennst „verdreckt“ und „Foto“.'],
+  },
+  {
+    title: 'a compound counts by a synonym as its head',
+    rubric: ['Foto', 'Tür'],
+    answer: 'Ein Handybild der Tür.',
+    points: 3,
+    has: ['Du nennst „Foto“ und „Tür“.'],
+  },
+  {
+    title: 'another wording picks the sense of a word with many',
+    rubric: ['Artikel | Produkt', 'Budget'],
+    answer: 'Eine Ware und das Budget.',
+    points: 3,
+    has: ['Du nennst „Artikel“ und „Budget“.'],
+  },
+  {
+    title: 'a synonym never counts as the first part of a compound',
+    rubric: ['Artikel | Produkt', 'Budget'],
+    answer: 'Die Arbeitskleidung und das Budget.',
+    points: 2,
+    has: ['Genannt hast Du: „Budget“. Es fehlt vor allem: „Artikel“.'],
+  },
+  {
+    title: 'the looser alternatives an organiser adds get no synonyms of their own',
+    rubric: ['Sauberkeit | verdreckt', 'Budget'],
+    answer: 'Alles war schmutzig, das Budget reicht.',
+    points: 2,
+    has: ['Es fehlt vor allem: „Sauberkeit“.'],
+  },
+  {
+    title: 'a synonym phrase counts with all of its words',
+    rubric: ['offenbaren | aufdecken', 'Budget'],
+    answer: 'Ich gebe mich zu erkennen, das Budget reicht.',
+    points: 3,
+    has: ['Du nennst „offenbaren“ und „Budget“.'],
+  },
+  {
+    title: 'and not with one of them',
+    rubric: ['offenbaren | aufdecken', 'Budget'],
+    answer: 'Ich will etwas erkennen, das Budget reicht.',
+    points: 2,
+    has: ['Es fehlt vor allem: „offenbaren“.'],
+  },
+  {
+    title: 'a verb and its particle at the end of the clause are one word',
+    rubric: ['ausweisen', 'Zeitpunkt notieren'],
+    answer: 'Ich weise mich beim Personal aus, dann notiere ich den Zeitpunkt.',
+    points: 3,
+    has: ['Du nennst „ausweisen“ und „Zeitpunkt notieren“.'],
+  },
+];
+
 const negationCases: Case[] = [
   {
     title: 'a negated key point is missing and caps the points',
@@ -255,6 +314,42 @@ const negationCases: Case[] = [
       'Ich gebe mich zu erkennen, zeige das Informationsschreiben und notiere den Zeitpunkt. Wenn ich keine Erlaubnis bekomme, breche ich ab, sonst führe ich den Job zu Ende.',
     points: 3,
     has: ['3 von 3 Punkten. Du nennst'],
+  },
+  {
+    title: 'a negation after "auch wenn" concedes and is no condition',
+    rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | offen'],
+    answer: 'Jederzeit, auch wenn der Shop nicht geöffnet ist.',
+    points: 2,
+    has: ['Deine Antwort verneint: „Shop geöffnet“.'],
+  },
+  {
+    title: 'a "nicht" before the last two words of its clause reaches back',
+    rubric: ['Mehrkosten selbst tragen | Mehrkosten', 'Budget'],
+    answer: 'Das Budget reicht, die Mehrkosten muss ich nicht selbst tragen.',
+    points: 2,
+    has: ['Deine Antwort verneint: „Mehrkosten selbst tragen“.'],
+  },
+  {
+    title: 'what the sample solution denies, the answer must deny',
+    sampleSolution: 'Es gibt keine zeitliche Einschränkung, nur muss der Shop geöffnet sein.',
+    answer: 'Es gibt eine zeitliche Einschränkung, der Shop muss geöffnet sein.',
+    points: 2,
+    has: ['Genannt hast Du: „Shop“. Deine Antwort verneint: „Einschränkung“.'],
+  },
+  {
+    title: 'a word the sample solution states, denied by its synonym, rules out full marks',
+    sampleSolution: 'Jede Uhrzeit und jeder Wochentag ist möglich, der Shop muss geöffnet sein.',
+    answer: 'Zu jeder Uhrzeit und an jedem Wochentag, auch wenn der Shop nicht offen ist.',
+    points: 2,
+    has: ['Deine Antwort verneint:', '„geöffnet“'],
+  },
+  {
+    title: 'and said plainly by its synonym it is no denial',
+    sampleSolution: 'Jede Uhrzeit und jeder Wochentag ist möglich, der Shop muss geöffnet sein.',
+    answer: 'Zu jeder Uhrzeit und an jedem Wochentag, wenn der Shop offen ist.',
+    points: 3,
+    has: ['Du nennst „Wochentag“, „Uhrzeit“ und „Shop“.'],
+    hasNot: ['verneint'],
   },
   {
     title: 'a key point that is itself a negation is met by a negation',
@@ -312,6 +407,7 @@ describe('built-in rater', () => {
   describe.each([
     ['with the sample solution', sampleSolutionCases],
     ['with rubric key points', rubricCases],
+    ['with the thesaurus and the lexicon', thesaurusCases],
     ['with negations', negationCases],
     ['in its reason', reasonCases],
   ])('%s', (_, cases) => {

@@ -312,7 +312,10 @@ export function rateByConcepts(input: RatingInput): Rating {
   } else if (covered.length > 0) {
     parts.push(`Genannt hast Du: ${list(covered.map((p) => p.label))}.`);
   }
-  const namedNegated = [...negated.map((p) => p.label), ...found.denied].slice(0, NAMED_MISSING);
+  const namedNegated = [...new Set([...negated.map((p) => p.label), ...found.denied])].slice(
+    0,
+    NAMED_MISSING,
+  );
   if (namedNegated.length > 0) {
     parts.push(`Deine Antwort verneint: ${list(namedNegated)}.`);
   }

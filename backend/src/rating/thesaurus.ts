@@ -30,11 +30,15 @@ function thesaurus(): Thesaurus {
   if (loaded) return loaded;
   const senses: Sense[] = [];
   const index = new Map<string, number[]>();
-  for (const line of lexiconFile('thesaurus.txt').split('\n')) {
-    if (line === '') continue;
+  const text = lexiconFile('thesaurus.txt');
+  // Folding the whole file at once is many times faster than word by word, and folding keeps
+  // every ";" and line break where it was.
+  const foldedLines = fold(text).split('\n');
+  text.split('\n').forEach((line, at) => {
+    if (line === '') return;
     const marked = line.split(';');
     const terms = marked.map((t) => t.replace(/^\*/, ''));
-    const folded = terms.map(fold);
+    const folded = foldedLines[at].split(';').map((t) => t.replace(/^\*/, ''));
     const mainAt = marked.findIndex((t) => t.startsWith('*'));
     const id = senses.length;
     senses.push({ terms, folded, main: mainAt === -1 ? null : folded[mainAt] });
@@ -43,7 +47,7 @@ function thesaurus(): Thesaurus {
       if (ids) ids.push(id);
       else index.set(f, [id]);
     }
-  }
+  });
   const suffixes = lexiconFile('suffixes.txt')
     .split('\n')
     .filter((line) => line !== '')

@@ -67,7 +67,7 @@ describe.each(testEngines)('trying key points before students answer, on %s', (e
     const ratings = cli.out.split('\n\n').slice(1);
     expect(ratings).toEqual([
       expect.stringContaining(
-        'points: 3\nreason: 3 von 3 Punkten. Vollständig: Du nennst „Immobilisation“ und „plötzliche Atemnot“.',
+        'points: 3\nreason: 3 von 3 Punkten. Du nennst „Immobilisation“ und „plötzliche Atemnot“.',
       ),
       expect.stringContaining(
         'points: 0\nreason: 0 von 3 Punkten. Keiner der erwarteten Kernpunkte kommt in Deiner Antwort vor.',
