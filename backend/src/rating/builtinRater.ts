@@ -135,9 +135,10 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
   }));
 }
 
-type Finding = 'covered' | 'negated' | 'missing';
+export type Finding = 'covered' | 'negated' | 'missing';
 
-function findWording(w: Wording, answer: Word[]): Finding {
+/** Whether the answer says a wording, leaves it out or contradicts it. */
+export function findWording(w: Wording, answer: Word[]): Finding {
   let negated = false;
   let found = 0;
   for (const [k, key] of w.keys.entries()) {

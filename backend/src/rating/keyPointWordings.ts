@@ -8,6 +8,8 @@ export interface Wording {
   keys: string[];
   /** per key, other single words that count for it (from the thesaurus) */
   alternatives: string[][];
+  /** those words as the thesaurus writes them, for showing an organiser */
+  alternativeTerms?: string[];
   /** the wording itself is a negation ("keine zeitliche Einschränkung") */
   negative: boolean;
   /**
@@ -117,14 +119,16 @@ export function widenKeyPoint(point: KeyPoint, context: Set<string>, use: Thesau
       }
     }
     if (!use.singleWords || w.keys.length < 2) return w;
+    const terms = w.keys.map((key) =>
+      sense(key, [key])
+        .filter(oneWord)
+        .map((term) => ({ term, folded: words(term)[0]?.folded ?? '' }))
+        .filter(({ folded }) => folded.length >= 3 && folded !== key),
+    );
     return {
       ...w,
-      alternatives: w.keys.map((key) =>
-        sense(key, [key])
-          .filter(oneWord)
-          .map((t) => words(t)[0]?.folded ?? '')
-          .filter((f) => f.length >= 3 && f !== key),
-      ),
+      alternatives: terms.map((t) => t.map(({ folded }) => folded)),
+      alternativeTerms: terms.flat().map(({ term }) => term),
     };
   });
   return { label: point.label, wordings: [...wordings, ...added] };
