@@ -234,7 +234,7 @@ const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
 
 function summary(figures: QuestionFigure[]): string {
   const worst = figures.reduce((a, b) => (b.kappa < a.kappa ? b : a));
-  return `mean QWK ${f2(mean(figures.map((k) => k.kappa)))}, mean exact ${f2(mean(figures.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`;
+  return `mean QWK ${mean(figures.map((k) => k.kappa)).toFixed(3)}, mean exact ${f2(mean(figures.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`;
 }
 
 for (const rubric of [true, false]) {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { joinSeparableVerbs } from './joinSeparableVerbs';
 
@@ -225,8 +226,9 @@ export function contentWords(text: string): Word[] {
 }
 
 // Inflectional and a few derivational endings that leave the concept unchanged: "Begrüßung",
-// "begrüßt", "begrüßen"; "notieren", "notiert"; "Sauberkeit", "sauber".
-const ENDINGS = new Set([
+// "begrüßt", "begrüßen"; "notieren", "notiert"; "Sauberkeit", "sauber". The German dictionary's
+// suffixes join them; those that change the stem's vowel ("Tag", "Tage") are left to folding.
+const HAND_ENDINGS = [
   '',
   'e',
   'em',
@@ -256,6 +258,13 @@ const ENDINGS = new Set([
   'liche',
   'lichen',
   'licher',
+];
+const ENDINGS = new Set([
+  ...HAND_ENDINGS,
+  ...readFileSync(new URL('./lexicon/suffixes.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.split(' ')[0])
+    .filter((affix) => affix !== '' && !/[äöüß]/.test(affix)),
 ]);
 
 const SHORT_ENDINGS = new Set(['s', 'e', 'en', 'n', 'es']);
