@@ -323,7 +323,7 @@ const negationCases: Case[] = [
     has: ['Deine Antwort verneint: „Shop geöffnet“.'],
   },
   {
-    title: 'a "nicht" before the last two words of its clause reaches back',
+    title: 'after a modal verb, a "nicht" before the infinitive reaches back',
     rubric: ['Mehrkosten selbst tragen | Mehrkosten', 'Budget'],
     answer: 'Das Budget reicht, die Mehrkosten muss ich nicht selbst tragen.',
     points: 2,

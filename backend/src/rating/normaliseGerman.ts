@@ -113,6 +113,30 @@ const CONCESSIVE = new Set(['auch', 'selbst', 'sogar'].map(foldGerman));
 // "nicht nur X, sondern auch Y" affirms X.
 const NOT_NEGATING_NEXT = new Set(['nur', 'unbedingt', 'zwingend', 'mehr'].map(foldGerman));
 
+const MODALS = new Set(
+  [
+    'muss',
+    'musst',
+    'mussen',
+    'musste',
+    'soll',
+    'sollst',
+    'sollen',
+    'sollte',
+    'darf',
+    'darfst',
+    'durfen',
+    'kann',
+    'kannst',
+    'konnen',
+    'will',
+    'willst',
+    'wollen',
+    'brauche',
+    'brauchst',
+  ].map(foldGerman),
+);
+
 /** How far a negation reaches: "kein Informationsschreiben", "nicht zu erkennen geben". */
 const FORWARD_SCOPE = 3;
 /** A clause-final "nicht" reaches back: "den Zeitpunkt notiere ich nicht". */
@@ -197,9 +221,12 @@ function markNegations(clause: Word[]): void {
     const forward = word.folded === 'weder' ? clause.length : FORWARD_SCOPE;
     for (let j = i + 1; j <= i + forward && j < clause.length; j += 1) clause[j].negated = true;
     const fromEnd = clause.length - 1 - i;
+    // "den Zeitpunkt notiere ich nicht"; after a modal verb the infinitive and its adverb follow:
+    // "die Mehrkosten muss ich nicht selbst tragen".
+    const reach = clause.slice(0, i).some((w) => MODALS.has(w.folded)) ? 2 : 1;
     if (
       (word.folded === 'nicht' || word.folded === 'nie' || word.folded === 'niemals') &&
-      fromEnd <= 2
+      fromEnd <= reach
     ) {
       for (let j = Math.max(0, i - BACKWARD_SCOPE); j < i; j += 1) clause[j].negated = true;
     }
