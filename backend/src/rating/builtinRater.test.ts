@@ -324,10 +324,10 @@ const negationCases: Case[] = [
   },
   {
     title: 'after a modal verb, a "nicht" before the infinitive reaches back',
-    rubric: ['Mehrkosten selbst tragen | Mehrkosten', 'Budget'],
-    answer: 'Das Budget reicht, die Mehrkosten muss ich nicht selbst tragen.',
+    sampleSolution: 'Kraftstoff und Artikel zahlt das Budget, Mehrkosten trägt der Jobber.',
+    answer: 'Kraftstoff, Artikel und Budget; die Mehrkosten muss ich nicht selbst tragen.',
     points: 2,
-    has: ['Deine Antwort verneint: „Mehrkosten selbst tragen“.'],
+    has: ['Deine Antwort verneint: „Mehrkosten“'],
   },
   {
     title: 'what the sample solution denies, the answer must deny',
