@@ -73,7 +73,7 @@ export function wording(text: string): Wording | null {
   };
 }
 
-/** The words that pick a word's sense: every content word the key point and the case name. */
+/** The words that pick a sense of a key word: every content word of the key point's wordings. */
 export function senseContext(texts: string[]): Set<string> {
   return new Set(
     texts.flatMap((t) =>
