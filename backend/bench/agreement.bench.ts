@@ -2,7 +2,10 @@
 // organiser's key points and with the sample solution alone; the share of contradicting answers
 // that get full marks; ratings per second. Prints figures only; asserts nothing.
 //
-//   npm run bench:agreement -w backend [-- <train.json>] [-- --calibrate]
+//   npm run bench:agreement -w backend [-- <train.json>] [-- --calibrate] [-- --brief]
+//
+// Leave one question out is the figure that says how the rater does on a question it was never
+// shaped on; --brief leaves out its confusion matrices.
 //
 // The data stay outside the repository: by default `../shared/data/saf-de/train.json` beside the
 // repository's root, or the path in AGREEMENT_DATA or on the command line.
@@ -15,6 +18,7 @@ import {
   scoreFindings,
   type KeyPointFindings,
 } from '../src/rating/builtinRater';
+import { THESAURUS_USE, type ThesaurusUse } from '../src/rating/keyPointWordings';
 import type { RatingInput } from '../src/rating/Rater';
 import { RUBRICS } from './agreementRubrics';
 import { CONTRADICTING } from './contradictingAnswers';
@@ -29,6 +33,7 @@ interface Question {
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const args = process.argv.slice(2);
 const calibrate = args.includes('--calibrate');
+const verbose = !args.includes('--brief');
 const given = args.find((a) => !a.startsWith('--')) ?? process.env.AGREEMENT_DATA;
 const path = given ? resolve(given) : resolve(repoRoot, '../shared/data/saf-de/train.json');
 if (!existsSync(path)) {
@@ -44,14 +49,26 @@ const sampleOf = (q: Question) =>
     .replace(/\s+([.,])/g, '$1')
     .trim();
 
-function inputFor(q: Question, rubric: boolean, answer: string): RatingInput {
+/**
+ * The rubric, or only each key point's first wording: an organiser who writes no alternatives,
+ * which is where the thesaurus has to find the answers' wordings.
+ */
+type KeyPointSource = boolean | 'first wordings';
+
+function rubricOf(q: Question, rubric: KeyPointSource): string[] | null {
+  const points = rubric ? (RUBRICS[q.id] ?? null) : null;
+  if (rubric !== 'first wordings' || points === null) return points;
+  return points.map((p) => p.split('|')[0].trim());
+}
+
+function inputFor(q: Question, rubric: KeyPointSource, answer: string): RatingInput {
   return {
     caseName: `Frage ${q.id}`,
     question: '',
     elaborationQuestion: q.question.replace(/^Frage \d+:\s*/, ''),
     sampleSolution: sampleOf(q),
     solutions: [],
-    rubric: rubric ? (RUBRICS[q.id] ?? null) : null,
+    rubric: rubricOf(q, rubric),
     elaborationAnswer: answer,
   };
 }
@@ -69,12 +86,14 @@ interface Item {
   found: KeyPointFindings;
 }
 
-function items(rubric: boolean): Item[] {
+const questionOf = questions.flatMap((q) => q.answers.map(() => q.id));
+
+function items(rubric: KeyPointSource, use: ThesaurusUse = THESAURUS_USE): Item[] {
   return questions.flatMap((q) =>
     q.answers.map((a) => ({
       expert: Math.round(a.score * 3),
       part: part(`${q.id}:${a.response}`),
-      found: findKeyPoints(inputFor(q, rubric, a.response)),
+      found: findKeyPoints(inputFor(q, rubric, a.response), use),
     })),
   );
 }
@@ -183,9 +202,80 @@ for (const rubric of [true, false]) {
   }
 }
 
+// Leave one question out: thresholds calibrated on the other questions, the left-out one rated
+// with them. Questions the rater was shaped on say little about one it has never seen; this does.
+const coarseGrid = thresholdGrid().filter((t) =>
+  t.every((x) => Math.round(x * 40) % 2 === 0 || x === 0.01),
+);
+interface QuestionFigure {
+  id: number;
+  kappa: number;
+  exact: number;
+  pairs: [number, number][];
+  thresholds: number[];
+}
+
+function leaveOneQuestionOut(rubric: KeyPointSource, use: ThesaurusUse): QuestionFigure[] {
+  const all = items(rubric, use).map((item, i) => ({ ...item, question: questionOf[i] }));
+  return questions.map((q) => {
+    const others = all.filter((i) => i.question !== q.id);
+    const own = all.filter((i) => i.question === q.id);
+    let best = { t: [0, 0, 0], kappa: -1 };
+    for (const t of coarseGrid) {
+      const kappa = qwk(others.map((i): [number, number] => [i.expert, scoreFindings(i.found, t)]));
+      if (kappa > best.kappa) best = { t, kappa };
+    }
+    const pairs = own.map((i): [number, number] => [i.expert, scoreFindings(i.found, best.t)]);
+    return { id: q.id, kappa: qwk(pairs), exact: exact(pairs), pairs, thresholds: best.t };
+  });
+}
+
+const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+
+function summary(figures: QuestionFigure[]): string {
+  const worst = figures.reduce((a, b) => (b.kappa < a.kappa ? b : a));
+  return `mean QWK ${mean(figures.map((k) => k.kappa)).toFixed(3)}, mean exact ${f2(mean(figures.map((k) => k.exact)))}; worst: question ${worst.id}, QWK ${f2(worst.kappa)}`;
+}
+
+for (const rubric of [true, false]) {
+  console.log(
+    `\nleave one question out, ${rubric ? 'with the key points of the rubric' : 'with the sample solution alone'}:`,
+  );
+  const figures = leaveOneQuestionOut(rubric, THESAURUS_USE);
+  for (const f of figures) {
+    report(`question ${f.id}`, f.pairs);
+    console.log(`    thresholds from the others: ${f.thresholds.map(f2).join(', ')}`);
+    if (verbose) printConfusion(f.pairs);
+  }
+  console.log(`  ${summary(figures)}`);
+}
+
+// Which of the thesaurus's relations help on questions the rater has never seen.
+const USES: [string, ThesaurusUse][] = [
+  ['no thesaurus', { ...THESAURUS_USE, senses: null }],
+  ['as shipped', THESAURUS_USE],
+  ['every sense', { ...THESAURUS_USE, senses: 'every' }],
+  ['every wording, not only the first', { ...THESAURUS_USE, labelOnly: false }],
+  ['whole wordings only', { ...THESAURUS_USE, singleWords: false }],
+  ['single words only', { ...THESAURUS_USE, wholeWordings: false }],
+  ['synonyms of one sense only', { ...THESAURUS_USE, synonymSenses: 1 }],
+];
+for (const source of [true, 'first wordings'] as const) {
+  console.log(
+    `\nleave one question out with ${source === true ? 'the rubric' : "only each key point's first wording"}, by use of the thesaurus:`,
+  );
+  for (const [label, use] of USES) {
+    const figures = leaveOneQuestionOut(source, use);
+    console.log(
+      `  ${label.padEnd(40)} ${figures.map((f) => `${f.id}: ${f2(f.kappa)}`).join('  ')}  ${summary(figures)}`,
+    );
+  }
+}
+
 for (const rubric of [true, false]) {
   const full = CONTRADICTING.filter(({ question, answer }) => {
-    const q = questions.find((x) => x.id === question);
+    // The data set writes its ids as strings.
+    const q = questions.find((x) => Number(x.id) === question);
     return q !== undefined && rateByConcepts(inputFor(q, rubric, answer)).points === 3;
   });
   console.log(
@@ -201,5 +291,5 @@ const started = performance.now();
 for (const input of inputs) rateByConcepts(input);
 const seconds = (performance.now() - started) / 1000;
 console.log(
-  `\nbuilt-in rater alone on these answers: ${Math.round(inputs.length / seconds)} ratings/s (aim: ≥ 1000)`,
+  `\nbuilt-in rater alone on these answers: ${Math.round(inputs.length / seconds)} ratings/s (aim: ≥ 2000)`,
 );

@@ -30,6 +30,14 @@ const FRAGMENTS = [
   'wegen der Schwellung am Unterschenkel',
 ];
 
+const RUBRIC = [
+  'Immobilisation | langer Flug',
+  'plötzliche Atemnot | Luftnot | Dyspnoe',
+  'Thoraxschmerz | Brustschmerz',
+  'tiefe Beinvenenthrombose | Thrombose',
+  'Foto',
+];
+
 /** Follow-up answers of 10 to 500 characters, each a different mix of fragments. */
 function answers(n: number): string[] {
   return Array.from({ length: n }, (_, i) => {
@@ -48,11 +56,23 @@ function raterAlone(): void {
     rubric: null,
   };
   const texts = answers(5000);
+  // The lexicon is read on the first rating of a process.
+  const loading = performance.now();
+  rateByConcepts({ ...input, rubric: RUBRIC, elaborationAnswer: texts[0] });
+  console.log(`first rating, with the lexicon read: ${Math.round(performance.now() - loading)} ms`);
   const started = performance.now();
   for (const text of texts) rateByConcepts({ ...input, elaborationAnswer: text });
   const seconds = (performance.now() - started) / 1000;
   console.log(
-    `built-in rater alone: ${Math.round(texts.length / seconds)} ratings/s (aim: ≥ 1000)`,
+    `built-in rater alone: ${Math.round(texts.length / seconds)} ratings/s (aim: ≥ 2000)`,
+  );
+  // Key points whose first wordings the thesaurus widens.
+  const withRubric = { ...input, rubric: RUBRIC };
+  const again = performance.now();
+  for (const text of texts) rateByConcepts({ ...withRubric, elaborationAnswer: text });
+  const rubricSeconds = (performance.now() - again) / 1000;
+  console.log(
+    `built-in rater alone, with key points and their synonyms: ${Math.round(texts.length / rubricSeconds)} ratings/s (aim: ≥ 2000)`,
   );
 }
 

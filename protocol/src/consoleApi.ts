@@ -61,6 +61,28 @@ export interface TriedRating {
   reason: string;
 }
 
+/** One wording of a key point and the tried answers (by their place, from 0) it was found in. */
+export interface WordingMatches {
+  text: string;
+  /** the organiser's wording the thesaurus gave this one for; null for the organiser's own */
+  synonymOf: string | null;
+  answers: number[];
+}
+
+/** Why a tried answer scored as it did: a key point, what the thesaurus added, what matched. */
+export interface KeyPointMatches {
+  label: string;
+  /** words and phrases the thesaurus adds to the organiser's wordings */
+  synonyms: string[];
+  /** the organiser's wordings, and the thesaurus's that some answer holds */
+  wordings: WordingMatches[];
+}
+
+export interface TriedRatings {
+  ratings: TriedRating[];
+  keyPoints: KeyPointMatches[];
+}
+
 export interface GroupLine {
   id: string;
   name: string | null;

@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { Timestamp, type TriedRatings } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -220,7 +220,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
       'Weiß nicht.',
     ]);
     expect(res.status).toBe(200);
-    const tried = (await res.json()) as { answer: string; points: number; reason: string }[];
+    const tried = ((await res.json()) as TriedRatings).ratings;
     expect(tried.map((t) => t.answer)).toEqual([
       'Druckschmerz im rechten Unterbauch und Fieber.',
       'Weiß nicht.',
@@ -230,6 +230,18 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
       expect(t.reason.length).toBeGreaterThan(0);
     }
     expect(await get<unknown>('/cases/case-a')).toEqual(before);
+  });
+
+  it('shows which samples each key point was found in', async () => {
+    const res = await tryRater(['Weiß nicht.', 'Eine Appendizitis.']);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as TriedRatings).keyPoints).toEqual([
+      {
+        label: 'Appendizitis',
+        synonyms: [],
+        wordings: [{ text: 'Appendizitis', synonymOf: null, answers: [1] }],
+      },
+    ]);
   });
 
   it.each([

@@ -73,16 +73,21 @@ const sampleSolutionCases: Case[] = [
     answer:
       'Nach langer Immobilisation im Flugzeug bildet sich eine tiefe Beinvenenthrombose, der Thrombus embolisiert in die Lungenarterie. Typisch sind plötzliche Atemnot und atemabhängige Thoraxschmerzen.',
     points: 3,
-    has: ['3 von 3 Punkten. Vollständig: Du nennst', '„Beinvenenthrombose“', '„Immobilisation“'],
+    has: ['3 von 3 Punkten. Du nennst', '„Beinvenenthrombose“', '„Immobilisation“'],
     hasNot: ['„sprechen“', '„meist“', '„Plötzliche“', 'Lungenarterienembolie', 'fehlt'],
   },
   {
-    title: 'umlauts typed as two letters and accents still match; full marks name nothing missing',
+    title: 'umlauts typed as two letters and accents still match; full marks name what is left out',
     answer: 'Müdigkeit? Nein: Dyspnoe und Tachykardie, ausserdem Ödeme.',
     sampleSolution: 'Dyspnoë, Tachykardie und Oedeme weisen auf eine Herzinsuffizienz hin.',
     points: 3,
-    has: ['Vollständig: Du nennst', '„Dyspnoë“', '„Tachykardie“', '„Oedeme“'],
-    hasNot: ['Herzinsuffizienz'],
+    has: [
+      'Du nennst',
+      '„Dyspnoë“',
+      '„Tachykardie“',
+      '„Oedeme“',
+      'Es fehlt noch: „Herzinsuffizienz“.',
+    ],
   },
   {
     title: 'only nouns of the sample solution, not words of the question, are key points',
@@ -106,7 +111,7 @@ const sampleSolutionCases: Case[] = [
     answer: 'Eine Lungenarterienembolie, wegen der Atemnot.',
     sampleSolution: 'Es ist eine Lungenarterienembolie.',
     points: 3,
-    has: ['Vollständig: Du nennst „Lungenarterienembolie“.'],
+    has: ['Du nennst „Lungenarterienembolie“.'],
   },
 ];
 
@@ -116,8 +121,10 @@ const rubricCases: Case[] = [
     rubric: ['Immobilisation als Risikofaktor', 'tiefe Beinvenenthrombose', 'plötzliche Atemnot'],
     answer: 'Durch die lange Immobilisation entstand eine Thrombose der tiefen Beinvenen.',
     points: 3,
-    has: ['„Immobilisation als Risikofaktor“', '„tiefe Beinvenenthrombose“'],
-    hasNot: ['„Lungenarterienembolie“', 'fehlt'],
+    has: [
+      '3 von 3 Punkten. Du nennst „Immobilisation als Risikofaktor“ und „tiefe Beinvenenthrombose“. Es fehlt noch: „plötzliche Atemnot“.',
+    ],
+    hasNot: ['„Lungenarterienembolie“', 'Vollständig'],
   },
   {
     title: 'rubric: nothing of it',
@@ -143,21 +150,25 @@ const rubricCases: Case[] = [
     answer:
       'Ich gab mich zu erkennen, zeigte das Informatiosschreiben und notierte die Uhrzeiten. Dann setzte ich mit Erlaubnis fort.',
     points: 3,
-    has: ['Vollständig', '„Informationsschreiben vorzeigen“', '„Zeitpunkt notieren“'],
+    has: [
+      '3 von 3 Punkten. Du nennst',
+      '„Informationsschreiben vorzeigen“',
+      '„Zeitpunkt notieren“',
+    ],
   },
   {
     title: 'inflected and derived forms meet',
     rubric: ['Begrüßung', 'Verabschiedung', 'notieren', 'tanken'],
     answer: 'Ich wurde begrüßt und verabschiedet, habe es notiert und getankt.',
     points: 3,
-    has: ['Vollständig: Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
+    has: ['Du nennst „Begrüßung“, „Verabschiedung“, „notieren“ und „tanken“.'],
   },
   {
     title: 'spelling variants and verb particles',
     rubric: ['Foto', 'Telefon', 'Beleg'],
     answer: 'Die Tür habe ich abfotografiert, dann telephoniert.',
     points: 3,
-    has: ['Vollständig: Du nennst „Foto“ und „Telefon“.'],
+    has: ['Du nennst „Foto“ und „Telefon“.'],
   },
   {
     title: 'small typos count in long words only',
@@ -195,7 +206,66 @@ const rubricCases: Case[] = [
     rubric: ['Embolie', 'Thrombose'],
     answer: 'Eine Lungenembolie aus einer Beinvenenthrombose.',
     points: 3,
-    has: ['Vollständig: Du nennst „Embolie“ und „Thrombose“.'],
+    has: ['Du nennst „Embolie“ und „Thrombose“.'],
+  },
+];
+
+const thesaurusCases: Case[] = [
+  {
+    title: "a key point's first wording counts through its synonyms",
+    rubric: ['verdreckt', 'Foto'],
+    answer: 'Der Boden war schmutzig, ich mache ein Bild.',
+    points: 3,
+    has: ['3 von 3 Punkten. Du nennst „verdreckt“ und „Foto“.'],
+  },
+  {
+    title: 'a compound counts by a synonym as its head',
+    rubric: ['Foto', 'Tür'],
+    answer: 'Ein Handybild der Tür.',
+    points: 3,
+    has: ['Du nennst „Foto“ und „Tür“.'],
+  },
+  {
+    title: 'another wording picks the sense of a word with many',
+    rubric: ['Artikel | Produkt', 'Budget'],
+    answer: 'Eine Ware und das Budget.',
+    points: 3,
+    has: ['Du nennst „Artikel“ und „Budget“.'],
+  },
+  {
+    title: 'a synonym never counts as the first part of a compound',
+    rubric: ['Artikel | Produkt', 'Budget'],
+    answer: 'Die Arbeitskleidung und das Budget.',
+    points: 2,
+    has: ['Genannt hast Du: „Budget“. Es fehlt vor allem: „Artikel“.'],
+  },
+  {
+    title: 'the looser alternatives an organiser adds get no synonyms of their own',
+    rubric: ['Sauberkeit | verdreckt', 'Budget'],
+    answer: 'Alles war schmutzig, das Budget reicht.',
+    points: 2,
+    has: ['Es fehlt vor allem: „Sauberkeit“.'],
+  },
+  {
+    title: 'a synonym phrase counts with all of its words',
+    rubric: ['offenbaren | aufdecken', 'Budget'],
+    answer: 'Ich gebe mich zu erkennen, das Budget reicht.',
+    points: 3,
+    has: ['Du nennst „offenbaren“ und „Budget“.'],
+  },
+  {
+    title: 'and not with one of them',
+    rubric: ['offenbaren | aufdecken', 'Budget'],
+    answer: 'Ich will etwas erkennen, das Budget reicht.',
+    points: 2,
+    has: ['Es fehlt vor allem: „offenbaren“.'],
+  },
+  {
+    title: 'a verb and its particle at the end of the clause are one word',
+    rubric: ['ausweisen', 'Zeitpunkt notieren'],
+    answer: 'Ich weise mich beim Personal aus, dann notiere ich den Zeitpunkt.',
+    points: 3,
+    has: ['Du nennst „ausweisen“ und „Zeitpunkt notieren“.'],
   },
 ];
 
@@ -234,7 +304,7 @@ const negationCases: Case[] = [
     answer:
       'Kein Problem: ich gebe mich zu erkennen, zeige das Informationsschreiben ohne Diskussion, notiere den Zeitpunkt und führe den Job zu Ende.',
     points: 3,
-    has: ['Vollständig'],
+    has: ['3 von 3 Punkten. Du nennst'],
     hasNot: ['verneint'],
   },
   {
@@ -243,21 +313,57 @@ const negationCases: Case[] = [
     answer:
       'Ich gebe mich zu erkennen, zeige das Informationsschreiben und notiere den Zeitpunkt. Wenn ich keine Erlaubnis bekomme, breche ich ab, sonst führe ich den Job zu Ende.',
     points: 3,
-    has: ['Vollständig'],
+    has: ['3 von 3 Punkten. Du nennst'],
+  },
+  {
+    title: 'a negation after "auch wenn" concedes and is no condition',
+    rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | offen'],
+    answer: 'Jederzeit, auch wenn der Shop nicht geöffnet ist.',
+    points: 2,
+    has: ['Deine Antwort verneint: „Shop geöffnet“.'],
+  },
+  {
+    title: 'after a modal verb, a "nicht" before the infinitive reaches back',
+    sampleSolution: 'Kraftstoff und Artikel zahlt das Budget, Mehrkosten trägt der Jobber.',
+    answer: 'Kraftstoff, Artikel und Budget; die Mehrkosten muss ich nicht selbst tragen.',
+    points: 2,
+    has: ['Deine Antwort verneint: „Mehrkosten“'],
+  },
+  {
+    title: 'what the sample solution denies, the answer must deny',
+    sampleSolution: 'Es gibt keine zeitliche Einschränkung, nur muss der Shop geöffnet sein.',
+    answer: 'Es gibt eine zeitliche Einschränkung, der Shop muss geöffnet sein.',
+    points: 2,
+    has: ['Genannt hast Du: „Shop“. Deine Antwort verneint: „Einschränkung“.'],
+  },
+  {
+    title: 'a word the sample solution states, denied by its synonym, rules out full marks',
+    sampleSolution: 'Jede Uhrzeit und jeder Wochentag ist möglich, der Shop muss geöffnet sein.',
+    answer: 'Zu jeder Uhrzeit und an jedem Wochentag, auch wenn der Shop nicht offen ist.',
+    points: 2,
+    has: ['Deine Antwort verneint:', '„geöffnet“'],
+  },
+  {
+    title: 'and said plainly by its synonym it is no denial',
+    sampleSolution: 'Jede Uhrzeit und jeder Wochentag ist möglich, der Shop muss geöffnet sein.',
+    answer: 'Zu jeder Uhrzeit und an jedem Wochentag, wenn der Shop offen ist.',
+    points: 3,
+    has: ['Du nennst „Wochentag“, „Uhrzeit“ und „Shop“.'],
+    hasNot: ['verneint'],
   },
   {
     title: 'a key point that is itself a negation is met by a negation',
     rubric: ['keine zeitliche Einschränkung | jederzeit', 'Shop geöffnet | Öffnungszeiten'],
     answer: 'Es gibt keine Einschränkung, nur muss der Shop geöffnet sein.',
     points: 3,
-    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+    has: ['Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
   },
   {
     title: 'but not contradicted by a part of its words',
     rubric: ['keine zeitliche Einschränkung | zu jeder Zeit', 'Shop geöffnet | Öffnungszeiten'],
     answer: 'Zu jeder Zeit, solange der Shop geöffnet ist.',
     points: 3,
-    has: ['Vollständig: Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
+    has: ['Du nennst „keine zeitliche Einschränkung“ und „Shop geöffnet“.'],
   },
   {
     title: 'and contradicted by the plain statement',
@@ -269,6 +375,16 @@ const negationCases: Case[] = [
 ];
 
 const reasonCases: Case[] = [
+  {
+    title: 'full marks name at most one key point left out and never claim completeness',
+    rubric: ['Atemnot', 'Immobilisation', 'Thoraxschmerz', 'Tachykardie', 'Beinvenenthrombose'],
+    answer: 'Atemnot nach Immobilisation, dazu Thoraxschmerzen.',
+    points: 3,
+    has: [
+      '3 von 3 Punkten. Du nennst „Atemnot“, „Immobilisation“ und „Thoraxschmerz“. Es fehlt noch: „Tachykardie“.',
+    ],
+    hasNot: ['Beinvenenthrombose', 'Vollständig'],
+  },
   {
     title: 'at most three missing key points, the most important first',
     rubric: ['Atemnot', 'Immobilisation', 'Thoraxschmerz', 'Tachykardie', 'Beinvenenthrombose'],
@@ -291,6 +407,7 @@ describe('built-in rater', () => {
   describe.each([
     ['with the sample solution', sampleSolutionCases],
     ['with rubric key points', rubricCases],
+    ['with the thesaurus and the lexicon', thesaurusCases],
     ['with negations', negationCases],
     ['in its reason', reasonCases],
   ])('%s', (_, cases) => {

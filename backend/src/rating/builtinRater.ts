@@ -7,29 +7,20 @@ import {
   words,
   type Word,
 } from './normaliseGerman';
+import { deniedSampleWords } from './deniedSampleWords';
+import {
+  senseContext,
+  THESAURUS_USE,
+  widenKeyPoint,
+  wording,
+  type KeyPoint,
+  type ThesaurusUse,
+  type Wording,
+} from './keyPointWordings';
 import { RaterUnavailableError, type Rater, type Rating, type RatingInput } from './Rater';
 
 /** Separates the alternative wordings of one rubric key point. */
 export const ALTERNATIVES_SEPARATOR = '|';
-
-/** One way of saying a key point: at least half of its content words must be there. */
-interface Wording {
-  keys: string[];
-  /** the wording itself is a negation ("keine zeitliche Einschränkung") */
-  negative: boolean;
-  /**
-   * Naming the head of a key compound counts ("Thrombose" for "Beinvenenthrombose"): for the
-   * sample solution's nouns. An organiser's wordings say exactly what counts ("Mehrkosten", not
-   * any "Kosten").
-   */
-  byHead: boolean;
-}
-
-/** One thing the answer should mention, named in the reason by its label. */
-interface KeyPoint {
-  label: string;
-  wordings: Wording[];
-}
 
 /**
  * Coverage needed for 1, 2 and 3 points. An organiser's key points are few and each one counts,
@@ -64,13 +55,6 @@ const GENERIC_NOUNS = new Set(
 // Endings that make a capitalised sentence-initial word a noun ("Begrüßung ist ...").
 const NOUN_ENDING = /(ung|heit|keit|schaft|tion|tat|ismus|ment|nis)(en|s)?$/;
 const ADJECTIVE_ENDING = /(lich|ig|isch|bar|sam|haft|los|voll|end|iert|ell|al|iv)(e|en|er|es|em)?$/;
-
-function wording(text: string): Wording | null {
-  const all = words(text);
-  const keys = all.filter((word) => isContent(word, true)).map((word) => word.folded);
-  if (keys.length === 0) return null;
-  return { keys: [...new Set(keys)], negative: all.some((word) => word.negator), byHead: false };
-}
 
 /** A rubric key point's alternatives; null when none of them holds a content word. */
 export function parseKeyPoint(point: string): KeyPoint | null {
@@ -110,7 +94,8 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
   const capitalisedInside = new Set(
     text.filter((w) => !w.sentenceStart && /^\p{Lu}/u.test(w.surface)).map((w) => w.folded),
   );
-  const found: { label: string; key: string; count: number; first: number }[] = [];
+  const found: { label: string; key: string; count: number; first: number; negative: boolean }[] =
+    [];
   text.forEach((word, index) => {
     if (!isContent(word) || word.folded.length < 3 || !/^\p{Lu}/u.test(word.surface)) return;
     if (/^\p{Lu}+$/u.test(word.surface) && word.surface.length < 3) return;
@@ -137,23 +122,33 @@ function keyPointsFromSample(sample: string, known: Word[]): KeyPoint[] {
       if (label.length < same.label.length) same.label = label;
       return;
     }
-    found.push({ label, key: word.folded, count: 1, first: index });
+    // "keine zeitliche Einschränkung": the sample solution denies it, so must the answer.
+    found.push({ label, key: word.folded, count: 1, first: index, negative: word.negated });
   });
   // Most important first: named most often, then the longer, more specific compound.
   found.sort((a, b) => b.count - a.count || b.key.length - a.key.length || a.first - b.first);
   return found.map((f) => ({
     label: f.label,
-    wordings: [{ keys: [f.key], negative: false, byHead: true }],
+    wordings: [
+      { text: f.label, keys: [f.key], alternatives: [[]], negative: f.negative, byHead: true },
+    ],
   }));
 }
 
-type Finding = 'covered' | 'negated' | 'missing';
+export type Finding = 'covered' | 'negated' | 'missing';
 
-function findWording(w: Wording, answer: Word[]): Finding {
+/** Whether the answer says a wording, leaves it out or contradicts it. */
+export function findWording(w: Wording, answer: Word[]): Finding {
   let negated = false;
   let found = 0;
-  for (const key of w.keys) {
-    const hits = answer.filter((word) => isContent(word) && mentions(key, word.folded, w.byHead));
+  for (const [k, key] of w.keys.entries()) {
+    const alternatives = w.alternatives[k];
+    const hits = answer.filter(
+      (word) =>
+        isContent(word) &&
+        (mentions(key, word.folded, w.byHead, w.synonymOf === undefined) ||
+          alternatives.some((a) => mentions(a, word.folded, false, false))),
+    );
     if (hits.length === 0) continue;
     found += 1;
     // A word the answer says both plainly and negated counts as said plainly.
@@ -161,6 +156,7 @@ function findWording(w: Wording, answer: Word[]): Finding {
   }
   // A wording of several words counts when at least half of them are there.
   if (found === 0 || found * 2 < w.keys.length) return 'missing';
+  if (w.synonymOf !== undefined && found < w.keys.length) return 'missing';
   if (negated === w.negative) return 'covered';
   // A wording that is a negation itself is contradicted only by all its words said plainly
   // ("eine zeitliche Einschränkung"); "zu jeder Zeit" does not contradict it.
@@ -211,13 +207,34 @@ export interface KeyPointFindings {
   fromRubric: boolean;
   /** the answer cannot earn points whatever words it holds */
   refusal: 'no content' | 'reversed' | null;
+  /** without a rubric: words the sample solution states that the answer denies */
+  denied: string[];
+}
+
+/** Parsed and widened rubrics, by their text: a case's answers are rated one after another. */
+const widened = new Map<string, KeyPoint[]>();
+const WIDENED_KEPT = 200;
+
+/** A case's rubric with the thesaurus's synonyms added to each key point's wordings. */
+export function rubricKeyPoints(rubric: string[], use: ThesaurusUse = THESAURUS_USE): KeyPoint[] {
+  const cacheKey = JSON.stringify([rubric, use]);
+  const cached = widened.get(cacheKey);
+  if (cached) return cached;
+  const points = rubric
+    .map(parseKeyPoint)
+    .filter((p): p is KeyPoint => p !== null)
+    .map((p) => widenKeyPoint(p, senseContext(p.wordings.map((w) => w.text)), use));
+  if (widened.size >= WIDENED_KEPT) widened.clear();
+  widened.set(cacheKey, points);
+  return points;
 }
 
 /** Which key points of the case an answer covers, leaves out or contradicts. */
-export function findKeyPoints(input: RatingInput): KeyPointFindings {
-  const fromRubric = (input.rubric ?? [])
-    .map(parseKeyPoint)
-    .filter((p): p is KeyPoint => p !== null);
+export function findKeyPoints(
+  input: RatingInput,
+  use: ThesaurusUse = THESAURUS_USE,
+): KeyPointFindings {
+  const fromRubric = rubricKeyPoints(input.rubric ?? [], use);
   const asked = [input.question, input.elaborationQuestion ?? ''];
   // A sample solution that names nothing but the answer term is rated on that term.
   const points =
@@ -240,7 +257,9 @@ export function findKeyPoints(input: RatingInput): KeyPointFindings {
   const findings: Finding[] = refusal
     ? points.map(() => 'missing')
     : points.map((point) => findPoint(point, answer));
-  return { points, findings, fromRubric: fromRubric.length > 0, refusal };
+  const denied =
+    fromRubric.length > 0 || refusal ? [] : deniedSampleWords(answer, input.sampleSolution);
+  return { points, findings, fromRubric: fromRubric.length > 0, refusal, denied };
 }
 
 /** The share of key points covered, and the points it earns with the given thresholds. */
@@ -254,7 +273,9 @@ export function scoreFindings(
   const covered = found.findings.filter((f) => f === 'covered').length;
   const points = pointsFor(covered / found.points.length, thresholds);
   // An answer that contradicts a key point is not fully right, however much else it names.
-  return found.findings.includes('negated') ? (Math.min(points, 2) as Rating['points']) : points;
+  return found.findings.includes('negated') || found.denied.length > 0
+    ? (Math.min(points, 2) as Rating['points'])
+    : points;
 }
 
 /** Rate a follow-up answer by the key points of the case it mentions and does not contradict. */
@@ -281,7 +302,10 @@ export function rateByConcepts(input: RatingInput): Rating {
   const score = scoreFindings(found);
   const parts = [`${score} von 3 Punkten.`];
   if (score === 3) {
-    parts.push(`Vollständig: Du nennst ${list(covered.map((p) => p.label))}.`);
+    // Full marks need not mean every key point: name what was said, and the most important one
+    // left out, without calling the answer complete.
+    parts.push(`Du nennst ${list(covered.map((p) => p.label))}.`);
+    if (missing.length > 0) parts.push(`Es fehlt noch: ${list([missing[0].label])}.`);
     return { points: score, reason: parts.join(' ') };
   }
   if (covered.length === 0 && negated.length === 0) {
@@ -289,9 +313,12 @@ export function rateByConcepts(input: RatingInput): Rating {
   } else if (covered.length > 0) {
     parts.push(`Genannt hast Du: ${list(covered.map((p) => p.label))}.`);
   }
-  const namedNegated = negated.slice(0, NAMED_MISSING);
+  const namedNegated = [...new Set([...negated.map((p) => p.label), ...found.denied])].slice(
+    0,
+    NAMED_MISSING,
+  );
   if (namedNegated.length > 0) {
-    parts.push(`Deine Antwort verneint: ${list(namedNegated.map((p) => p.label))}.`);
+    parts.push(`Deine Antwort verneint: ${list(namedNegated)}.`);
   }
   const namedMissing = missing.slice(0, NAMED_MISSING - namedNegated.length);
   if (namedMissing.length > 0) {

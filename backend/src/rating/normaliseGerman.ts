@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { joinSeparableVerbs } from './joinSeparableVerbs';
 
 const require = createRequire(import.meta.url);
 const stopwordsIso = require('stopwords-iso') as Record<string, string[]>;
@@ -106,8 +108,34 @@ const CLAUSE_WORDS = new Set(
 );
 // A negation inside "wenn ..., falls ..." sets a condition and says nothing about the point.
 const CONDITIONS = new Set(['wenn', 'falls', 'sofern', 'ob'].map(foldGerman));
+// "auch wenn …", "selbst wenn …" concede: what the clause negates is said all the same.
+const CONCESSIVE = new Set(['auch', 'selbst', 'sogar'].map(foldGerman));
 // "nicht nur X, sondern auch Y" affirms X.
 const NOT_NEGATING_NEXT = new Set(['nur', 'unbedingt', 'zwingend', 'mehr'].map(foldGerman));
+
+const MODALS = new Set(
+  [
+    'muss',
+    'musst',
+    'mussen',
+    'musste',
+    'soll',
+    'sollst',
+    'sollen',
+    'sollte',
+    'darf',
+    'darfst',
+    'durfen',
+    'kann',
+    'kannst',
+    'konnen',
+    'will',
+    'willst',
+    'wollen',
+    'brauche',
+    'brauchst',
+  ].map(foldGerman),
+);
 
 /** How far a negation reaches: "kein Informationsschreiben", "nicht zu erkennen geben". */
 const FORWARD_SCOPE = 3;
@@ -136,7 +164,9 @@ export function words(text: string): Word[] {
   let clause: Word[] = [];
   let conditional = false;
   let sentenceStart = true;
+  let sentenceAuch = false;
   const closeClause = () => {
+    joinSeparableVerbs(clause);
     if (!conditional) markNegations(clause);
     clause = [];
     conditional = false;
@@ -147,13 +177,24 @@ export function words(text: string): Word[] {
       const last = result.at(-1);
       if (last) last.pause = true;
       closeClause();
-      if (surface !== ',' && surface !== '–') sentenceStart = true;
+      if (surface !== ',' && surface !== '–') {
+        sentenceStart = true;
+        sentenceAuch = false;
+      }
       continue;
     }
     // "Photo" and "Foto" are one word.
     const folded = foldGerman(surface).replace(/ph/g, 'f');
     if (CLAUSE_WORDS.has(folded)) closeClause();
-    if (CONDITIONS.has(folded)) conditional = true;
+    if (CONDITIONS.has(folded)) {
+      const before = result.at(-1);
+      // "Es geht auch nachts, wenn er nicht offen ist": a condition after "auch" concedes too.
+      const conceded =
+        before !== undefined &&
+        (CONCESSIVE.has(before.folded) || (folded === 'wenn' && before.pause && sentenceAuch));
+      conditional = !conceded;
+    }
+    if (folded === 'auch') sentenceAuch = true;
     const word: Word = {
       surface,
       folded,
@@ -180,9 +221,12 @@ function markNegations(clause: Word[]): void {
     const forward = word.folded === 'weder' ? clause.length : FORWARD_SCOPE;
     for (let j = i + 1; j <= i + forward && j < clause.length; j += 1) clause[j].negated = true;
     const fromEnd = clause.length - 1 - i;
+    // "den Zeitpunkt notiere ich nicht"; after a modal verb the infinitive and its adverb follow:
+    // "die Mehrkosten muss ich nicht selbst tragen".
+    const reach = clause.slice(0, i).some((w) => MODALS.has(w.folded)) ? 2 : 1;
     if (
       (word.folded === 'nicht' || word.folded === 'nie' || word.folded === 'niemals') &&
-      fromEnd <= 1
+      fromEnd <= reach
     ) {
       for (let j = Math.max(0, i - BACKWARD_SCOPE); j < i; j += 1) clause[j].negated = true;
     }
@@ -209,8 +253,9 @@ export function contentWords(text: string): Word[] {
 }
 
 // Inflectional and a few derivational endings that leave the concept unchanged: "Begrüßung",
-// "begrüßt", "begrüßen"; "notieren", "notiert"; "Sauberkeit", "sauber".
-const ENDINGS = new Set([
+// "begrüßt", "begrüßen"; "notieren", "notiert"; "Sauberkeit", "sauber". The German dictionary's
+// suffixes join them; those that change the stem's vowel ("Tag", "Tage") are left to folding.
+const HAND_ENDINGS = [
   '',
   'e',
   'em',
@@ -240,6 +285,13 @@ const ENDINGS = new Set([
   'liche',
   'lichen',
   'licher',
+];
+const ENDINGS = new Set([
+  ...HAND_ENDINGS,
+  ...readFileSync(new URL('./lexicon/suffixes.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.split(' ')[0])
+    .filter((affix) => affix !== '' && !/[äöüß]/.test(affix)),
 ]);
 
 const SHORT_ENDINGS = new Set(['s', 'e', 'en', 'n', 'es']);
@@ -315,15 +367,16 @@ function endsInWord(compound: string, head: string): boolean {
  * Whether the answer's word `said` mentions the key word `key` (both folded): the same word in
  * another form, a small typo in a long word, or a compound of which it is the head or the first
  * part ("Informationsschreiben" mentions "Information"). With `byHead`, naming the
- * head of a key compound counts too ("Thrombose" for "Beinvenenthrombose"). A stem never counts
+ * head of a key compound counts too ("Thrombose" for "Beinvenenthrombose"); without `asFirstPart`,
+ * a compound counts only by its head (a "Seifenspender" is a "Spender"). A stem never counts
  * inside an unrelated word ("trag" in "Betrag" or "Auftraggeber").
  */
-export function mentions(key: string, said: string, byHead = true): boolean {
+export function mentions(key: string, said: string, byHead = true, asFirstPart = true): boolean {
   if (sameWord(key, said)) return true;
   if (key.length >= 7 && key.charCodeAt(0) === said.charCodeAt(0)) {
     if (withinEdits(key, said, key.length >= 12 ? 2 : 1)) return true;
   }
-  if (key.length >= 4 && said.length >= key.length + 4) {
+  if (asFirstPart && key.length >= 4 && said.length >= key.length + 4) {
     if (said.startsWith(key)) return true;
     // "abfotografieren" begins with "Foto" after its particle.
     const particle = said.slice(0, said.indexOf(key));

@@ -1,21 +1,22 @@
-import type { TriedRating } from '@quindo/protocol';
+import type { TriedRatings } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Problem } from '../ui';
+import { KeyPointMatchesTable } from './KeyPointMatchesTable';
 
 /** Sample follow-up answers through the real rater, before students send theirs. */
 export function TryRater({ id }: { id: string }) {
   const [samples, setSamples] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [tried, setTried] = useState<TriedRating[] | null>(null);
+  const [tried, setTried] = useState<TriedRatings | null>(null);
   const run = async (e: FormEvent) => {
     e.preventDefault();
     setBusy(true);
     setError(null);
     try {
       setTried(
-        await api<TriedRating[]>('POST', `/cases/${encodeURIComponent(id)}/try-rater`, {
+        await api<TriedRatings>('POST', `/cases/${encodeURIComponent(id)}/try-rater`, {
           samples: samples.split('\n'),
         }),
       );
@@ -38,27 +39,32 @@ export function TryRater({ id }: { id: string }) {
       </p>
       <Problem error={error} />
       {tried && (
-        <div className="table-wrap">
-          <table data-testid="tried-ratings">
-            <caption className="sr-only">Bewertungen der Beispielantworten</caption>
-            <thead>
-              <tr>
-                <th scope="col">Beispielantwort</th>
-                <th scope="col">Punkte</th>
-                <th scope="col">Begründung</th>
-              </tr>
-            </thead>
-            <tbody>
-              {tried.map((t, i) => (
-                <tr key={i}>
-                  <td>{t.answer}</td>
-                  <td>{t.points ?? '–'}</td>
-                  <td>{t.reason}</td>
+        <>
+          <div className="table-wrap">
+            <table data-testid="tried-ratings">
+              <caption className="sr-only">Bewertungen der Beispielantworten</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Nr.</th>
+                  <th scope="col">Beispielantwort</th>
+                  <th scope="col">Punkte</th>
+                  <th scope="col">Begründung</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+              </thead>
+              <tbody>
+                {tried.ratings.map((t, i) => (
+                  <tr key={i}>
+                    <td>{i + 1}</td>
+                    <td>{t.answer}</td>
+                    <td>{t.points ?? '–'}</td>
+                    <td>{t.reason}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          {tried.keyPoints.length > 0 && <KeyPointMatchesTable keyPoints={tried.keyPoints} />}
+        </>
       )}
     </form>
   );

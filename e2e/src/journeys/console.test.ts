@@ -216,6 +216,13 @@ describe('the study console', () => {
     const tried = page.getByTestId('tried-ratings').getByRole('row');
     await tried.nth(2).getByText('Keine Ahnung.', { exact: true }).waitFor();
     await expect(tried.count()).resolves.toBe(3);
+    // Per key point, the sample answers it was found in, by their number in the table above.
+    const matches = page.getByTestId('key-point-matches');
+    await matches
+      .getByRole('row', { name: /^Wanderschmerz/ })
+      .getByText('„Wanderschmerz“: Nr. 1', { exact: true })
+      .waitFor();
+    await expect(matches.getByRole('row').count()).resolves.toBe(4);
     await organiser.snap('case');
     await expectAccessible(page);
 

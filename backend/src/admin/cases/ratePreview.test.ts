@@ -61,13 +61,19 @@ describe.each(testEngines)('trying key points before students answer, on %s', (e
       'Nach dem langen Flug hatte sie Luftnot.\n\nSie hatte Fieber.\n',
     );
     expect(await study('cases', 'rate-preview', 'mit-punkten', answers)).toBe(EXIT.ok);
-    expect(cli.out).toContain(
-      '  1. Immobilisation | langer Flug\n  2. plötzliche Atemnot | Luftnot | Dyspnoe\n',
-    );
+    // Each key point with the synonyms the thesaurus adds and the answers each wording matched.
+    expect(cli.out.split('\n\n')[0].split('\n')).toEqual([
+      'case mit-punkten, rated against its key points:',
+      '  1. Immobilisation | langer Flug',
+      '     found: "langer Flug" in answer 1',
+      '  2. plötzliche Atemnot | Luftnot | Dyspnoe',
+      expect.stringMatching(/^ {5}thesaurus adds: .*\bschlagartig\b/),
+      '     found: "Luftnot" in answer 1',
+    ]);
     const ratings = cli.out.split('\n\n').slice(1);
     expect(ratings).toEqual([
       expect.stringContaining(
-        'points: 3\nreason: 3 von 3 Punkten. Vollständig: Du nennst „Immobilisation“ und „plötzliche Atemnot“.',
+        'points: 3\nreason: 3 von 3 Punkten. Du nennst „Immobilisation“ und „plötzliche Atemnot“.',
       ),
       expect.stringContaining(
         'points: 0\nreason: 0 von 3 Punkten. Keiner der erwarteten Kernpunkte kommt in Deiner Antwort vor.',

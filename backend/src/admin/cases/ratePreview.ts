@@ -1,5 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { KeyPointMatches } from '@quindo/protocol';
 import { rateByConcepts } from '../../rating/builtinRater';
+import { explainKeyPoints } from '../../rating/explainKeyPoints';
 import { RaterUnavailableError, type Rating } from '../../rating/Rater';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
@@ -9,6 +11,8 @@ export interface RatePreview {
   caseID: string;
   rubric: string[] | null;
   ratings: ({ answer: string } & Rating)[];
+  /** per key point the rater looks for: the thesaurus's synonyms and which answers matched */
+  keyPoints: KeyPointMatches[];
 }
 
 /** The answers to try: one per line of a file, or the argument itself as one answer. */
@@ -43,22 +47,23 @@ export async function ratePreview(
     .executeTakeFirst();
   const rubric = row ? (JSON.parse(row.points) as string[]) : null;
   const { doc } = found;
+  const input = {
+    caseName: doc.name,
+    question: doc.question,
+    elaborationQuestion: doc.elaborationQuestion,
+    sampleSolution: doc.sampleSolution,
+    solutions: doc.solutions,
+    rubric,
+  };
   try {
     return {
       caseID: doc.caseID,
       rubric,
       ratings: answers.map((answer) => ({
         answer,
-        ...rateByConcepts({
-          caseName: doc.name,
-          question: doc.question,
-          elaborationQuestion: doc.elaborationQuestion,
-          sampleSolution: doc.sampleSolution,
-          solutions: doc.solutions,
-          rubric,
-          elaborationAnswer: answer,
-        }),
+        ...rateByConcepts({ ...input, elaborationAnswer: answer }),
       })),
+      keyPoints: explainKeyPoints(input, answers),
     };
   } catch (error) {
     if (error instanceof RaterUnavailableError)
@@ -67,12 +72,37 @@ export async function ratePreview(
   }
 }
 
+/** "answers 1 and 3": the answers a wording was found in, counted from 1 as in the file. */
+function answerList(answers: number[]): string {
+  const numbers = answers.map((i) => String(i + 1));
+  const named =
+    numbers.length <= 1
+      ? numbers.join('')
+      : `${numbers.slice(0, -1).join(', ')} and ${numbers.at(-1)}`;
+  return `${numbers.length === 1 ? 'answer' : 'answers'} ${named}`;
+}
+
+function explanation(point: KeyPointMatches): string[] {
+  const lines: string[] = [];
+  if (point.synonyms.length > 0) lines.push(`     thesaurus adds: ${point.synonyms.join(', ')}`);
+  const found = point.wordings.filter((w) => w.answers.length > 0);
+  lines.push(
+    found.length === 0
+      ? '     found in no answer'
+      : `     found: ${found.map((w) => `"${w.text}" in ${answerList(w.answers)}`).join('; ')}`,
+  );
+  return lines;
+}
+
 export function formatRatePreview(preview: RatePreview): string {
   const lines = [
     preview.rubric
       ? `case ${preview.caseID}, rated against its key points:`
       : `case ${preview.caseID} has no key points; rated against its sample solution:`,
-    ...(preview.rubric ?? []).map((point, i) => `  ${i + 1}. ${point}`),
+    ...preview.keyPoints.flatMap((point, i) => [
+      `  ${i + 1}. ${preview.rubric?.length === preview.keyPoints.length ? preview.rubric[i] : point.label}`,
+      ...explanation(point),
+    ]),
   ];
   for (const rating of preview.ratings) {
     lines.push(

@@ -1,5 +1,6 @@
-import type { TriedRating } from '@quindo/protocol';
-import type { Rater } from '../../rating/Rater';
+import type { KeyPointMatches, TriedRating, TriedRatings } from '@quindo/protocol';
+import { explainKeyPoints } from '../../rating/explainKeyPoints';
+import { RaterUnavailableError, type Rater } from '../../rating/Rater';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { showCase } from './caseCommands';
@@ -10,14 +11,16 @@ const MAX_LENGTH = 500;
 
 /**
  * Rates sample follow-up answers the way the case's real answers will be rated, with its rubric,
- * and stores nothing: for organisers to see the rater at work before the case goes out.
+ * and stores nothing: for organisers to see the rater at work before the case goes out. Beside
+ * the ratings, the key points the built-in rater looks for, with the thesaurus's synonyms and the
+ * samples each wording was found in.
  */
 export async function tryRater(
   ctx: AdminContext,
   rater: Rater,
   idOrCaseID: string,
   samples: string[],
-): Promise<TriedRating[]> {
+): Promise<TriedRatings> {
   const answers = samples.map((s) => s.trim()).filter(Boolean);
   if (answers.length === 0) throw new AdminError('give at least one sample answer');
   if (answers.length > MAX_SAMPLES) {
@@ -29,18 +32,18 @@ export async function tryRater(
   if (c.doc.elaboration === 'none' || !c.doc.elaborationQuestion) {
     throw new AdminError(`case ${c.caseID} has no follow-up question to rate`);
   }
+  const input = {
+    caseName: c.doc.name,
+    question: c.doc.question,
+    elaborationQuestion: c.doc.elaborationQuestion,
+    sampleSolution: c.doc.sampleSolution,
+    solutions: c.doc.solutions,
+    rubric: c.rubric,
+  };
   const results: TriedRating[] = [];
   for (const answer of answers) {
     try {
-      const rating = await rater.rate({
-        caseName: c.doc.name,
-        question: c.doc.question,
-        elaborationQuestion: c.doc.elaborationQuestion,
-        sampleSolution: c.doc.sampleSolution,
-        solutions: c.doc.solutions,
-        rubric: c.rubric,
-        elaborationAnswer: answer,
-      });
+      const rating = await rater.rate({ ...input, elaborationAnswer: answer });
       results.push({ answer, points: rating.points, reason: rating.reason });
     } catch (error) {
       // One sample the rater cannot judge does not hide the others' results.
@@ -51,5 +54,12 @@ export async function tryRater(
       });
     }
   }
-  return results;
+  let keyPoints: KeyPointMatches[] = [];
+  try {
+    keyPoints = explainKeyPoints(input, answers);
+  } catch (error) {
+    // A case with nothing to compare with has no key points to show; its ratings say why.
+    if (!(error instanceof RaterUnavailableError)) throw error;
+  }
+  return { ratings: results, keyPoints };
 }
