@@ -42,6 +42,8 @@ export function ConfidenceRatingDialog({
       visible={show}
       transparent
       animationType="fade"
+      // The browser's dialog is named after its title for screen readers.
+      aria-label="Wie sicher bist du?"
       // The Android back button must not close it either.
       onRequestClose={() => undefined}
     >
