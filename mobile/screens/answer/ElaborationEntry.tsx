@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ColorBlack, ColorLightGrayText, ColorWhite } from '../../theme/colors';
+import { TextEntry } from '../../theme/TextEntry';
 import { ELABORATION_MAX_LENGTH } from './elaborationLength';
 
 export type ElaborationEntryProps = {
@@ -19,7 +20,7 @@ export function ElaborationEntry({
 }: ElaborationEntryProps): React.JSX.Element {
   return (
     <View style={styles.container}>
-      <TextInput
+      <TextEntry
         testID="elaboration-input"
         accessibilityLabel="Deine Antwort auf die Nachfrage"
         style={styles.input}
