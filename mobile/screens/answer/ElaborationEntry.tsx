@@ -18,6 +18,23 @@ export function ElaborationEntry({
   onChangeText,
   onFocus,
 }: ElaborationEntryProps): React.JSX.Element {
+  const counter = (
+    <Text style={styles.counter}>
+      {text.length}/{ELABORATION_MAX_LENGTH}
+    </Text>
+  );
+  // Text being sent is shown as text: a screen reader would announce an edit field that
+  // cannot be edited.
+  if (!editable) {
+    return (
+      <View style={styles.container}>
+        <View testID="elaboration-sending" style={styles.input}>
+          <Text>{text}</Text>
+        </View>
+        {counter}
+      </View>
+    );
+  }
   return (
     <View style={styles.container}>
       <TextEntry
@@ -29,15 +46,12 @@ export function ElaborationEntry({
         autoCorrect={false}
         autoCapitalize="none"
         maxLength={ELABORATION_MAX_LENGTH}
-        editable={editable}
         value={text}
         onChangeText={(next) => onChangeText(next.slice(0, ELABORATION_MAX_LENGTH))}
         onFocus={onFocus}
         textAlignVertical="top"
       />
-      <Text style={styles.counter}>
-        {text.length}/{ELABORATION_MAX_LENGTH}
-      </Text>
+      {counter}
     </View>
   );
 }

@@ -95,6 +95,9 @@ export async function sendElaboration(
   await page.getByText(`${text.length}/500`, { exact: true }).waitFor();
   await button(page, 'Senden').click();
   await page.getByTestId('elaboration-result').getByText(text, { exact: true }).waitFor();
+  // Sent text is shown as text: no edit field holds it any more.
+  const fields = await page.getByRole('textbox').count();
+  if (fields > 0) throw new Error(`${fields} edit fields are shown after sending "${text}"`);
 }
 
 /** The border colour of a box, as the browser computed it. */
