@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
-import StarRating from 'react-native-star-rating-widget';
+import { StarRating } from '../../platform/StarRating';
 import { starRatingLabels } from '../../theme/starRatingLabels';
 import { useSliderValue } from '../../platform/useSliderValue';
 
