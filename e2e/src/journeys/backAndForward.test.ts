@@ -175,6 +175,15 @@ describe("the browser's back and forward", () => {
     // Opened from its address, the read-only case has Home beneath: "Fertig" leads there.
     await backControl(page).first().click();
     await expectScreen('home');
+
+    // The settings too, tapped and reloaded: their back link leads Home.
+    await button(page, 'Einstellungen').click();
+    const settings = page.getByRole('banner').getByText('Einstellungen', { exact: true });
+    await settings.waitFor();
+    await page.reload();
+    await settings.waitFor();
+    await backControl(page).first().click();
+    await expectScreen('home');
     expect(pageErrorsOf(app)).toEqual([]);
   });
 });
