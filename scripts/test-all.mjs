@@ -58,6 +58,7 @@ const vitest = (ws, env) => {
 
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', 'npm', ['run', 'lint']);
+check('install scripts', 'node', ['scripts/check-install-scripts.mjs']);
 
 const pg = await startPostgres();
 if (!pg) {

@@ -432,10 +432,20 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
     expect(cli.out).toContain('solutions:           Myokardinfarkt (diagnosis)');
   });
 
-  it('demo: both cases rated, the open one closing first, and no copies on later starts', async () => {
-    const demoAt = async (minutesLater: number) => {
-      expect(await cli.studyAt(NOW + minutesLater * 60_000, 'demo', '--json')).toBe(EXIT.ok);
-      return JSON.parse(cli.out) as { cases: { id: string; caseID: string; due: string }[] };
+  it('demo: both cases rated, the open one closing first, and a case to come on every start', async () => {
+    const demoAt = async (minutesLater: number, ...args: string[]) => {
+      expect(await cli.studyAt(NOW + minutesLater * 60_000, 'demo', '--json', ...args)).toBe(
+        EXIT.ok,
+      );
+      return JSON.parse(cli.out) as {
+        cases: {
+          id: string;
+          caseID: string;
+          notification: string;
+          due: string;
+          created: boolean;
+        }[];
+      };
     };
     const first = await demoAt(0);
     // Open now until half an hour after the second case's push, which stays open longer.
@@ -444,16 +454,26 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
       expect(await study('cases', 'show', c.id)).toBe(EXIT.ok);
       expect(cli.out).toContain('individual feedback: yes');
     }
-    // Restarts after the push, while both are open: the same two cases.
-    const afterPush = await demoAt(10);
-    expect(afterPush.cases.map((c) => c.id)).toEqual(first.cases.map((c) => c.id));
-    // Once the open case is over, a fresh one opens and closes before the kept second case.
+    // A restart before the push: the same two cases, kept.
+    const beforePush = await demoAt(2, '--soon-minutes', '1');
+    expect(beforePush.cases.map((c) => [c.id, c.created])).toEqual(
+      first.cases.map((c) => [c.id, false]),
+    );
+    // After the push the second case no longer lies ahead: a new one comes in a minute, and the
+    // open case, still open for a while, is kept.
+    const afterPush = await demoAt(10, '--soon-minutes', '1');
+    expect(afterPush.cases[0]).toMatchObject({ id: first.cases[0].id, created: false });
+    expect(afterPush.cases[1]).toMatchObject({ created: true, notification: '2025-05-01 12:11' });
+    expect(afterPush.cases[1].id).not.toBe(first.cases[1].id);
+    // Once the open case is over, a fresh one opens and closes before the new second case.
     const later = await demoAt(40);
-    expect(later.cases[1].id).toBe(first.cases[1].id);
-    expect(later.cases[0].id).not.toBe(first.cases[0].id);
-    expect(later.cases[0].due).toBe('2025-05-01 13:10');
+    expect(later.cases.every((c) => c.created)).toBe(true);
+    expect(later.cases.map((c) => [c.notification, c.due])).toEqual([
+      ['2025-05-01 12:39', '2025-05-01 13:13'],
+      ['2025-05-01 12:43', '2025-05-01 14:43'],
+    ]);
     expect(await study('cases', 'list', '--group', 'demo')).toBe(EXIT.ok);
-    expect(cli.out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(1);
+    expect(cli.out.split('\n').filter((line) => line.includes('demo-soon'))).toHaveLength(3);
   });
 });
 

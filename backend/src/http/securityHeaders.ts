@@ -1,12 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
+ * The pages of the web build that the app itself shows in a frame: the settings' "Info". Only
+ * the app's own origin may frame them; they hold text and nothing to tap.
+ */
+export const PAGES_FRAMED_BY_THE_APP: ReadonlySet<string> = new Set(['/info.html']);
+
+/**
  * The web build's policy. React Native Web writes its styles into <style> elements at run
  * time, so styles may be inline; scripts come only from the build itself. The information
- * page opens in a frame and may live elsewhere (https). The app's own pages are never framed:
- * the settings delete the account in one tap.
+ * page opens in a frame and may live elsewhere (https). Every other page of the app is never
+ * framed: the settings delete the account in one tap.
  */
-export function contentSecurityPolicy(host: string | undefined): string {
+export function contentSecurityPolicy(host: string | undefined, framedBySelf = false): string {
   const live = host ? ` ws://${host} wss://${host}` : '';
   return [
     "default-src 'self'",
@@ -19,7 +25,7 @@ export function contentSecurityPolicy(host: string | undefined): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${framedBySelf ? "'self'" : "'none'"}`,
   ].join('; ');
 }
 
@@ -28,8 +34,9 @@ export async function securityHeaders(req: FastifyRequest, reply: FastifyReply):
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
   if (!req.url.startsWith('/v1/')) {
-    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
+    const framedBySelf = PAGES_FRAMED_BY_THE_APP.has(req.url.split('?')[0]);
+    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host, framedBySelf));
     // For browsers that predate frame-ancestors.
-    reply.header('x-frame-options', 'DENY');
+    reply.header('x-frame-options', framedBySelf ? 'SAMEORIGIN' : 'DENY');
   }
 }

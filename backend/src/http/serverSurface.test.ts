@@ -110,15 +110,20 @@ describe('web build', () => {
 });
 
 describe('security headers', () => {
+  // The information page is framed by the app itself; nothing else may be framed at all.
   it.each([
-    ['the start page', '/', true],
-    ['a file of the build', '/_expo/app.js', true],
-    ['a client-side route', '/settings/profile', true],
-    ['an API answer', '/v1/health', false],
-  ])('sends them with %s', async (_what, path, page) => {
+    ['the start page', '/', 'none'],
+    ['a file of the build', '/_expo/app.js', 'none'],
+    ['a client-side route', '/settings/profile', 'none'],
+    ['the information page', '/info.html', 'self'],
+    ['the information page with a query', '/info.html?v=2', 'self'],
+    ['a client-side route below the information page', '/info.html/x', 'none'],
+    ['an API answer', '/v1/health', null],
+  ] as const)('sends them with %s', async (_what, path, framing) => {
     const root = join(tmp, 'web-headers');
     mkdirSync(join(root, '_expo'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quindo</title>');
+    writeFileSync(join(root, 'info.html'), '<!doctype html><title>Informationen</title>');
     writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
     const server = await startTestServer({ config: { webRoot: root } });
     try {
@@ -126,16 +131,17 @@ describe('security headers', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       const csp = res.headers.get('content-security-policy');
-      if (!page) {
+      if (framing === null) {
         expect(csp).toBeNull();
+        expect(res.headers.get('x-frame-options')).toBeNull();
         return;
       }
-      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain(`frame-ancestors '${framing}'`);
       expect(csp).toContain("script-src 'self'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
       const host = new URL(server.url).host;
       expect(csp).toContain(`connect-src 'self' ws://${host} wss://${host}`);
-      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('x-frame-options')).toBe(framing === 'self' ? 'SAMEORIGIN' : 'DENY');
     } finally {
       await server.close();
     }

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerCase } from './support/answerSteps';
 import { pageErrorsOf, journeyForFile } from './support/journey';
@@ -28,6 +29,14 @@ function openCase(group: string, now: number): CaseInput {
     notifyAt: new Date(now - HOUR_MS),
     dueAt: new Date(now + HOUR_MS),
   };
+}
+
+/** The header's way back: its back link, or the button that closes the screen. */
+function backControl(page: Page) {
+  const banner = page.getByRole('banner');
+  return banner
+    .getByRole('link', { name: /^Zurück zu / })
+    .or(banner.getByRole('button', { name: /^(Fertig|Abbrechen)$/ }));
 }
 
 describe("the browser's back and forward", () => {
@@ -83,6 +92,98 @@ describe("the browser's back and forward", () => {
       .filter({ hasText: shown.name })
       .getByText('1 Punkt', { exact: true })
       .waitFor();
+    expect(pageErrorsOf(app)).toEqual([]);
+  });
+
+  it('offer a way back on every screen above Home, however the screen was reached', async () => {
+    const group = 'wegzurueck';
+    const [code] = await createGroupWithCodes(journey(), group, 1);
+    const shown = { ...openCase(group, Date.now()), caseID: 'husten-fieber-2' };
+    await importCases(journey(), [shown]);
+
+    const app = await journey().openApp();
+    const { page } = app;
+    await joinStudy(app, 'Mia', code);
+    await button(page, 'Abbrechen').click();
+
+    const offer = page.getByRole('button').filter({ hasText: 'Fall beantworten' });
+    const question = page.getByText(shown.question, { exact: true });
+    const historyCell = page.getByRole('button').filter({ hasText: shown.name }).first();
+    const summary = button(page, 'Anzeigen');
+    // Each screen by what only it shows.
+    const screens = {
+      home: button(page, 'Einstellungen'),
+      case: button(page, 'Senden'),
+      result: page.getByTestId('sample-solution').getByText(shown.sampleSolution),
+      'history result': summary,
+      'answered case': button(page, 'Antworten ansehen'),
+      'read-only case': page.getByRole('banner').getByText('Fall Ansehen', { exact: true }),
+    };
+    const expectScreen = async (name: keyof typeof screens) => {
+      await screens[name].waitFor();
+      // Home is the bottom of the app: nothing to go back to.
+      if (name === 'home') await backControl(page).first().waitFor({ state: 'hidden' });
+      else await backControl(page).first().waitFor();
+    };
+
+    await offer.click();
+    await question.waitFor();
+    await expectScreen('case');
+    await answerCase(app, 'Pneumonie', 4);
+    await expectScreen('result');
+    // The result's back link names the case below it in German.
+    await page.getByRole('link', { name: 'Zurück zu Fall Ansehen', exact: true }).waitFor();
+
+    // Back from the result: the case, answered, with its header's "Fertig".
+    await page.goBack();
+    await expectScreen('answered case');
+    await page.goForward();
+    await expectScreen('result');
+    await button(page, 'Fertig').click();
+    await expectScreen('home');
+
+    // From the history: the result over Home, and from it the case read-only.
+    await historyCell.click();
+    await expectScreen('history result');
+    await summary.click();
+    await expectScreen('read-only case');
+    // Reached by tapping, "Fertig" leads back to the result it was opened from.
+    await backControl(page).first().click();
+    await expectScreen('history result');
+    await summary.click();
+    await expectScreen('read-only case');
+
+    const steps: Array<['back' | 'forward' | 'reload', keyof typeof screens]> = [
+      ['back', 'history result'],
+      ['back', 'home'],
+      ['forward', 'history result'],
+      ['forward', 'read-only case'],
+      ['reload', 'read-only case'],
+      ['back', 'history result'],
+      ['reload', 'history result'],
+      ['back', 'home'],
+      ['forward', 'history result'],
+      ['forward', 'read-only case'],
+    ];
+    for (const [press, expected] of steps) {
+      if (press === 'back') await page.goBack();
+      else if (press === 'forward') await page.goForward();
+      else await page.reload();
+      await expectScreen(expected);
+    }
+
+    // Opened from its address, the read-only case has Home beneath: "Fertig" leads there.
+    await backControl(page).first().click();
+    await expectScreen('home');
+
+    // The settings too, tapped and reloaded: their back link leads Home.
+    await button(page, 'Einstellungen').click();
+    const settings = page.getByRole('banner').getByText('Einstellungen', { exact: true });
+    await settings.waitFor();
+    await page.reload();
+    await settings.waitFor();
+    await backControl(page).first().click();
+    await expectScreen('home');
     expect(pageErrorsOf(app)).toEqual([]);
   });
 });

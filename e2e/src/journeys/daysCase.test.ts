@@ -8,7 +8,12 @@ import {
   tapStar,
 } from './support/answerSteps';
 import { GREEN, RED } from './support/colors';
-import { pageErrorsOf, type AppPage, journeyForFile } from './support/journey';
+import {
+  journeyForFile,
+  nativeDriverWarningsOf,
+  pageErrorsOf,
+  type AppPage,
+} from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import {
   createGroupWithCodes,
@@ -189,5 +194,7 @@ describe("a day's case", () => {
     });
     expect(pageErrorsOf(wrong)).toEqual([]);
     expect(pageErrorsOf(right)).toEqual([]);
+    // Both star controls were used on both pages.
+    expect([...nativeDriverWarningsOf(wrong), ...nativeDriverWarningsOf(right)]).toEqual([]);
   });
 });

@@ -45,6 +45,19 @@ describe('leaving the study', () => {
     await app.snap('profile');
     await page.getByRole('link', { name: 'Zurück zu Einstellungen' }).click();
 
+    // "Info" shows the information page in a frame, served with the backend's own headers.
+    await page
+      .getByRole('button')
+      .filter({ has: page.getByText('Info', { exact: true }) })
+      .click();
+    const info = page.getByTestId('web-page').locator('iframe').contentFrame();
+    await info
+      .getByText('Quindo begleitet eine Studie zur medizinischen Ausbildung.', { exact: false })
+      .waitFor();
+    await info.getByRole('heading', { name: 'Deine Daten' }).waitFor();
+    await app.snap('info');
+    await page.getByRole('link', { name: 'Zurück zu Einstellungen' }).click();
+
     const mark = dialogs.mark();
     await button(page, 'Abmelden').click();
     const confirm = await dialogs.waitFor(/^Abmelden\n/, mark);

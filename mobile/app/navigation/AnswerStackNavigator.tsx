@@ -4,7 +4,9 @@ import { ActiveCaseView } from '../../screens/answer/ActiveCaseView';
 import { CaseVignetteView } from '../../screens/answer/CaseVignetteView';
 import { AnswerView } from '../../screens/answer/AnswerView';
 import { AnswerInfoView } from '../../screens/answer/AnswerInfoView';
+import { mainLandmark } from './mainLandmark';
 import type { AnswerStackParamList } from './types';
+import { webHeaderOptions } from './webHeaderOptions';
 import { withLinkedRecords } from './withLinkedRecords';
 
 const LinkedActiveCaseView = withLinkedRecords(ActiveCaseView, 'if given');
@@ -15,7 +17,11 @@ const Stack = createNativeStackNavigator<AnswerStackParamList>();
 
 export function AnswerStackNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Case">
+    <Stack.Navigator
+      initialRouteName="Case"
+      screenOptions={webHeaderOptions}
+      screenLayout={mainLandmark}
+    >
       <Stack.Screen
         name="Case"
         component={LinkedActiveCaseView}

@@ -6,6 +6,7 @@ import { CodeView } from '../../screens/onboarding/CodeView';
 import { RequestPermissionNotificationView } from '../../screens/onboarding/RequestPermissionNotificationView';
 import { TestNotificationView } from '../../screens/onboarding/TestNotificationView';
 import { DeniedNotificationView } from '../../screens/onboarding/DeniedNotificationView';
+import { mainLandmark } from './mainLandmark';
 import type { OnboardingStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<OnboardingStackParamList>();
@@ -15,7 +16,11 @@ const forwardOnly = { gestureEnabled: false } as const;
 
 export function OnboardingStackNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Info" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Info"
+      screenOptions={{ headerShown: false }}
+      screenLayout={mainLandmark}
+    >
       <Stack.Screen name="Info" component={InfoContainer} />
       <Stack.Screen name="Name" component={NameView} options={forwardOnly} />
       <Stack.Screen name="Code" component={CodeView} options={forwardOnly} />

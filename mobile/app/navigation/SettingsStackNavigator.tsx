@@ -1,10 +1,11 @@
-import { germanBackButton } from './germanBackButton';
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Settings } from '../../screens/settings/Settings';
 import { ProfileView } from '../../screens/settings/ProfileView';
 import { UIComponentsView } from '../../theme/UIComponentsView';
 import { WebPageView } from '../../theme/WebPageView';
+import { mainLandmark } from './mainLandmark';
+import { webHeaderOptions } from './webHeaderOptions';
 import type { SettingsStackParamList } from './types';
 import { webViewScreenOptions } from './webViewScreenOptions';
 
@@ -12,7 +13,11 @@ const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
 export function SettingsStackNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Settings" screenOptions={germanBackButton}>
+    <Stack.Navigator
+      initialRouteName="Settings"
+      screenOptions={webHeaderOptions}
+      screenLayout={mainLandmark}
+    >
       <Stack.Screen name="Settings" component={Settings} options={{ title: 'Einstellungen' }} />
       <Stack.Screen name="Profile" component={ProfileView} options={{ title: 'Profile' }} />
       <Stack.Screen

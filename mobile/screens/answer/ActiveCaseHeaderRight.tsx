@@ -3,20 +3,21 @@ import { ActivityIndicator } from 'react-native';
 
 import { HeaderTextButton } from './HeaderTextButton';
 
-/** What the Active case header shows on its right, by the screen's state. */
+/**
+ * What the Active case header shows on its right, by the screen's state. An answered case
+ * offers "Fertig" however it was reached, so the header always holds the way back: also when
+ * the answered state comes back from the result screen or from the browser's history.
+ */
 export function ActiveCaseHeaderRight({
   sending,
-  openedWithAnswer,
   answered,
   onClose,
 }: {
   sending: boolean;
-  openedWithAnswer: boolean;
   answered: boolean;
   onClose: () => void;
-}): React.JSX.Element | null {
+}): React.JSX.Element {
   if (sending) return <ActivityIndicator size="small" testID="sending-indicator" />;
-  if (openedWithAnswer) return <HeaderTextButton title="Fertig" onPress={onClose} />;
-  if (!answered) return <HeaderTextButton title="Abbrechen" onPress={onClose} />;
-  return null;
+  if (answered) return <HeaderTextButton title="Fertig" onPress={onClose} />;
+  return <HeaderTextButton title="Abbrechen" onPress={onClose} />;
 }

@@ -1,5 +1,5 @@
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Answer } from '../../services/records';
 import { ColorBlack, ColorGreenSuccess, ColorRedError } from '../../theme/colors';
 import { historyAnswer, historyCase } from '../../test/testRecords';
@@ -103,7 +103,13 @@ describe('AnswerView', () => {
         'Weil der Kreislauf zuerst kommt.',
       );
       fireEvent.press(sendButton());
-      expect(screen.getByTestId('elaboration-input').props.editable).toBe(false);
+      // While it is sent the text is shown as text, not as an entry that cannot be edited.
+      expect(screen.queryByTestId('elaboration-input')).toBeNull();
+      expect(
+        within(screen.getByTestId('elaboration-sending')).getByText(
+          'Weil der Kreislauf zuerst kommt.',
+        ),
+      ).toBeTruthy();
 
       await waitFor(() => expect(alert).toHaveBeenCalled());
       const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
@@ -117,9 +123,8 @@ describe('AnswerView', () => {
         'sendElaboration failed:',
         'Cannot send Elaboration Question',
       );
-      await waitFor(() =>
-        expect(screen.getByTestId('elaboration-input').props.editable).toBe(true),
-      );
+      await waitFor(() => expect(screen.queryByTestId('elaboration-sending')).toBeNull());
+      expect(screen.getByTestId('elaboration-input').props.editable).not.toBe(false);
       expect(screen.getByTestId('elaboration-input').props.value).toBe(
         'Weil der Kreislauf zuerst kommt.',
       );

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
-import StarRating from 'react-native-star-rating-widget';
+import { StarRating } from '../../platform/StarRating';
 import { starRatingLabels } from '../../theme/starRatingLabels';
 import { useSliderValue } from '../../platform/useSliderValue';
 
@@ -42,6 +42,8 @@ export function ConfidenceRatingDialog({
       visible={show}
       transparent
       animationType="fade"
+      // The browser's dialog is named after its title for screen readers.
+      aria-label="Wie sicher bist du?"
       // The Android back button must not close it either.
       onRequestClose={() => undefined}
     >

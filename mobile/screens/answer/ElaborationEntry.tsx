@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ColorBlack, ColorLightGrayText, ColorWhite } from '../../theme/colors';
+import { TextEntry } from '../../theme/TextEntry';
 import { ELABORATION_MAX_LENGTH } from './elaborationLength';
 
 export type ElaborationEntryProps = {
@@ -17,9 +18,26 @@ export function ElaborationEntry({
   onChangeText,
   onFocus,
 }: ElaborationEntryProps): React.JSX.Element {
+  const counter = (
+    <Text style={styles.counter}>
+      {text.length}/{ELABORATION_MAX_LENGTH}
+    </Text>
+  );
+  // Text being sent is shown as text: a screen reader would announce an edit field that
+  // cannot be edited.
+  if (!editable) {
+    return (
+      <View style={styles.container}>
+        <View testID="elaboration-sending" style={styles.input}>
+          <Text>{text}</Text>
+        </View>
+        {counter}
+      </View>
+    );
+  }
   return (
     <View style={styles.container}>
-      <TextInput
+      <TextEntry
         testID="elaboration-input"
         accessibilityLabel="Deine Antwort auf die Nachfrage"
         style={styles.input}
@@ -28,15 +46,12 @@ export function ElaborationEntry({
         autoCorrect={false}
         autoCapitalize="none"
         maxLength={ELABORATION_MAX_LENGTH}
-        editable={editable}
         value={text}
         onChangeText={(next) => onChangeText(next.slice(0, ELABORATION_MAX_LENGTH))}
         onFocus={onFocus}
         textAlignVertical="top"
       />
-      <Text style={styles.counter}>
-        {text.length}/{ELABORATION_MAX_LENGTH}
-      </Text>
+      {counter}
     </View>
   );
 }

@@ -12,7 +12,6 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   useWindowDimensions,
   type HostInstance,
@@ -23,6 +22,7 @@ import {
 
 import { matchTerms, type Term } from '../../data';
 import { ColorBlack, ColorLightGray, ColorWhite } from '../../theme/colors';
+import { TextEntry } from '../../theme/TextEntry';
 import { TermPickerList } from './TermPickerList';
 import { TermPickerOverlayPortal, useTermPickerOverlay } from './TermPickerOverlay';
 
@@ -222,7 +222,7 @@ export function TermPicker({
       testID="term-picker"
     >
       <View style={styles.field}>
-        <TextInput
+        <TextEntry
           ref={inputRef}
           value={text}
           onChangeText={handleChangeText}

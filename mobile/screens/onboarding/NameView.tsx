@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OnboardingStackParamList } from '../../app/navigation/types';
@@ -7,6 +7,7 @@ import { OnboardingManager } from '../../services/OnboardingManager';
 import { AppNameTitle } from '../../theme/AppNameTitle';
 import { Button } from '../../theme/Button';
 import { ColorLightGray } from '../../theme/colors';
+import { TextEntry } from '../../theme/TextEntry';
 import { isNameComplete } from './isNameComplete';
 import { useSwallowHardwareBack } from '../../platform/hardwareBack';
 
@@ -37,7 +38,7 @@ export function NameView({ navigation }: NameViewProps): React.JSX.Element {
         <View style={styles.top}>
           <AppNameTitle />
           <Text style={styles.question}>Fangen wir an, wie heißt du?</Text>
-          <TextInput
+          <TextEntry
             testID="name-input"
             accessibilityLabel="Dein Name"
             style={styles.input}

@@ -7,6 +7,7 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 import { ColorBlack, ColorLightGray } from '../../theme/colors';
+import { TextEntry } from '../../theme/TextEntry';
 import { CODE_LENGTH } from './canCheckCode';
 
 export type RegistrationCodeFieldProps = {
@@ -36,6 +37,8 @@ export function RegistrationCodeField({
       accessibilityLabel="Registrierungscode"
       // The typed text shows in the cells; the field itself stays invisible.
       textInputStyle={styles.hiddenInput}
+      // The app's entry, so that no key is lost while the cells catch up.
+      InputComponent={TextEntry}
       value={value}
       onChangeText={onChangeText}
       cellCount={CODE_LENGTH}

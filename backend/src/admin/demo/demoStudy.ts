@@ -78,8 +78,9 @@ export interface DemoStudy {
  * A study to try the app with: a group with codes, one case open now and one that notifies a few
  * minutes from now, both asking for individual feedback. The open case closes half an hour
  * after the second is announced, so Home offers a newcomer first the one, then the other.
- * Running it again adds nothing while those cases are still ahead or open; later runs add fresh
- * ones, so each start has something to show.
+ * Running it again keeps the open case while it stays open for a while, and the second case
+ * while its notification still lies ahead; otherwise it adds fresh ones, so each start has
+ * something to show and a case to come.
  */
 export async function seedDemo(
   ctx: AdminContext,
@@ -102,10 +103,10 @@ export async function seedDemo(
   ).map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }));
   const soonMs = (options.soonMinutes ?? 3) * 60_000;
   const stamp = formatStudyTime(now, ctx.timeZone).slice(0, 16).replace(/\D/g, '');
-  // The case still to be announced, or announced and still open, is kept across restarts.
-  const keptSoon = existing.find(
-    (e) => e.doc.caseID.startsWith('demo-soon') && e.doc.dueDate.toMillis() > now,
-  );
+  // The case still to be announced is kept across restarts. Once its push has gone out it no
+  // longer keeps the promise of a case in a few minutes, so a new one is added.
+  const soonAhead = (doc: CaseDoc) => doc.dateOfNotification.toMillis() > now;
+  const keptSoon = existing.find((e) => e.doc.caseID.startsWith('demo-soon') && soonAhead(e.doc));
   const soonAt = keptSoon ? keptSoon.doc.dateOfNotification.toMillis() : now + soonMs;
   const soonDue = keptSoon ? keptSoon.doc.dueDate.toMillis() : soonAt + 2 * 3600_000;
   // Home offers the open case that closes first: the open case closes before the second one,
@@ -127,7 +128,7 @@ export async function seedDemo(
     },
     {
       kind: 'demo-soon',
-      reuse: (doc: CaseDoc) => doc.dueDate.toMillis() > now,
+      reuse: soonAhead,
       data: {
         ...SOON_CASE,
         dateOfNotification: iso(soonAt),

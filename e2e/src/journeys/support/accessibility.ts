@@ -36,23 +36,23 @@ export async function injectAxe(page: Page): Promise<void> {
   await page.evaluate(await loadAxe());
 }
 
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
 /**
- * Audits what the page shows now against WCAG 2.1 A and AA and fails on any serious or
- * critical violation, naming the rule and the elements.
+ * Audits what the page shows now against WCAG 2.1 A and AA and axe's best practices, and fails
+ * on any violation, whatever its impact, naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+      },
     });
     return result.violations;
   });
-  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-  if (failing.length === 0) return;
-  const report = failing
+  if (violations.length === 0) return;
+  const report = violations
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help}\n` +

@@ -4,6 +4,7 @@ import type { AppPage } from './journey';
 import { PHONE_VIEWPORT } from '../../support/launchBrowser';
 import { expectAccessible } from './accessibility';
 import { button } from './onboardingSteps';
+import { withSlowCpu } from './slowCpu';
 
 /** The window's height left above a phone's on-screen keyboard. */
 const KEYBOARD_UP_HEIGHT = 420;
@@ -55,8 +56,19 @@ export async function answerCase(app: AppPage, title: string, stars: number): Pr
   await dialog.waitFor({ state: 'detached' });
 }
 
+export type TypingPace = {
+  /** Milliseconds between two keys; a student's pace unless given. */
+  keyDelayMs?: number;
+  /** Slows Chromium's CPU down this many times while typing, as on a busy, slow phone. */
+  cpuSlowdown?: number;
+};
+
 /** Writes the follow-up answer on the result screen and sends it. */
-export async function sendElaboration(app: AppPage, text: string): Promise<void> {
+export async function sendElaboration(
+  app: AppPage,
+  text: string,
+  { keyDelayMs = 20, cpuSlowdown = 1 }: TypingPace = {},
+): Promise<void> {
   const { page } = app;
   // Typed key by key, as a student does, in the part of the window a phone's keyboard leaves:
   // the screen scrolls to the entry, and the entry must keep the focus throughout.
@@ -73,8 +85,8 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
       await entry.elementHandle(),
       { timeout: 1000 },
     );
-    // Key by key at a student's pace, so the typing spans the screen's scroll to the entry.
-    await page.keyboard.type(text, { delay: 20 });
+    // Key by key, so the typing spans the screen's scroll to the entry.
+    await withSlowCpu(page, cpuSlowdown, () => page.keyboard.type(text, { delay: keyDelayMs }));
     const typed = await entry.inputValue();
     if (typed !== text) throw new Error(`The entry holds "${typed}" after typing "${text}"`);
   } finally {
@@ -83,6 +95,9 @@ export async function sendElaboration(app: AppPage, text: string): Promise<void>
   await page.getByText(`${text.length}/500`, { exact: true }).waitFor();
   await button(page, 'Senden').click();
   await page.getByTestId('elaboration-result').getByText(text, { exact: true }).waitFor();
+  // Sent text is shown as text: no edit field holds it any more.
+  const fields = await page.getByRole('textbox').count();
+  if (fields > 0) throw new Error(`${fields} edit fields are shown after sending "${text}"`);
 }
 
 /** The border colour of a box, as the browser computed it. */

@@ -152,6 +152,14 @@ export function pageErrorsOf(app: AppPage): string[] {
 }
 
 /**
+ * What the page warned about animations that asked for the native driver, which a browser does
+ * not have: the app asks for it only where it exists.
+ */
+export function nativeDriverWarningsOf(app: AppPage): string[] {
+  return app.consoleLog.filter((line) => line.includes('useNativeDriver'));
+}
+
+/**
  * One journey for the calling test file: started before its tests and closed after them, with
  * pictures and logs of its pages saved whenever a test fails. Returns the running journey.
  */
