@@ -31,12 +31,16 @@ function openCase(group: string, now: number): CaseInput {
   };
 }
 
-/** The header's way back: its back link, or the button that closes the screen. */
+/**
+ * The screen's way back: the header's back link or the button that closes the screen, or, on a
+ * case answered on that screen, "Fall-Übersicht" below it (its header then stays empty).
+ */
 function backControl(page: Page) {
   const banner = page.getByRole('banner');
   return banner
     .getByRole('link', { name: /^Zurück zu / })
-    .or(banner.getByRole('button', { name: /^(Fertig|Abbrechen)$/ }));
+    .or(banner.getByRole('button', { name: /^(Fertig|Abbrechen)$/ }))
+    .or(page.getByRole('button', { name: 'Fall-Übersicht', exact: true }));
 }
 
 describe("the browser's back and forward", () => {
@@ -134,7 +138,7 @@ describe("the browser's back and forward", () => {
     // The result's back link names the case below it in German.
     await page.getByRole('link', { name: 'Zurück zu Fall Ansehen', exact: true }).waitFor();
 
-    // Back from the result: the case, answered, with its header's "Fertig".
+    // Back from the result: the case, answered, with "Fall-Übersicht" to leave it.
     await page.goBack();
     await expectScreen('answered case');
     await page.goForward();

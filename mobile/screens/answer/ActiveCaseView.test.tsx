@@ -144,11 +144,10 @@ describe('ActiveCaseView, sending', () => {
     const stored = (await act(() => send.mock.results[0].value)) as Answer;
     expect(send).toHaveBeenCalledWith('Myokardinfarkt', shownCase, confirmedAt, 4);
 
-    // Answered here: "Fall Ansehen", "Fertig" in the header, the two buttons below.
+    // Answered here: "Fall Ansehen", no header button, the two buttons below.
     expect(topHeader().title).toBe('Fall Ansehen');
     expect(screen.queryByTestId('sending-indicator')).toBeNull();
     expect(button('Abbrechen')).toBeNull();
-    expect(button('Fertig')).toBeTruthy();
     expect(button('Senden')).toBeNull();
     expect(button('Fall-Übersicht')).toBeTruthy();
     expect(button('Antworten ansehen')).toBeTruthy();
@@ -180,13 +179,6 @@ describe('ActiveCaseView, sending', () => {
     expect(button('Antworten ansehen')).toBeTruthy();
     await user().press(button('Antworten ansehen')!);
     expect(screen.getByTestId('result-probe')).toBeTruthy();
-
-    // Back from the result once more: the header's "Fertig" closes the case.
-    act(() => {
-      back.press();
-    });
-    await user().press(button('Fertig')!);
-    expect(currentRoute()).toBe('Start');
   });
 
   it('sends the chosen term, not text typed over it: the field and the confirmation show the choice', async () => {

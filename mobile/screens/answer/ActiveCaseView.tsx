@@ -115,10 +115,15 @@ export function ActiveCaseView({ navigation, route }: Props): React.JSX.Element 
       headerLeft: () => null,
       headerShadowVisible: answered,
       headerRight: () => (
-        <ActiveCaseHeaderRight sending={sending} answered={answered} onClose={close} />
+        <ActiveCaseHeaderRight
+          sending={sending}
+          openedWithAnswer={openedWithAnswer}
+          answered={answered}
+          onClose={close}
+        />
       ),
     });
-  }, [navigation, answered, countdown, sending, close]);
+  }, [navigation, answered, countdown, sending, openedWithAnswer, close]);
 
   // The user leaves only through the header or the buttons below.
   useSwallowHardwareBack();
