@@ -223,3 +223,34 @@ describe.each(testEngines)(
     });
   },
 );
+
+// The system clock has sub-millisecond digits; every time stored in an integer column must
+// still be a whole millisecond, or PostgreSQL refuses the row.
+describe.each(testEngines)('signing in on the real clock ($engine)', ({ databaseUrl }) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ databaseUrl, modules: [backendModule] });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sets a password through the link, signs in and reads', async () => {
+    const admin = serverAdminContext(server.ctx);
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
+    expect((await post('/v1/admin/link', { token: link.token, password: PASSWORD })).status).toBe(
+      200,
+    );
+    const session = await post('/v1/admin/session', { name: 'Dr. Weber', password: PASSWORD });
+    expect(session.status).toBe(200);
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const me = await fetch(`${server.url}/v1/admin/me`, { headers: { cookie } });
+    expect(me.status).toBe(200);
+  });
+});
