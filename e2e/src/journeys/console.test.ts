@@ -18,10 +18,10 @@ import {
 } from './support/consoleSteps';
 import { expectAccessible as auditScreen } from './support/accessibility';
 import { pageErrorsOf, journeyForFile } from './support/journey';
+import { journeyEngines } from './support/journeyEngines';
 import { button, joinStudy } from './support/onboardingSteps';
 import { parseCsv, studyTime } from './support/organiser';
 
-const journey = journeyForFile('console');
 const MINUTE_MS = 60_000;
 const PASSWORD = 'Sprechstunde-am-Donnerstag';
 
@@ -86,7 +86,8 @@ async function importFile(page: Page, content: Buffer) {
   await button(page, 'Importieren').click();
 }
 
-describe('the study console', () => {
+describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
+  const journey = journeyForFile('console', engine);
   let browser: Browser;
   beforeAll(async () => {
     await buildConsole();
