@@ -5,6 +5,8 @@ import { raterFromEnv } from '../rating/raterFromEnv';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import type { AdminContext } from './kit/AdminContext';
 import { AdminError } from './kit/AdminError';
+import { checkBody } from './kit/checkBody';
+import { bodies } from './kit/adminBodies';
 import { importCases, listCases, withdrawCase } from './cases/caseCommands';
 import { caseDetail, studyOverview } from './overview/consoleQueries';
 import {
@@ -41,12 +43,6 @@ declare module 'fastify' {
 }
 
 type Body = Record<string, unknown>;
-const body = (req: FastifyRequest): Body =>
-  typeof req.body === 'object' && req.body !== null ? (req.body as Body) : {};
-const text = (value: unknown, name: string): string => {
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`);
-  return value;
-};
 const organiserOf = (req: FastifyRequest): string => {
   if (!req.organiser) throw new HttpError(401, 'Sign in to the console first');
   return req.organiser;
@@ -73,6 +69,20 @@ export async function consoleRoutes(
     ],
     () => admin.now(),
   );
+  // Wrong passwords per organiser, from whatever addresses: guessing spread over many
+  // addresses still meets this. The window is short, so a stranger who uses it up keeps the
+  // organiser out for minutes only, and a right password gives its attempt back.
+  const accountSignIns = new AttemptLimiter(
+    ctx.database.db,
+    'consoleAccount',
+    [
+      {
+        max: Number(env.CONSOLE_ACCOUNT_SIGN_INS_MAX ?? 10),
+        windowMs: Number(env.CONSOLE_ACCOUNT_SIGN_INS_WINDOW_MS ?? 5 * 60_000),
+      },
+    ],
+    () => admin.now(),
+  );
   const rater = raterFromEnv(env);
   let catalogue: TermCatalogue | null = null;
   const terms = () => (catalogue ??= loadTermCatalogue(env.TERM_CATALOGUE || undefined));
@@ -83,7 +93,7 @@ export async function consoleRoutes(
         reply.header('cache-control', 'no-store');
         // Unlike the student API, these answers are for the console's own page only.
         reply.removeHeader('access-control-allow-origin');
-        checkOrigin(req);
+        checkOrigin(req, ctx.config.publicOrigin);
         if (req.routeOptions.config.signIn) return;
         req.organiser = (await requireOrganiser(req, admin)).organiser;
       });
@@ -112,19 +122,23 @@ export async function consoleRoutes(
       };
       scoped.post('/link', { config: { signIn: true } }, async (req, reply) => {
         await limited(req);
-        const b = body(req);
-        const session = await redeemLink(
-          admin,
-          text(b.token, 'token'),
-          text(b.password, 'password'),
-        );
+        const b = checkBody(bodies.link, req.body);
+        const session = await redeemLink(admin, b.token, b.password);
         setSessionCookie(req, reply, session.token, SESSION_LIFETIME_MS);
         return { organiser: session.organiser };
       });
       scoped.post('/session', { config: { signIn: true } }, async (req, reply) => {
         await limited(req);
-        const b = body(req);
-        const session = await signIn(admin, text(b.name, 'name'), text(b.password, 'password'));
+        const b = checkBody(bodies.signIn, req.body);
+        const attempt = await accountSignIns.reserve(b.name);
+        if (!attempt) {
+          throw new HttpError(
+            429,
+            'Too many wrong passwords for this organiser; try again in a few minutes',
+          );
+        }
+        const session = await signIn(admin, b.name, b.password);
+        await accountSignIns.giveBack(attempt);
         setSessionCookie(req, reply, session.token, SESSION_LIFETIME_MS);
         return { organiser: session.organiser };
       });
@@ -146,9 +160,9 @@ export async function consoleRoutes(
       // Groups and codes
       scoped.get('/groups', async () => listGroups(admin));
       scoped.post('/groups', async (req, reply) => {
-        const b = body(req);
-        const id = text(b.id, 'id');
-        const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : null;
+        const b = checkBody(bodies.group, req.body);
+        const id = b.id;
+        const name = b.name?.trim() ? b.name.trim() : null;
         await change(req, 'groups.create', { id }, () => createGroup(admin, id, name));
         return reply.status(201).send({ id });
       });
@@ -156,7 +170,7 @@ export async function consoleRoutes(
         listCodes(admin, req.query.group || undefined),
       );
       scoped.post<{ Params: { group: string } }>('/groups/:group/codes', async (req, reply) => {
-        const count = Number(body(req).count);
+        const { count } = checkBody(bodies.codes, req.body);
         const codes = await change(req, 'codes.generate', { group: req.params.group, count }, () =>
           generateCodes(admin, req.params.group, count),
         );
@@ -170,9 +184,8 @@ export async function consoleRoutes(
       );
       // A term list of a whole semester is larger than the API's usual bodies.
       scoped.post('/cases/import', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
-        const b = body(req);
-        const fileName = text(b.fileName, 'fileName');
-        const content = text(b.text, 'text');
+        const b = checkBody(bodies.caseImport, req.body);
+        const { fileName, text: content } = b;
         const replace = b.replace === true;
         const result = await importCases(admin, fileName, terms(), { replace, text: content });
         await recordAction(admin, organiserOf(req), 'cases.import', {
@@ -184,11 +197,8 @@ export async function consoleRoutes(
       });
       // Changes nothing, so it leaves no record; POST only because it carries a body.
       scoped.post<{ Params: { id: string } }>('/cases/:id/try-rater', async (req) => {
-        const samples = body(req).samples;
-        if (!Array.isArray(samples) || samples.some((s) => typeof s !== 'string')) {
-          throw new HttpError(400, 'samples must be a list of texts');
-        }
-        return tryRater(admin, rater, req.params.id, samples as string[]);
+        const { samples } = checkBody(bodies.tryRater, req.body);
+        return tryRater(admin, rater, req.params.id, samples);
       });
       scoped.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
         change(req, 'cases.withdraw', { id: req.params.id }, () =>
@@ -199,11 +209,14 @@ export async function consoleRoutes(
       // Reviews
       scoped.get('/reviews', async () => listReviews(admin));
       scoped.post<{ Params: { answerId: string } }>('/reviews/:answerId', async (req) => {
-        const b = body(req);
+        const b = checkBody(bodies.review, req.body);
+        if (b.confirm !== true && (b.points === undefined || b.reason === undefined)) {
+          throw new HttpError(400, 'points and reason are needed unless the rating is confirmed');
+        }
         const resolution: Resolution =
           b.confirm === true
             ? { confirm: true }
-            : { confirm: false, points: Number(b.points), reason: text(b.reason, 'reason') };
+            : { confirm: false, points: b.points!, reason: b.reason! };
         // The review itself records its reviewer and time, as from the command line.
         return resolveReview(admin, req.params.answerId, resolution, organiserOf(req));
       });
@@ -211,7 +224,7 @@ export async function consoleRoutes(
       // Students
       scoped.get('/users', async () => listUsers(admin));
       scoped.post<{ Params: { uid: string } }>('/users/:uid/group', async (req) => {
-        const group = text(body(req).group, 'group');
+        const { group } = checkBody(bodies.moveUser, req.body);
         return change(req, 'users.move', { uid: req.params.uid, group }, () =>
           moveUser(admin, req.params.uid, group),
         );
@@ -247,18 +260,12 @@ export async function consoleRoutes(
         return { update: update?.data ?? null, survey: survey?.data ?? null };
       });
       scoped.put('/notices/update', async (req) => {
-        const version = text(body(req).version, 'version');
+        const { version } = checkBody(bodies.update, req.body);
         await change(req, 'notices.update', { version }, () => setUpdateVersion(admin, version));
         return { version };
       });
       scoped.put('/notices/survey', async (req) => {
-        const b = body(req);
-        const input = {
-          id: String(b.id ?? ''),
-          name: text(b.name, 'name'),
-          url: text(b.url, 'url'),
-          active: b.active === true,
-        };
+        const input = checkBody(bodies.survey, req.body);
         await change(req, 'notices.survey', { id: input.id, active: input.active }, () =>
           setSurvey(admin, input),
         );

@@ -6,8 +6,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * page opens in a frame and may live elsewhere (https). The app's own pages are never framed:
  * the settings delete the account in one tap.
  */
-export function contentSecurityPolicy(host: string | undefined): string {
-  const live = host ? ` ws://${host} wss://${host}` : '';
+export function contentSecurityPolicy(publicOrigin: string | null): string {
+  // 'self' covers the page's own live socket in current browsers; a configured public
+  // address names it outright. The request's Host never goes in: it is the client's to choose.
+  const live = publicOrigin ? ` ${publicOrigin.replace(/^http/, 'ws')}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -24,12 +26,15 @@ export function contentSecurityPolicy(host: string | undefined): string {
 }
 
 /** Headers on every answer; the page policy only where a page may be served. */
-export async function securityHeaders(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  if (!req.url.startsWith('/v1/')) {
-    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host));
-    // For browsers that predate frame-ancestors.
-    reply.header('x-frame-options', 'DENY');
-  }
+export function securityHeaders(publicOrigin: string | null) {
+  const policy = contentSecurityPolicy(publicOrigin);
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!req.url.startsWith('/v1/')) {
+      reply.header('content-security-policy', policy);
+      // For browsers that predate frame-ancestors.
+      reply.header('x-frame-options', 'DENY');
+    }
+  };
 }

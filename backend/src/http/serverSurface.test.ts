@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -133,13 +134,48 @@ describe('security headers', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("script-src 'self'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-      const host = new URL(server.url).host;
-      expect(csp).toContain(`connect-src 'self' ws://${host} wss://${host}`);
+      expect(csp).toContain("connect-src 'self';");
       expect(res.headers.get('x-frame-options')).toBe('DENY');
     } finally {
       await server.close();
     }
   });
+
+  it.each([
+    { publicOrigin: null, connect: "connect-src 'self';" },
+    {
+      publicOrigin: 'https://studie.example.org',
+      connect: "connect-src 'self' wss://studie.example.org;",
+    },
+    { publicOrigin: 'http://10.0.0.5:8080', connect: "connect-src 'self' ws://10.0.0.5:8080;" },
+  ])(
+    "builds the page's connect-src from the public address $publicOrigin, never from Host",
+    async ({ publicOrigin, connect }) => {
+      const root = join(tmp, 'web-connect');
+      mkdirSync(root, { recursive: true });
+      writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quindo</title>');
+      const server = await startTestServer({ config: { webRoot: root, publicOrigin } });
+      try {
+        const { port } = new URL(server.url);
+        const csp = await new Promise<string>((resolve, reject) => {
+          // fetch() would not send a Host of the caller's choosing.
+          const req = request(
+            { host: '127.0.0.1', port, path: '/', headers: { host: 'evil.example:1' } },
+            (res) => {
+              res.resume();
+              resolve(String(res.headers['content-security-policy']));
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+        expect(csp).toContain(connect);
+        expect(csp).not.toContain('evil.example');
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('other origins', () => {

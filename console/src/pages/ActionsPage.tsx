@@ -21,6 +21,7 @@ const ACTIONS: Record<string, string> = {
   'organisers.link': 'Anmeldelink erneuert',
   'organisers.remove': 'Organisator entfernt',
   'session.link': 'Passwort über Link festgelegt',
+  'reviews.resolve': 'Bewertung geprüft',
 };
 
 /** Who changed what and when: the newest 200 changes made by organisers. */
@@ -30,8 +31,8 @@ export function ActionsPage() {
     <>
       <h1>Protokoll</h1>
       <p className="muted">
-        Jede Änderung durch Organisatoren, mit Zeit in der Zeitzone der Studie. Prüfungen stehen mit
-        ihrer Prüferin oder ihrem Prüfer im Antworten-Export.
+        Jede Änderung durch Organisatoren, in der Konsole wie auf der Kommandozeile, mit Zeit in der
+        Zeitzone der Studie. Prüfungen stehen mit Prüferin oder Prüfer auch im Antworten-Export.
       </p>
       <Problem error={error} />
       {!data ? (

@@ -22,6 +22,10 @@ const answerExtras = {
   groupID: (r: Row) => r.group_id,
   reviewedBy: (r: Row) => r.reviewer,
   reviewAction: (r: Row) => r.action,
+  reviewedAt: (r: Row) =>
+    r.reviewed_at === null || r.reviewed_at === undefined
+      ? null
+      : new Date(Number(r.reviewed_at)).toISOString(),
   elaborationPointsBeforeReview: (r: Row) => r.points_before,
 } satisfies Record<string, (r: Row) => unknown>;
 
@@ -47,6 +51,7 @@ export const ANSWER_COLUMNS: readonly (AnswerField | AnswerExtra)[] = [
   'reviewedBy',
   'reviewAction',
   'elaborationPointsBeforeReview',
+  'reviewedAt',
   'feedbackRating',
   'retry',
 ];
@@ -77,6 +82,7 @@ export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise
       'users.group_id as group_id',
       'reviews.reviewer',
       'reviews.action',
+      'reviews.reviewed_at',
       'reviews.points_before',
     ])
     .orderBy('answers.hand_in_timestamp_s')

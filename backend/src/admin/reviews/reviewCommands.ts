@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
+import { recordAction } from '../organisers/organiserCommands';
 
 export interface ReviewItem {
   answerId: string;
@@ -136,5 +137,12 @@ export async function resolveReview(
       throw error;
     }
   }
+  // In the protocol beside every other change, whether made in the console or on the command line.
+  await recordAction(ctx, reviewer.trim(), 'reviews.resolve', {
+    caseID: answer.data.caseID,
+    action: resolution.confirm ? 'confirmed' : 'changed',
+    pointsBefore: before.points,
+    pointsAfter: after.points,
+  });
   return { before, after, reviewedAt };
 }
