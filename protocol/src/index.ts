@@ -1,5 +1,6 @@
 export * from './api';
 export * from './catalogue';
+export * from './codeLimits';
 export * from './collections';
 export * from './fieldValues';
 export * from './filters';

@@ -17,7 +17,13 @@ import {
   setSessionCookie,
 } from './organisers/consoleRules';
 import { exportAnswers, exportUsers } from './exports/exportCsv';
-import { createGroup, generateCodes, listCodes, listGroups } from './codes/groupsAndCodes';
+import {
+  createGroup,
+  generateCodes,
+  listCodes,
+  listGroups,
+  revokeCodes,
+} from './codes/groupsAndCodes';
 import {
   listActions,
   recordAction,
@@ -166,15 +172,30 @@ export async function consoleRoutes(
         await change(req, 'groups.create', { id }, () => createGroup(admin, id, name));
         return reply.status(201).send({ id });
       });
-      scoped.get<{ Querystring: { group?: string } }>('/codes', async (req) =>
-        listCodes(admin, req.query.group || undefined),
+      scoped.get<{ Querystring: { group?: string; unused?: string } }>('/codes', async (req) =>
+        listCodes(admin, req.query.group || undefined, { unusedOnly: req.query.unused === '1' }),
       );
       scoped.post<{ Params: { group: string } }>('/groups/:group/codes', async (req, reply) => {
-        const { count } = checkBody(bodies.codes, req.body);
+        const { count, confirm } = checkBody(bodies.codes, req.body);
         const codes = await change(req, 'codes.generate', { group: req.params.group, count }, () =>
-          generateCodes(admin, req.params.group, count),
+          generateCodes(admin, req.params.group, count, { confirmed: confirm === true }),
         );
         return reply.status(201).send({ codes });
+      });
+      scoped.post<{ Params: { group: string } }>('/groups/:group/codes/revoke', async (req) => {
+        const b = checkBody(bodies.revokeCodes, req.body);
+        if ((b.allUnused === true) === (b.codes !== undefined)) {
+          throw new HttpError(400, 'give either codes or allUnused');
+        }
+        const group = req.params.group;
+        // The protocol keeps how many, not which: a code is a key to the study.
+        const revoked = await revokeCodes(
+          admin,
+          group,
+          b.allUnused ? 'all-unused' : { codes: b.codes! },
+        );
+        await recordAction(admin, organiserOf(req), 'codes.revoke', { group, count: revoked });
+        return { revoked };
       });
 
       // Cases

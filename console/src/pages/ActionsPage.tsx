@@ -12,6 +12,7 @@ interface Action {
 const ACTIONS: Record<string, string> = {
   'groups.create': 'Gruppe angelegt',
   'codes.generate': 'Codes erzeugt',
+  'codes.revoke': 'Codes zurückgezogen',
   'cases.import': 'Fälle importiert',
   'cases.withdraw': 'Fall zurückgezogen',
   'users.move': 'Studierende verschoben',
@@ -22,6 +23,7 @@ const ACTIONS: Record<string, string> = {
   'organisers.remove': 'Organisator entfernt',
   'session.link': 'Passwort über Link festgelegt',
   'reviews.resolve': 'Bewertung geprüft',
+  'demo.seed': 'Demostudie angelegt',
 };
 
 /** Who changed what and when: the newest 200 changes made by organisers. */

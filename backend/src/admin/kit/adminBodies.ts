@@ -9,7 +9,11 @@ export const bodies = {
     id: Type.String(),
     name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   }),
-  codes: strictObject({ count: Type.Integer() }),
+  codes: strictObject({ count: Type.Integer(), confirm: Type.Optional(Type.Boolean()) }),
+  revokeCodes: strictObject({
+    codes: Type.Optional(Type.Array(Type.String())),
+    allUnused: Type.Optional(Type.Boolean()),
+  }),
   caseImport: strictObject({
     fileName: Type.String(),
     text: Type.String(),

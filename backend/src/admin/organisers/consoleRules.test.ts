@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE, Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
 import { testEngines } from '../../../test/engines';
@@ -336,6 +336,42 @@ describe.each(testEngines)(
         call('GET', '/v1/admin/actions', { cookie }).then((r) => r.json()),
       ]);
       expect(after).toEqual(before);
+    });
+
+    it('asks before many codes, refuses too many, and revokes unused ones', async () => {
+      const cookie = await organiserSession('Dr. Weber');
+      await call('POST', '/v1/admin/groups', { cookie, body: { id: 'g1' } });
+      const generate = (body: unknown) =>
+        call('POST', '/v1/admin/groups/g1/codes', { cookie, body });
+      expect((await generate({ count: CODES_CONFIRM_ABOVE + 1 })).status).toBe(400);
+      expect((await generate({ count: CODES_MAX_AT_ONCE + 1, confirm: true })).status).toBe(400);
+      expect(await admin.codes.listCodes('g1')).toEqual([]);
+      expect((await generate({ count: CODES_CONFIRM_ABOVE + 1, confirm: true })).status).toBe(201);
+      const [used, kept] = await admin.codes.listCodes('g1');
+      await admin.codes.consume(used.code, (await admin.accounts.createAnonymous()).uid);
+      const unused = (await (
+        await call('GET', '/v1/admin/codes?group=g1&unused=1', { cookie })
+      ).json()) as { code: string }[];
+      expect(unused).toHaveLength(CODES_CONFIRM_ABOVE);
+      const revoke = (body: unknown) =>
+        call('POST', '/v1/admin/groups/g1/codes/revoke', { cookie, body });
+      expect((await revoke({ codes: [used.code] })).status).toBe(400);
+      expect((await revoke({ codes: [kept.code], allUnused: true })).status).toBe(400);
+      expect(await (await revoke({ codes: [kept.code] })).json()).toEqual({ revoked: 1 });
+      expect(await (await revoke({ allUnused: true })).json()).toEqual({
+        revoked: CODES_CONFIRM_ABOVE - 1,
+      });
+      expect((await admin.codes.listCodes('g1')).map((c) => c.code)).toEqual([used.code]);
+      const actions = (await (await call('GET', '/v1/admin/actions', { cookie })).json()) as {
+        action: string;
+        detail: unknown;
+      }[];
+      expect(actions.filter((a) => a.action === 'codes.revoke').map((a) => a.detail)).toEqual(
+        expect.arrayContaining([
+          { group: 'g1', count: 1 },
+          { group: 'g1', count: CODES_CONFIRM_ABOVE - 1 },
+        ]),
+      );
     });
 
     it('records who made a change and when', async () => {

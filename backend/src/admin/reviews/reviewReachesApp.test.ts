@@ -75,7 +75,7 @@ describe.each(testEngines)(
         ],
         { stdout: () => undefined, stderr: (t) => (err += t), env: {} },
       );
-      expect(err).toBe('');
+      expect(err).toBe(`database: ${database.url}\n`);
       expect(code).toBe(EXIT.ok);
       const reviewed = await snaps.next((s) => s.docs[0]?.data.elaborationPoints === 3);
       expect(reviewed.docs[0].data).toMatchObject({
