@@ -2,6 +2,7 @@ export * from './api';
 export * from './catalogue';
 export * from './codeLimits';
 export * from './collections';
+export type * from './consoleApi';
 export * from './fieldValues';
 export * from './filters';
 export * from './onboardingCase';

@@ -1,12 +1,13 @@
+import type { CodeLine, GroupLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol/codeLimits';
-import { api, type CodeLine, type Group } from '../api';
+import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
 
 export function GroupsPage() {
-  const groups = useLoad(() => api<Group[]>('GET', '/groups'));
+  const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
   const [id, setId] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -50,7 +51,7 @@ export function GroupsPage() {
   );
 }
 
-function GroupCard({ group, changed }: { group: Group; changed: () => void }) {
+function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }) {
   const codes = useLoad(
     () => api<CodeLine[]>('GET', `/codes?group=${encodeURIComponent(group.id)}`),
     [group.id],

@@ -1,9 +1,9 @@
 import { basename } from 'node:path';
+import type { CaseSummary } from '@quindo/protocol';
 import type { Command } from 'commander';
 import type { CliKit } from '../kit/cliKit';
 import {
   caseDeliveries,
-  type CaseSummary,
   deliveryCountsText,
   importCases,
   listCases,

@@ -1,5 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol';
+import {
+  CODES_CONFIRM_ABOVE,
+  CODES_MAX_AT_ONCE,
+  type CodeLine,
+  type GroupLine,
+} from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
@@ -29,7 +34,7 @@ export async function createGroup(
   await ctx.codes.upsertGroup(id, name, ctx.now());
 }
 
-export async function listGroups(ctx: AdminContext) {
+export async function listGroups(ctx: AdminContext): Promise<GroupLine[]> {
   const groups = await ctx.codes.listGroups();
   const users = await ctx.db
     .selectFrom('users')
@@ -109,7 +114,7 @@ export async function listCodes(
   ctx: AdminContext,
   groupId?: string,
   options: { unusedOnly?: boolean } = {},
-) {
+): Promise<CodeLine[]> {
   if (groupId !== undefined) await requireGroup(ctx, groupId);
   const rows = await ctx.codes.listCodes(groupId);
   return rows
