@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Command } from 'commander';
 import { wholeNumber, type CliKit } from '../kit/cliKit';
 import { AdminError } from '../kit/AdminError';
-import { toCsv } from '../exports/csv';
+import { toCsv } from '../kit/csv';
 import { CODES_CONFIRM_ABOVE } from '@quindo/protocol';
 import { generateCodes, listCodes, revokeCodes } from './groupsAndCodes';
 import { formatTable } from '../kit/table';
