@@ -295,6 +295,67 @@ describe('main', () => {
     }
   });
 
+  /** Runs src/main.ts from the backend folder as npm would, until it listens or ends. */
+  function startMain(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        JOBS: 'off',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const outcome = new Promise<{ url?: string; code?: number | null; stderr: string }>(
+      (resolve) => {
+        child.once('exit', (code) => resolve({ code, stderr }));
+        createInterface({ input: child.stdout }).on('line', (line) => {
+          if (line.startsWith('LISTENING ')) resolve({ url: line.slice(10), stderr });
+        });
+      },
+    );
+    return { child, outcome };
+  }
+
+  it.each([
+    { setting: 'TRUST_PROXY', value: 'true', says: /TRUST_PROXY trusts no one blindly/ },
+    { setting: 'PUBLIC_URL', value: 'ftp://studie', says: /PUBLIC_URL must start with https:/ },
+    { setting: 'PORT', value: 'achtzig', says: /PORT must be a whole number/ },
+  ])(
+    'refuses $setting=$value in one sentence, without a stack trace',
+    async ({ setting, value, says }) => {
+      const { outcome } = startMain({ DATABASE_URL: 'sqlite::memory:', [setting]: value });
+      const { code, stderr } = await outcome;
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/^The Study backend could not start: .+\n$/);
+      expect(stderr).toMatch(says);
+    },
+  );
+
+  it('serves a WEB_ROOT given relative to where npm was started', async () => {
+    const typedIn = join(tmp, 'typed-in');
+    mkdirSync(join(typedIn, 'web'), { recursive: true });
+    writeFileSync(join(typedIn, 'web', 'index.html'), '<!doctype html><title>Von hier</title>');
+    const { child, outcome } = startMain({
+      DATABASE_URL: 'sqlite::memory:',
+      WEB_ROOT: 'web',
+      INIT_CWD: typedIn,
+      npm_package_name: '@quindo/backend',
+    });
+    try {
+      const { url, stderr } = await outcome;
+      expect(stderr).toBe('');
+      expect(await (await fetch(`${url}/`)).text()).toContain('<title>Von hier</title>');
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
   it('refuses a second server on the same SQLite file before it takes any job, until the first is gone', async () => {
     const dbFile = join(tmp, 'shared', 'study.db');
     const databaseUrl = `sqlite:${dbFile}`;
