@@ -374,6 +374,22 @@ describe.each(testEngines)(
       );
     });
 
+    it.each([
+      { name: 'answers', first: 'answerID' },
+      { name: 'onboarding', first: 'answerID' },
+      { name: 'users', first: 'userID' },
+      { name: 'deliveries', first: 'caseID' },
+      { name: 'cases', first: 'caseID' },
+    ])('downloads $name.csv, with a byte order mark when semicolons', async ({ name, first }) => {
+      const cookie = await organiserSession('Dr. Weber');
+      const res = await call('GET', `/v1/admin/exports/${name}.csv?delimiter=%3B`, { cookie });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-disposition')).toBe(`attachment; filename="${name}.csv"`);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect(new TextDecoder().decode(bytes.slice(3))).toMatch(new RegExp(`^${first};`));
+    });
+
     it('records who made a change and when', async () => {
       const cookie = await organiserSession('Dr. Weber');
       expect((await call('POST', '/v1/admin/groups', { cookie, body: { id: 'g1' } })).status).toBe(
