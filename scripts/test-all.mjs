@@ -60,20 +60,7 @@ check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', 'npm', ['run', 'lint']);
 check('install scripts', 'node', ['scripts/check-install-scripts.mjs']);
 
-const pg = await startPostgres();
-if (!pg) {
-  const msg = 'PostgreSQL is not installed: backend suites run on SQLite only.';
-  if (process.env.CI) {
-    console.error(`${msg} CI needs both engines.`);
-    results.push({ name: 'postgres', passed: 0, failed: 1, code: 1 });
-  } else console.warn(msg);
-}
-try {
-  vitest('protocol', {});
-  vitest('backend', pg ? { TEST_POSTGRES_URL: pg.url } : {});
-} finally {
-  pg?.stop();
-}
+vitest('protocol', {});
 
 const jestFile = join(out, 'mobile.json');
 suite('mobile', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], jestFile, {
@@ -106,8 +93,24 @@ check('expo-doctor', 'npx', ['expo-doctor'], {
   },
 });
 
-vitest('console', {});
-vitest('e2e', {});
+const pg = await startPostgres();
+if (!pg) {
+  const msg =
+    'PostgreSQL is not installed: backend suites and console journeys run on SQLite only.';
+  if (process.env.CI) {
+    console.error(`${msg} CI needs both engines.`);
+    results.push({ name: 'postgres', passed: 0, failed: 1, code: 1 });
+  } else console.warn(msg);
+}
+// Every suite that touches a database gets the cluster: the backend's, and the console journeys.
+const withPostgres = pg ? { TEST_POSTGRES_URL: pg.url } : {};
+try {
+  vitest('backend', withPostgres);
+  vitest('console', withPostgres);
+  vitest('e2e', withPostgres);
+} finally {
+  pg?.stop();
+}
 
 console.log('\n=== summary');
 for (const r of results)

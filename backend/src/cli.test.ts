@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin } from './admin/kit/AdminContext';
 import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exports/exportCsv';
 import { CODE_ALPHABET } from './admin/codes/groupsAndCodes';
-import { defaultDatabaseUrl, runCli, EXIT } from './cli';
+import { defaultDatabaseUrl, runCli, shownDatabaseUrl, EXIT } from './cli';
 import { deliveryJobKey, REASONS } from './jobs/deliverCase';
 import { useCliHarness } from '../test/cliHarness';
 import { testEngines } from '../test/testDatabase';
@@ -133,7 +133,7 @@ describe.each(testEngines)('organisers command line on %s', (engine) => {
   it('sets up a study: groups, codes, cases', async () => {
     expect(await study('groups', 'create', 'g1', '--name', 'Gruppe 1')).toBe(EXIT.ok);
     expect(await study('groups', 'create', 'g1')).toBe(EXIT.refused);
-    expect(cli.err).toBe('error: study group "g1" exists already\n');
+    expect(cli.err).toBe(`database: ${cli.databaseUrl}\nerror: study group "g1" exists already\n`);
 
     const csv = join(cli.dir, 'codes.csv');
     expect(await study('codes', 'generate', '5', '--group', 'g1', '--csv', csv)).toBe(EXIT.ok);
@@ -506,17 +506,28 @@ describe('a database file that is not there', () => {
   });
 
   it.each<[string, string[], string]>([
-    ['DATABASE_URL wins', ['./var/demo.db'], 'postgres://db/study'],
-    [
-      'the study file when there is one',
-      ['./var/study.db', './var/demo.db'],
-      'sqlite:./var/study.db',
-    ],
+    ['DATABASE_URL wins', ['./var/study.db', './var/demo.db'], 'postgres://db/study'],
+    ['the study file when there is one', ['./var/study.db'], 'sqlite:./var/study.db'],
     ['the demo when only it is there', ['./var/demo.db'], 'sqlite:./var/demo.db'],
     ['the study file on a fresh checkout', [], 'sqlite:./var/study.db'],
   ])('the default database: %s', (what, files, url) => {
     const env = what === 'DATABASE_URL wins' ? { DATABASE_URL: 'postgres://db/study' } : {};
     expect(defaultDatabaseUrl(env, (file) => files.includes(file))).toBe(url);
+  });
+
+  it('refuses to guess between the study file and the demo, naming both and how to choose', () => {
+    const both = (file: string) => ['./var/study.db', './var/demo.db'].includes(file);
+    expect(() => defaultDatabaseUrl({}, both)).toThrow(
+      /both var\/study\.db and var\/demo\.db exist; choose one with --database/,
+    );
+  });
+
+  it.each([
+    ['sqlite:./var/study.db', 'sqlite:./var/study.db'],
+    ['postgres://quindo@db.example/study', 'postgres://quindo@db.example/study'],
+    ['postgres://quindo:geheim@db.example/study', 'postgres://quindo:***@db.example/study'],
+  ])('names the database %s as %s', (url, shown) => {
+    expect(shownDatabaseUrl(url)).toBe(shown);
   });
 });
 

@@ -1,5 +1,6 @@
 // The organisers' command line: `npm run study -- <command>`. Run with --help for every command.
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError } from 'commander';
 import { openAdmin, type AdminContext } from './admin/kit/AdminContext';
@@ -51,15 +52,35 @@ function sqliteFile(url: string): string | undefined {
 
 /**
  * DATABASE_URL, else the study's file; where there is none yet but `npm start` has made its
- * demo study, the demo's, so that the commands work on the demo as they are.
+ * demo study, the demo's, so that the commands work on the demo as they are. Where both files
+ * are there, guessing would change one study while the organiser looks at the other.
  */
 export function defaultDatabaseUrl(
   env: Record<string, string | undefined>,
   exists: (file: string) => boolean,
 ): string {
   if (env.DATABASE_URL) return env.DATABASE_URL;
-  if (!exists('./var/study.db') && exists('./var/demo.db')) return 'sqlite:./var/demo.db';
+  const study = exists('./var/study.db');
+  const demo = exists('./var/demo.db');
+  if (study && demo) {
+    throw new AdminError(
+      'both var/study.db and var/demo.db exist; choose one with --database sqlite:./var/study.db or --database sqlite:./var/demo.db (or set DATABASE_URL)',
+    );
+  }
+  if (demo) return 'sqlite:./var/demo.db';
   return 'sqlite:./var/study.db';
+}
+
+/** The database URL as the organiser may see it: a password in it is left out. */
+export function shownDatabaseUrl(url: string): string {
+  if (!/^postgres(ql)?:\/\//.test(url)) return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 export function buildProgram(io: CliIo): Command {
@@ -69,8 +90,11 @@ export function buildProgram(io: CliIo): Command {
     )
     .option(
       '--database <url>',
-      'sqlite:<file> or postgres://… (env DATABASE_URL)',
-      defaultDatabaseUrl(io.env, existsSync),
+      'sqlite:<file> or postgres://… (default: env DATABASE_URL, else var/study.db, else the demo study var/demo.db)',
+    )
+    .option(
+      '--as <name>',
+      'the organiser named in the protocol for the changes made (default: your login name)',
     )
     .option(
       '--time-zone <zone>',
@@ -81,10 +105,15 @@ export function buildProgram(io: CliIo): Command {
     .exitOverride()
     .configureOutput({ writeOut: io.stdout, writeErr: io.stderr });
 
+  const databaseUrl = () =>
+    program.opts<{ database?: string }>().database ?? defaultDatabaseUrl(io.env, existsSync);
   const withAdmin = async (work: (ctx: AdminContext) => Promise<void>) => {
-    const options = program.opts<{ database: string; timeZone: string }>();
+    const options = program.opts<{ timeZone: string }>();
+    const url = databaseUrl();
+    // Which study a command changes must never be a surprise.
+    io.stderr(`database: ${shownDatabaseUrl(url)}\n`);
     const ctx = await openAdmin({
-      databaseUrl: options.database,
+      databaseUrl: url,
       timeZone: options.timeZone,
       now: io.now,
     });
@@ -97,7 +126,7 @@ export function buildProgram(io: CliIo): Command {
 
   // Reading a database that is not there would create an empty one and show nothing.
   const readAdmin = async (work: (ctx: AdminContext) => Promise<void>) => {
-    const file = sqliteFile(program.opts<{ database: string }>().database);
+    const file = sqliteFile(databaseUrl());
     if (file !== undefined && !existsSync(file)) {
       throw new AdminError(
         `there is no database at ${file}; give --database or DATABASE_URL (npm start keeps its demo study in var/demo.db)`,
@@ -106,7 +135,9 @@ export function buildProgram(io: CliIo): Command {
     await withAdmin(work);
   };
 
-  const kit = cliKit(io, withAdmin, readAdmin);
+  const actor = () =>
+    program.opts<{ as?: string }>().as ?? io.env.SUDO_USER ?? io.env.USER ?? userInfo().username;
+  const kit = cliKit(io, withAdmin, readAdmin, actor);
   groupsCli(program, kit);
   codesCli(program, kit);
   casesCli(program, kit);
@@ -115,7 +146,7 @@ export function buildProgram(io: CliIo): Command {
   surveyCli(program, kit);
   reviewCli(program, kit);
   exportCli(program, kit);
-  organiserCommands(program, io, withAdmin, kit.print);
+  organiserCommands(program, io, withAdmin, kit.print, actor);
   demoCli(program, kit);
 
   program.addHelpText('after', () => commandOverview(program));

@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
+import { reportStartFailure } from './reportStartFailure';
+import { fromStartDirectory } from './startDirectory';
 
 /**
  * Runs the Study backend in several processes behind one port (Node's cluster module
@@ -29,6 +31,8 @@ function fork(): Promise<Worker> {
 }
 
 async function primary(): Promise<void> {
+  // The processes inherit these settings, already resolved from where npm was started.
+  Object.assign(process.env, fromStartDirectory(process.env));
   const count = processCount(process.env);
   const url = process.env.DATABASE_URL ?? '';
   if (count > 1 && !/^postgres(ql)?:\/\//.test(url)) {
@@ -60,7 +64,7 @@ async function primary(): Promise<void> {
 
 if (cluster.isPrimary) {
   primary().catch((err: unknown) => {
-    console.error('The Study backend could not start:', err);
+    reportStartFailure(err, process.env);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     process.exit(1);
   });

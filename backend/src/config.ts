@@ -39,6 +39,12 @@ export interface BackendConfig {
    * Never "all": a client could then pick its own address and dodge every limit.
    */
   trustProxy: false | number | string[];
+  /**
+   * The origin browsers reach the backend under (PUBLIC_URL, e.g. https://study.example.org),
+   * or null. When set, the pages' policy and the console's origin check use it, never the
+   * request's Host header, which a rebinding name or a proxy may pass on as it came.
+   */
+  publicOrigin: string | null;
   /** Environment for modules' own settings (push credentials, rater). */
   env: Record<string, string | undefined>;
 }
@@ -68,6 +74,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     adminToken: null,
     timeZone: 'Europe/Berlin',
     trustProxy: false,
+    publicOrigin: null,
     env: {},
     ...overrides,
   };
@@ -96,6 +103,22 @@ export function trustProxyFrom(value: string | undefined): BackendConfig['trustP
     throw new Error(`TRUST_PROXY must be a hop count or proxy addresses, got ${v}`);
   }
   return addresses;
+}
+
+/** PUBLIC_URL: empty for none, else an http(s) address whose origin the browsers see. */
+export function publicOriginFrom(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://study.example.org, got ${v}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PUBLIC_URL must start with https:// or http://, got ${v}`);
+  }
+  return url.origin;
 }
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
@@ -157,6 +180,7 @@ export function configFromEnv(
     adminToken: env.ADMIN_TOKEN || null,
     timeZone: env.STUDY_TIME_ZONE || base.timeZone,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    publicOrigin: publicOriginFrom(env.PUBLIC_URL),
     env,
   });
 }

@@ -1,12 +1,14 @@
 import { configFromEnv } from './config';
 import { buildApp } from './http/buildApp';
 import { backendModules } from './modules';
+import { reportStartFailure } from './reportStartFailure';
+import { fromStartDirectory } from './startDirectory';
 
 /** Longer than the job worker's own stop deadline, so jobs get their chance to wind up. */
 const SHUTDOWN_DEADLINE_MS = 25_000;
 
 async function main(): Promise<void> {
-  const config = configFromEnv();
+  const config = configFromEnv(fromStartDirectory(process.env));
   const app = await buildApp(config, { modules: backendModules });
   // A class opening the app at once connects faster than one accept queue of the default
   // size takes; refused connections come back only after the client's backoff.
@@ -33,6 +35,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('The Study backend could not start:', err);
+  reportStartFailure(err, process.env);
   process.exit(1);
 });

@@ -28,5 +28,7 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
   return data as T;
 }
 
-export const exportUrl = (name: 'answers' | 'users', delimiter: string) =>
-  `${BASE}/exports/${name}.csv?delimiter=${encodeURIComponent(delimiter)}`;
+export const exportUrl = (
+  name: 'answers' | 'onboarding' | 'users' | 'deliveries' | 'cases',
+  delimiter: string,
+) => `${BASE}/exports/${name}.csv?delimiter=${encodeURIComponent(delimiter)}`;

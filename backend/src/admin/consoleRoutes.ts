@@ -31,7 +31,7 @@ export async function consoleRoutes(
         reply.header('cache-control', 'no-store');
         // Unlike the student API, these answers are for the console's own page only.
         reply.removeHeader('access-control-allow-origin');
-        checkOrigin(req);
+        checkOrigin(req, ctx.config.publicOrigin);
         if (req.routeOptions.config.signIn) return;
         req.organiser = (await requireOrganiser(req, admin)).organiser;
       });

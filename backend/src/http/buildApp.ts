@@ -96,7 +96,7 @@ async function registerRoutes(app: FastifyInstance, modules: readonly BackendMod
     maxAge: 600,
     strictPreflight: false,
   });
-  app.addHook('onRequest', securityHeaders);
+  app.addHook('onRequest', securityHeaders(config.publicOrigin));
   app.addHook('preHandler', async (req) => {
     if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) {
       throw new HttpError(400, NUL_REFUSED);

@@ -12,8 +12,10 @@ export const PAGES_FRAMED_BY_THE_APP: ReadonlySet<string> = new Set(['/info.html
  * page opens in a frame and may live elsewhere (https). Every other page of the app is never
  * framed: the settings delete the account in one tap.
  */
-export function contentSecurityPolicy(host: string | undefined, framedBySelf = false): string {
-  const live = host ? ` ws://${host} wss://${host}` : '';
+export function contentSecurityPolicy(publicOrigin: string | null, framedBySelf = false): string {
+  // 'self' covers the page's own live socket in current browsers; a configured public
+  // address names it outright. The request's Host never goes in: it is the client's to choose.
+  const live = publicOrigin ? ` ${publicOrigin.replace(/^http/, 'ws')}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -30,13 +32,19 @@ export function contentSecurityPolicy(host: string | undefined, framedBySelf = f
 }
 
 /** Headers on every answer; the page policy only where a page may be served. */
-export async function securityHeaders(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  if (!req.url.startsWith('/v1/')) {
-    const framedBySelf = PAGES_FRAMED_BY_THE_APP.has(req.url.split('?')[0]);
-    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host, framedBySelf));
-    // For browsers that predate frame-ancestors.
-    reply.header('x-frame-options', framedBySelf ? 'SAMEORIGIN' : 'DENY');
-  }
+export function securityHeaders(publicOrigin: string | null) {
+  const policies = {
+    framed: contentSecurityPolicy(publicOrigin, true),
+    unframed: contentSecurityPolicy(publicOrigin, false),
+  };
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!req.url.startsWith('/v1/')) {
+      const framedBySelf = PAGES_FRAMED_BY_THE_APP.has(req.url.split('?')[0]);
+      reply.header('content-security-policy', framedBySelf ? policies.framed : policies.unframed);
+      // For browsers that predate frame-ancestors.
+      reply.header('x-frame-options', framedBySelf ? 'SAMEORIGIN' : 'DENY');
+    }
+  };
 }

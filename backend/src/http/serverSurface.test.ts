@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -139,13 +140,48 @@ describe('security headers', () => {
       expect(csp).toContain(`frame-ancestors '${framing}'`);
       expect(csp).toContain("script-src 'self'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-      const host = new URL(server.url).host;
-      expect(csp).toContain(`connect-src 'self' ws://${host} wss://${host}`);
+      expect(csp).toContain("connect-src 'self';");
       expect(res.headers.get('x-frame-options')).toBe(framing === 'self' ? 'SAMEORIGIN' : 'DENY');
     } finally {
       await server.close();
     }
   });
+
+  it.each([
+    { publicOrigin: null, connect: "connect-src 'self';" },
+    {
+      publicOrigin: 'https://studie.example.org',
+      connect: "connect-src 'self' wss://studie.example.org;",
+    },
+    { publicOrigin: 'http://10.0.0.5:8080', connect: "connect-src 'self' ws://10.0.0.5:8080;" },
+  ])(
+    "builds the page's connect-src from the public address $publicOrigin, never from Host",
+    async ({ publicOrigin, connect }) => {
+      const root = join(tmp, 'web-connect');
+      mkdirSync(root, { recursive: true });
+      writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quindo</title>');
+      const server = await startTestServer({ config: { webRoot: root, publicOrigin } });
+      try {
+        const { port } = new URL(server.url);
+        const csp = await new Promise<string>((resolve, reject) => {
+          // fetch() would not send a Host of the caller's choosing.
+          const req = request(
+            { host: '127.0.0.1', port, path: '/', headers: { host: 'evil.example:1' } },
+            (res) => {
+              res.resume();
+              resolve(String(res.headers['content-security-policy']));
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+        expect(csp).toContain(connect);
+        expect(csp).not.toContain('evil.example');
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('other origins', () => {
@@ -262,6 +298,67 @@ describe('main', () => {
       expect(await exited).toEqual({ code: 0, signal: null });
     } finally {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  });
+
+  /** Runs src/main.ts from the backend folder as npm would, until it listens or ends. */
+  function startMain(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        JOBS: 'off',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const outcome = new Promise<{ url?: string; code?: number | null; stderr: string }>(
+      (resolve) => {
+        child.once('exit', (code) => resolve({ code, stderr }));
+        createInterface({ input: child.stdout }).on('line', (line) => {
+          if (line.startsWith('LISTENING ')) resolve({ url: line.slice(10), stderr });
+        });
+      },
+    );
+    return { child, outcome };
+  }
+
+  it.each([
+    { setting: 'TRUST_PROXY', value: 'true', says: /TRUST_PROXY trusts no one blindly/ },
+    { setting: 'PUBLIC_URL', value: 'ftp://studie', says: /PUBLIC_URL must start with https:/ },
+    { setting: 'PORT', value: 'achtzig', says: /PORT must be a whole number/ },
+  ])(
+    'refuses $setting=$value in one sentence, without a stack trace',
+    async ({ setting, value, says }) => {
+      const { outcome } = startMain({ DATABASE_URL: 'sqlite::memory:', [setting]: value });
+      const { code, stderr } = await outcome;
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/^The Study backend could not start: .+\n$/);
+      expect(stderr).toMatch(says);
+    },
+  );
+
+  it('serves a WEB_ROOT given relative to where npm was started', async () => {
+    const typedIn = join(tmp, 'typed-in');
+    mkdirSync(join(typedIn, 'web'), { recursive: true });
+    writeFileSync(join(typedIn, 'web', 'index.html'), '<!doctype html><title>Von hier</title>');
+    const { child, outcome } = startMain({
+      DATABASE_URL: 'sqlite::memory:',
+      WEB_ROOT: 'web',
+      INIT_CWD: typedIn,
+      npm_package_name: '@quindo/backend',
+    });
+    try {
+      const { url, stderr } = await outcome;
+      expect(stderr).toBe('');
+      expect(await (await fetch(`${url}/`)).text()).toContain('<title>Von hier</title>');
+    } finally {
+      child.kill('SIGKILL');
     }
   });
 

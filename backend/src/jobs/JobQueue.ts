@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../store/openDatabase';
+import { wholeMillis } from '../store/wholeMillis';
 import type { JobsTable, ModuleTables } from './jobTables';
 
 export interface NewJob {
@@ -59,7 +60,7 @@ export class JobQueue {
     private readonly engine: Engine,
     now: () => number = Date.now,
   ) {
-    this.now = () => Math.floor(now());
+    this.now = wholeMillis(now);
   }
 
   /** Adds the job unless one with the key exists already. */

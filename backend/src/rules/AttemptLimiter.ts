@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { RateLimit } from '../config';
 import type { CoreTables } from '../store/schema';
+import { wholeMillis } from '../store/wholeMillis';
 
 /** One counted attempt: what to give back when it turns out to be harmless. */
 export interface Reservation {
@@ -14,14 +15,18 @@ export interface Reservation {
  */
 export class AttemptLimiter {
   private reservations = 0;
+  /** Whole milliseconds: window_start is an integer column. */
+  private readonly now: () => number;
 
   constructor(
     private readonly db: Kysely<CoreTables>,
     /** Names the counters, so limits of different kinds never share a row. */
     private readonly name: string,
     private readonly limits: RateLimit[],
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.now = wholeMillis(now);
+  }
 
   /**
    * Counts one attempt in every window. Null when any window is used up; that attempt

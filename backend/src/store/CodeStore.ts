@@ -84,6 +84,18 @@ export class CodeStore {
     }));
   }
 
+  /** Removes those of the group's codes that nobody has used; gives how many went. */
+  async removeUnused(groupId: string, codes: string[]): Promise<number> {
+    if (codes.length === 0) return 0;
+    const result = await this.database.db
+      .deleteFrom('registration_codes')
+      .where('group_id', '=', groupId)
+      .where('code', 'in', codes)
+      .where('used_by', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   async find(code: string): Promise<CodeRow | null> {
     const r = await this.database.db
       .selectFrom('registration_codes')

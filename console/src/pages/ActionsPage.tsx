@@ -6,6 +6,7 @@ import { useLoad } from '../useLoad';
 const ACTIONS: Record<string, string> = {
   'groups.create': 'Gruppe angelegt',
   'codes.generate': 'Codes erzeugt',
+  'codes.revoke': 'Codes zurückgezogen',
   'cases.import': 'Fälle importiert',
   'cases.withdraw': 'Fall zurückgezogen',
   'users.move': 'Studierende verschoben',
@@ -15,6 +16,8 @@ const ACTIONS: Record<string, string> = {
   'organisers.link': 'Anmeldelink erneuert',
   'organisers.remove': 'Organisator entfernt',
   'session.link': 'Passwort über Link festgelegt',
+  'reviews.resolve': 'Bewertung geprüft',
+  'demo.seed': 'Demostudie angelegt',
 };
 
 /** Who changed what and when: the newest 200 changes made by organisers. */
@@ -24,8 +27,8 @@ export function ActionsPage() {
     <>
       <h1>Protokoll</h1>
       <p className="muted">
-        Jede Änderung durch Organisatoren, mit Zeit in der Zeitzone der Studie. Prüfungen stehen mit
-        ihrer Prüferin oder ihrem Prüfer im Antworten-Export.
+        Jede Änderung durch Organisatoren, in der Konsole wie auf der Kommandozeile, mit Zeit in der
+        Zeitzone der Studie. Prüfungen stehen mit Prüferin oder Prüfer auch im Antworten-Export.
       </p>
       <Problem error={error} />
       {!data ? (

@@ -1,12 +1,10 @@
 import type { CodeLine, GroupLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
+import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol/codeLimits';
 import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
-
-/** Codes are made in batches, so hundreds show their progress. */
-const BATCH = 50;
 
 export function GroupsPage() {
   const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
@@ -62,24 +60,57 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
   const [progress, setProgress] = useState<{ done: number; of: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  const [unusedOnly, setUnusedOnly] = useState(false);
+  const [revoking, setRevoking] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const generate = async (e: FormEvent) => {
     e.preventDefault();
     const total = Number(count);
     if (!Number.isInteger(total) || total < 1) return setError('Bitte eine ganze Zahl ab 1.');
+    if (total > CODES_MAX_AT_ONCE) {
+      return setError(`Höchstens ${german(CODES_MAX_AT_ONCE)} Codes auf einmal.`);
+    }
+    const many = total > CODES_CONFIRM_ABOVE;
+    if (many && !confirm(`Wirklich ${german(total)} Codes für ${groupName} erzeugen?`)) return;
     setError(null);
     setProgress({ done: 0, of: total });
     try {
-      for (let done = 0; done < total; done += BATCH) {
-        const n = Math.min(BATCH, total - done);
-        await api('POST', `/groups/${encodeURIComponent(group.id)}/codes`, { count: n });
-        setProgress({ done: done + n, of: total });
-      }
+      // One request: the backend checks the whole number, not parts of it.
+      await api('POST', `/groups/${encodeURIComponent(group.id)}/codes`, {
+        count: total,
+        ...(many ? { confirm: true } : {}),
+      });
+      setProgress({ done: total, of: total });
     } catch (err) {
+      setProgress(null);
       setError((err as Error).message);
     }
     codes.reload();
     changed();
   };
+  const revoke = async (which: { codes: string[] } | { allUnused: true }, question: string) => {
+    if (!confirm(question)) return;
+    setRevoking(true);
+    try {
+      const { revoked } = await api<{ revoked: number }>(
+        'POST',
+        `/groups/${encodeURIComponent(group.id)}/codes/revoke`,
+        which,
+      );
+      setError(null);
+      setNotice(
+        revoked === 1 ? '1 Code zurückgezogen.' : `${german(revoked)} Codes zurückgezogen.`,
+      );
+    } catch (err) {
+      setError((err as Error).message);
+    }
+    setRevoking(false);
+    codes.reload();
+    changed();
+  };
+  const groupName = group.name ?? group.id;
+  const unused = group.codes - group.usedCodes;
+  const shown = (codes.data ?? []).filter((c) => !unusedOnly || c.state === 'unused');
   const slug = `group-${group.id}`;
   return (
     <section className="card" aria-labelledby={slug}>
@@ -111,6 +142,11 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         )}
       </form>
       <Problem error={error || codes.error} />
+      {notice && (
+        <p role="status" className="ok">
+          {notice}
+        </p>
+      )}
       <p>
         <button
           type="button"
@@ -122,32 +158,81 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         </button>
       </p>
       {open && codes.data && (
-        <div className="table-wrap">
-          <table>
-            <caption className="sr-only">Codes der Gruppe {group.id}</caption>
-            <thead>
-              <tr>
-                <th scope="col">Code</th>
-                <th scope="col">Status</th>
-                <th scope="col">Verwendet von</th>
-                <th scope="col">Verwendet am</th>
-              </tr>
-            </thead>
-            <tbody>
-              {codes.data.map((c) => (
-                <tr key={c.code}>
-                  <td>
-                    <code>{c.code}</code>
-                  </td>
-                  <td>{c.state === 'used' ? 'verwendet' : 'frei'}</td>
-                  <td>{c.usedBy ?? '–'}</td>
-                  <td>{c.usedAt ?? '–'}</td>
+        <>
+          <div className="row">
+            <label>
+              <input
+                type="checkbox"
+                checked={unusedOnly}
+                onChange={(e) => setUnusedOnly(e.target.checked)}
+              />{' '}
+              Nur freie Codes
+            </label>
+            <button
+              type="button"
+              className="secondary"
+              disabled={revoking || unused === 0}
+              onClick={() =>
+                void revoke(
+                  { allUnused: true },
+                  `Alle ${german(unused)} freien Codes von ${groupName} zurückziehen? Sie lassen danach niemanden mehr teilnehmen.`,
+                )
+              }
+            >
+              Alle freien Codes zurückziehen
+            </button>
+          </div>
+          <div className="table-wrap">
+            <table>
+              <caption className="sr-only">Codes der Gruppe {groupName}</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Code</th>
+                  <th scope="col">Status</th>
+                  <th scope="col">Verwendet von</th>
+                  <th scope="col">Verwendet am</th>
+                  <th scope="col">
+                    <span className="sr-only">Aktion</span>
+                  </th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+              </thead>
+              <tbody>
+                {shown.map((c) => (
+                  <tr key={c.code}>
+                    <td>
+                      <code>{c.code}</code>
+                    </td>
+                    <td>{c.state === 'used' ? 'verwendet' : 'frei'}</td>
+                    <td>{c.usedBy ?? '–'}</td>
+                    <td>{c.usedAt ?? '–'}</td>
+                    <td>
+                      {c.state === 'unused' && (
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={revoking}
+                          aria-label={`Code ${c.code} zurückziehen`}
+                          onClick={() =>
+                            void revoke(
+                              { codes: [c.code] },
+                              `Code ${c.code} zurückziehen? Er lässt danach niemanden mehr teilnehmen.`,
+                            )
+                          }
+                        >
+                          Zurückziehen
+                        </button>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
       )}
     </section>
   );
 }
+
+/** 5000 as "5.000", as a German reader writes it. */
+const german = (n: number) => n.toLocaleString('de-DE');

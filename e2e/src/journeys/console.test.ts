@@ -18,10 +18,10 @@ import {
 } from './support/consoleSteps';
 import { expectAccessible as auditScreen } from './support/accessibility';
 import { pageErrorsOf, journeyForFile } from './support/journey';
+import { journeyEngines } from './support/journeyEngines';
 import { button, joinStudy } from './support/onboardingSteps';
 import { parseCsv, studyTime } from './support/organiser';
 
-const journey = journeyForFile('console');
 const MINUTE_MS = 60_000;
 const PASSWORD = 'Sprechstunde-am-Donnerstag';
 
@@ -86,7 +86,8 @@ async function importFile(page: Page, content: Buffer) {
   await button(page, 'Importieren').click();
 }
 
-describe('the study console', () => {
+describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
+  const journey = journeyForFile('console', engine);
   let browser: Browser;
   beforeAll(async () => {
     await buildConsole();
@@ -142,6 +143,31 @@ describe('the study console', () => {
     await expect(button(page, 'Drucken').isVisible()).resolves.toBe(false);
     await expect(slips.nth(29).isVisible()).resolves.toBe(true);
     await page.emulateMedia({ media: 'screen' });
+    await expectAccessible(page);
+
+    // Many codes at once are asked for first; declined, none are made.
+    await visit(organiser, 'Gruppen und Codes', 'Gruppen und Codes');
+    await group.getByLabel('Anzahl neuer Codes').fill('501');
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await group.getByRole('button', { name: 'Codes erzeugen' }).click();
+    expect(await asked).toBe('Wirklich 501 Codes für Konsole erzeugen?');
+    await group.getByLabel('Anzahl neuer Codes').fill('5001');
+    await group.getByRole('button', { name: 'Codes erzeugen' }).click();
+    await group.getByRole('alert').getByText('Höchstens 5.000 Codes auf einmal.').waitFor();
+    // An unused code is revoked, after a question; the printed sheet loses it.
+    await group.getByRole('button', { name: 'Codes anzeigen' }).click();
+    await group.getByLabel('Nur freie Codes').check();
+    const last = (await group.getByRole('row').last().locator('code').textContent())!;
+    page.once('dialog', (dialog) => void dialog.accept());
+    await group.getByRole('button', { name: `Code ${last} zurückziehen` }).click();
+    await group.getByRole('status').getByText('1 Code zurückgezogen.').waitFor();
+    await group.getByText('29 Codes, davon 0 verwendet', { exact: false }).waitFor();
+    await expect(group.getByText(last, { exact: true }).count()).resolves.toBe(0);
     await expectAccessible(page);
 
     // A wrong term is refused with the catalogue's nearest title, and nothing is imported.

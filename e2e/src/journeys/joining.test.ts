@@ -69,7 +69,7 @@ describe('joining the study', () => {
     await app.snap('home');
 
     // What the study keeps: the term, its point, three stars and the text without a rating.
-    const [stored] = await exportedAnswers(journey());
+    const [stored] = await exportedAnswers(journey(), 'onboarding');
     expect(stored).toMatchObject({
       caseID: 'OnboardingCase',
       groupID: 'joining',

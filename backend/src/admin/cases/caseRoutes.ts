@@ -1,6 +1,7 @@
-import { HttpError } from '../../http/errors';
 import { raterFromEnv } from '../../rating/raterFromEnv';
-import { body, text, type ConsoleScope } from '../kit/consoleScope';
+import { bodies } from '../kit/adminBodies';
+import { checkBody } from '../kit/checkBody';
+import type { ConsoleScope } from '../kit/consoleScope';
 import { importCases, listCases, withdrawCase } from './caseCommands';
 import { caseDetail } from './caseDetail';
 import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
@@ -19,9 +20,8 @@ export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope)
   );
   // A term list of a whole semester is larger than the API's usual bodies.
   routes.post('/cases/import', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
-    const b = body(req);
-    const fileName = text(b.fileName, 'fileName');
-    const content = text(b.text, 'text');
+    const b = checkBody(bodies.caseImport, req.body);
+    const { fileName, text: content } = b;
     const replace = b.replace === true;
     const result = await importCases(admin, fileName, terms(), { replace, text: content });
     await record(req, 'cases.import', {
@@ -33,11 +33,8 @@ export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope)
   });
   // Changes nothing, so it leaves no record; POST only because it carries a body.
   routes.post<{ Params: { id: string } }>('/cases/:id/try-rater', async (req) => {
-    const samples = body(req).samples;
-    if (!Array.isArray(samples) || samples.some((s) => typeof s !== 'string')) {
-      throw new HttpError(400, 'samples must be a list of texts');
-    }
-    return tryRater(admin, rater, req.params.id, samples as string[]);
+    const { samples } = checkBody(bodies.tryRater, req.body);
+    return tryRater(admin, rater, req.params.id, samples);
   });
   routes.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
     change(req, 'cases.withdraw', { id: req.params.id }, () => withdrawCase(admin, req.params.id)),

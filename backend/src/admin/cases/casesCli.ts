@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { CaseSummary } from '@quindo/protocol';
 import type { Command } from 'commander';
 import type { CliKit } from '../kit/cliKit';
@@ -30,7 +31,10 @@ function caseTable(cases: CaseSummary[]): string {
 }
 
 /** `study cases …`: import, inspect, try and withdraw the daily cases. */
-export function casesCli(program: Command, { withAdmin, readAdmin, print, note }: CliKit): void {
+export function casesCli(
+  program: Command,
+  { withAdmin, readAdmin, print, note, record }: CliKit,
+): void {
   const cases = program.command('cases').description('the daily cases');
   cases
     .command('import')
@@ -46,6 +50,11 @@ export function casesCli(program: Command, { withAdmin, readAdmin, print, note }
         const catalogue = loadTermCatalogue(options.catalogue);
         const result = await importCases(ctx, file, catalogue, { replace: options.replace });
         const all = [...result.added, ...result.replaced];
+        await record(ctx, 'cases.import', {
+          fileName: basename(file),
+          replace: options.replace === true,
+          cases: all.map((c) => c.id),
+        });
         print(
           `Imported ${result.added.length} new and replaced ${result.replaced.length} cases:\n${caseTable(all)}`,
         );
@@ -123,6 +132,7 @@ export function casesCli(program: Command, { withAdmin, readAdmin, print, note }
     .action((id: string) =>
       withAdmin(async (ctx) => {
         const c = await withdrawCase(ctx, id);
+        await record(ctx, 'cases.withdraw', { id: c.id });
         print(`Withdrew case ${c.caseID} (${c.id}) of group ${c.groupID}.`);
       }),
     );

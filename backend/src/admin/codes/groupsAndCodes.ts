@@ -1,5 +1,10 @@
 import { randomInt } from 'node:crypto';
-import type { CodeLine, GroupLine } from '@quindo/protocol';
+import {
+  CODES_CONFIRM_ABOVE,
+  CODES_MAX_AT_ONCE,
+  type CodeLine,
+  type GroupLine,
+} from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
@@ -46,14 +51,23 @@ export async function listGroups(ctx: AdminContext): Promise<GroupLine[]> {
   }));
 }
 
-/** N new codes for the group, none equal to a code of any group. */
+/**
+ * N new codes for the group, none equal to a code of any group. Many at once are asked for
+ * twice (confirmed), too many refused: a slip of the keyboard must not fill the table.
+ */
 export async function generateCodes(
   ctx: AdminContext,
   groupId: string,
   count: number,
+  options: { confirmed?: boolean } = {},
 ): Promise<string[]> {
-  if (!Number.isInteger(count) || count < 1 || count > 10_000) {
-    throw new AdminError('the number of codes must be a whole number from 1 to 10000');
+  if (!Number.isInteger(count) || count < 1 || count > CODES_MAX_AT_ONCE) {
+    throw new AdminError(
+      `the number of codes must be a whole number from 1 to ${CODES_MAX_AT_ONCE}`,
+    );
+  }
+  if (count > CODES_CONFIRM_ABOVE && !options.confirmed) {
+    throw new AdminError(`more than ${CODES_CONFIRM_ABOVE} codes at once need a confirmation`);
   }
   await requireGroup(ctx, groupId);
   const taken = new Set((await ctx.codes.listCodes()).map((c) => c.code));
@@ -68,13 +82,48 @@ export async function generateCodes(
   return codes;
 }
 
-export async function listCodes(ctx: AdminContext, groupId?: string): Promise<CodeLine[]> {
+/**
+ * Takes unused codes of the group out of circulation (a sheet went missing, too many were
+ * printed): they admit nobody any more. A used code stays, as the record of who joined with it.
+ * The listed codes are checked first; one that is unknown or used refuses the whole request.
+ */
+export async function revokeCodes(
+  ctx: AdminContext,
+  groupId: string,
+  which: { codes: string[] } | 'all-unused',
+): Promise<number> {
+  await requireGroup(ctx, groupId);
+  const held = await ctx.codes.listCodes(groupId);
+  if (which === 'all-unused') {
+    return ctx.codes.removeUnused(
+      groupId,
+      held.filter((c) => c.usedBy === null).map((c) => c.code),
+    );
+  }
+  if (which.codes.length === 0) throw new AdminError('name at least one code to revoke');
+  const byCode = new Map(held.map((c) => [c.code, c]));
+  for (const code of which.codes) {
+    const row = byCode.get(code);
+    if (!row) throw new AdminError(`code ${code} is no code of group "${groupId}"`);
+    if (row.usedBy !== null) throw new AdminError(`code ${code} has been used and stays`);
+  }
+  return ctx.codes.removeUnused(groupId, [...new Set(which.codes)]);
+}
+
+export async function listCodes(
+  ctx: AdminContext,
+  groupId?: string,
+  options: { unusedOnly?: boolean } = {},
+): Promise<CodeLine[]> {
   if (groupId !== undefined) await requireGroup(ctx, groupId);
-  return (await ctx.codes.listCodes(groupId)).map((c) => ({
-    code: c.code,
-    group: c.groupId,
-    state: c.usedBy === null ? 'unused' : 'used',
-    usedBy: c.usedBy,
-    usedAt: c.usedAt === null ? null : formatStudyTime(c.usedAt, ctx.timeZone),
-  }));
+  const rows = await ctx.codes.listCodes(groupId);
+  return rows
+    .filter((c) => !options.unusedOnly || c.usedBy === null)
+    .map((c) => ({
+      code: c.code,
+      group: c.groupId,
+      state: c.usedBy === null ? 'unused' : 'used',
+      usedBy: c.usedBy,
+      usedAt: c.usedAt === null ? null : formatStudyTime(c.usedAt, ctx.timeZone),
+    }));
 }

@@ -4,7 +4,7 @@ import { createGroup, listGroups } from './groupsAndCodes';
 import { formatTable } from '../kit/table';
 
 /** `study groups …`: the study groups. */
-export function groupsCli(program: Command, { withAdmin, readAdmin, print }: CliKit): void {
+export function groupsCli(program: Command, { withAdmin, readAdmin, print, record }: CliKit): void {
   const groups = program
     .command('groups')
     .description('study groups; a user joins the group of the code they register with');
@@ -19,6 +19,7 @@ export function groupsCli(program: Command, { withAdmin, readAdmin, print }: Cli
     .action((id: string, options: { name?: string }) =>
       withAdmin(async (ctx) => {
         await createGroup(ctx, id, options.name ?? null);
+        await record(ctx, 'groups.create', { id });
         print(`Created study group ${id}.`);
       }),
     );

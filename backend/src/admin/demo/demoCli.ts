@@ -4,7 +4,7 @@ import { seedDemo } from './demoStudy';
 import { loadTermCatalogue } from '../cases/termCatalogue';
 
 /** `study demo`: a demo study to try the app with. */
-export function demoCli(program: Command, { withAdmin, print }: CliKit): void {
+export function demoCli(program: Command, { withAdmin, print, record }: CliKit): void {
   program
     .command('demo')
     .description(
@@ -15,6 +15,7 @@ export function demoCli(program: Command, { withAdmin, print }: CliKit): void {
     .action((options: { soonMinutes: number; json?: boolean }) =>
       withAdmin(async (ctx) => {
         const demo = await seedDemo(ctx, loadTermCatalogue(), { soonMinutes: options.soonMinutes });
+        await record(ctx, 'demo.seed', { group: demo.group });
         if (options.json) return print(JSON.stringify(demo));
         print(
           [

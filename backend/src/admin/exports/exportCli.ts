@@ -1,20 +1,25 @@
 import type { Command } from 'commander';
 import type { CliKit } from '../kit/cliKit';
 import { AdminError } from '../kit/AdminError';
-import { exportAnswers, exportUsers } from './exportCsv';
+import { exportCases } from './casesCsv';
+import { exportDeliveries } from './deliveriesCsv';
+import { exportAnswers, exportOnboarding, exportUsers } from './exportCsv';
 
 /** `study export …`: CSV for the analysis. */
 export function exportCli(program: Command, { readAdmin, writeOrPrint }: CliKit): void {
   const exporting = program
     .command('export')
     .description('CSV for the analysis: pseudonymous, no names, codes or push tokens');
-  for (const [name, run] of [
-    ['answers', exportAnswers],
-    ['users', exportUsers],
+  for (const [name, run, what] of [
+    ['answers', exportAnswers, 'all answers but those to the onboarding case'],
+    ['onboarding', exportOnboarding, 'the answers to the onboarding case'],
+    ['users', exportUsers, 'all users'],
+    ['deliveries', exportDeliveries, 'every delivery of a case to a user, with state and reason'],
+    ['cases', exportCases, 'the cases with their times, terms and texts'],
   ] as const) {
     exporting
       .command(name)
-      .description(`all ${name} as CSV`)
+      .description(`${what}, as CSV`)
       .option('--out <file>', 'write to a file instead of the terminal')
       .option(
         '--delimiter <char>',

@@ -1,4 +1,10 @@
-import { Timestamp, type AnswerDoc, type DocValue, type UserDoc } from '@quindo/protocol';
+import {
+  ONBOARDING_CASE_ID,
+  Timestamp,
+  type AnswerDoc,
+  type DocValue,
+  type UserDoc,
+} from '@quindo/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { ModuleTables } from '../../jobs/jobTables';
 import { tokenKind } from '../../push/tokenKind';
@@ -22,6 +28,10 @@ const answerExtras = {
   groupID: (r: Row) => r.group_id,
   reviewedBy: (r: Row) => r.reviewer,
   reviewAction: (r: Row) => r.action,
+  reviewedAt: (r: Row) =>
+    r.reviewed_at === null || r.reviewed_at === undefined
+      ? null
+      : new Date(Number(r.reviewed_at)).toISOString(),
   elaborationPointsBeforeReview: (r: Row) => r.points_before,
 } satisfies Record<string, (r: Row) => unknown>;
 
@@ -47,6 +57,7 @@ export const ANSWER_COLUMNS: readonly (AnswerField | AnswerExtra)[] = [
   'reviewedBy',
   'reviewAction',
   'elaborationPointsBeforeReview',
+  'reviewedAt',
   'feedbackRating',
   'retry',
 ];
@@ -67,7 +78,12 @@ function fieldCell(field: AnswerField, value: DocValue | undefined): Cell {
  * Every answer, for the study's analysis. Users appear only by their account id; names, codes
  * and push tokens stay out. Times are ISO 8601 in UTC.
  */
-export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise<string> {
+export async function exportAnswers(
+  ctx: AdminContext,
+  delimiter = ',',
+  options: { onboarding?: boolean } = {},
+): Promise<string> {
+  // The onboarding case is practice on joining, not study data: it has a file of its own.
   const rows = await ctx.db
     .selectFrom('answers')
     .leftJoin('users', 'users.id', 'answers.user_id')
@@ -77,8 +93,10 @@ export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise
       'users.group_id as group_id',
       'reviews.reviewer',
       'reviews.action',
+      'reviews.reviewed_at',
       'reviews.points_before',
     ])
+    .where('answers.case_id', options.onboarding ? '=' : '<>', ONBOARDING_CASE_ID)
     .orderBy('answers.hand_in_timestamp_s')
     .orderBy('answers.id')
     .execute();
@@ -93,6 +111,10 @@ export async function exportAnswers(ctx: AdminContext, delimiter = ','): Promise
     delimiter,
   );
 }
+
+/** The answers to the onboarding case, in the columns of the answers export. */
+export const exportOnboarding = (ctx: AdminContext, delimiter = ','): Promise<string> =>
+  exportAnswers(ctx, delimiter, { onboarding: true });
 
 /** Of a profile's own fields only these; names, codes and push tokens stay out. */
 export const USER_COLUMNS: readonly (

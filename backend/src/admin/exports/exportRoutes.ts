@@ -1,12 +1,17 @@
 import { HttpError } from '../../http/errors';
 import type { ConsoleScope } from '../kit/consoleScope';
-import { exportAnswers, exportUsers } from './exportCsv';
+import { exportCases } from './casesCsv';
+import { exportDeliveries } from './deliveriesCsv';
+import { exportAnswers, exportOnboarding, exportUsers } from './exportCsv';
 
 /** The pseudonymous CSV files of answers and students. */
 export function exportRoutes({ routes, admin }: ConsoleScope): void {
   for (const [name, run] of [
     ['answers', exportAnswers],
+    ['onboarding', exportOnboarding],
     ['users', exportUsers],
+    ['deliveries', exportDeliveries],
+    ['cases', exportCases],
   ] as const) {
     routes.get<{ Querystring: { delimiter?: string } }>(
       `/exports/${name}.csv`,

@@ -12,6 +12,7 @@ import { migrate } from '../../store/migrate';
 import { openDatabase, type StoreDatabase } from '../../store/openDatabase';
 import type { CoreTables } from '../../store/schema';
 import { WriteEvents } from '../../store/WriteEvents';
+import { wholeMillis } from '../../store/wholeMillis';
 import { assertTimeZone } from './zonedTime';
 
 /** What the organisers' commands work with: the real store, opened by the command line itself. */
@@ -52,7 +53,7 @@ export async function openAdmin(options: {
     await database.close();
     throw error;
   }
-  const now = options.now ?? Date.now;
+  const now = wholeMillis(options.now ?? Date.now);
   const db = database.db.withTables<ModuleTables>();
   const events = new WriteEvents({ error: (obj, msg) => console.error(msg, obj) });
   const store = new DocumentStore(database, events);

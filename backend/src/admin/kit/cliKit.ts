@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { InvalidArgumentError } from 'commander';
+import { recordAction } from '../organisers/organiserCommands';
 import type { AdminContext } from './AdminContext';
 
 export interface CliIo {
@@ -23,6 +24,10 @@ export interface CliKit {
   note: (text: string) => void;
   /** Writes the text to the file and says so, or prints it when no file is given. */
   writeOrPrint: (file: string | undefined, text: string, what: string) => void;
+  /** Who runs the command, as the protocol names them: --as, else the system user. */
+  actor: () => string;
+  /** Puts a change made here into the protocol, beside the console's own changes. */
+  record: (ctx: AdminContext, action: string, detail: Record<string, unknown>) => Promise<void>;
 }
 
 export function wholeNumber(value: string): number {
@@ -36,6 +41,7 @@ export function cliKit(
   io: CliIo,
   withAdmin: CliKit['withAdmin'],
   readAdmin: CliKit['readAdmin'],
+  actor: CliKit['actor'],
 ): CliKit {
   const print = (text: string) => io.stdout(text.endsWith('\n') ? text : `${text}\n`);
   const note = (text: string) => io.stderr(text.endsWith('\n') ? text : `${text}\n`);
@@ -44,5 +50,7 @@ export function cliKit(
     writeFileSync(file, text);
     note(`${what} written to ${file}`);
   };
-  return { io, withAdmin, readAdmin, print, note, writeOrPrint };
+  const record: CliKit['record'] = (ctx, action, detail) =>
+    recordAction(ctx, actor(), action, detail);
+  return { io, withAdmin, readAdmin, print, note, writeOrPrint, actor, record };
 }

@@ -14,12 +14,6 @@ declare module 'fastify' {
 }
 
 export type Body = Record<string, unknown>;
-export const body = (req: FastifyRequest): Body =>
-  typeof req.body === 'object' && req.body !== null ? (req.body as Body) : {};
-export const text = (value: unknown, name: string): string => {
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`);
-  return value;
-};
 export const organiserOf = (req: FastifyRequest): string => {
   if (!req.organiser) throw new HttpError(401, 'Sign in to the console first');
   return req.organiser;

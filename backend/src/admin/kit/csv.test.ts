@@ -23,7 +23,11 @@ describe('CSV export', () => {
     expect(toCsv(['h'], [[value]])).toBe(`h\r\n${expected}\r\n`);
   });
 
-  it('takes another delimiter', () => {
-    expect(toCsv(['a', 'b'], [['x;y', 1]], ';')).toBe('a;b\r\n"x;y";1\r\n');
+  it.each([
+    // German spreadsheet programs read the semicolon file as UTF-8 only with the byte order mark.
+    { delimiter: ';', csv: '\uFEFFa;b\r\n"x;y";1\r\n' },
+    { delimiter: '\t', csv: 'a\tb\r\nx;y\t1\r\n' },
+  ])('takes another delimiter: $delimiter', ({ delimiter, csv }) => {
+    expect(toCsv(['a', 'b'], [['x;y', 1]], delimiter)).toBe(csv);
   });
 });

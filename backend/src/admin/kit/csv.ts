@@ -10,7 +10,7 @@ export function toCsv(
   rows: (string | number | boolean | null)[][],
   delimiter = ',',
 ): string {
-  return stringify([headers, ...rows], {
+  const csv = stringify([headers, ...rows], {
     delimiter,
     record_delimiter: 'windows',
     escape_formulas: true,
@@ -18,4 +18,7 @@ export function toCsv(
     quoted_match: /[\r\n]/,
     cast: { boolean: (value) => String(value) },
   });
+  // The semicolon is for spreadsheet programs set to German, which read a file without the
+  // byte order mark in the system's old code page and garble "Röntgen".
+  return delimiter === ';' ? `\uFEFF${csv}` : csv;
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../http/BackendModule';
 import { JobQueue } from '../../jobs/JobQueue';
 import { JobScheduler } from '../../jobs/JobScheduler';
 import type { ModuleTables } from '../../jobs/jobTables';
+import { wholeMillis } from '../../store/wholeMillis';
 import type { AdminContext } from './AdminContext';
 
 const CONSOLE = { kind: 'system', name: 'console' } as const;
@@ -11,7 +12,8 @@ const CONSOLE = { kind: 'system', name: 'console' } as const;
  * line, with writes going straight through the server's store, which tells its live listeners.
  */
 export function serverAdminContext(app: AppContext): AdminContext {
-  const now = () => app.clock().toMillis();
+  // Organisers' times (sessions, links, codes, the protocol) are stored in integer columns.
+  const now = wholeMillis(() => app.clock().toMillis());
   const db = app.database.db.withTables<ModuleTables>();
   const queue = new JobQueue(db, app.database.engine, now);
   const { store } = app;

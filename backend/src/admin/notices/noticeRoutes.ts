@@ -1,5 +1,7 @@
 import type { Notices } from '@quindo/protocol';
-import { body, text, type ConsoleScope } from '../kit/consoleScope';
+import { bodies } from '../kit/adminBodies';
+import { checkBody } from '../kit/checkBody';
+import type { ConsoleScope } from '../kit/consoleScope';
 import { setSurvey, setUpdateVersion } from './studyDocuments';
 
 /** The app's notices: the newest released version and the survey. */
@@ -12,18 +14,12 @@ export function noticeRoutes({ routes, admin, change }: ConsoleScope): void {
     return { update: update?.data ?? null, survey: survey?.data ?? null };
   });
   routes.put('/notices/update', async (req) => {
-    const version = text(body(req).version, 'version');
+    const { version } = checkBody(bodies.update, req.body);
     await change(req, 'notices.update', { version }, () => setUpdateVersion(admin, version));
     return { version };
   });
   routes.put('/notices/survey', async (req) => {
-    const b = body(req);
-    const input = {
-      id: String(b.id ?? ''),
-      name: text(b.name, 'name'),
-      url: text(b.url, 'url'),
-      active: b.active === true,
-    };
+    const input = checkBody(bodies.survey, req.body);
     await change(req, 'notices.survey', { id: input.id, active: input.active }, () =>
       setSurvey(admin, input),
     );

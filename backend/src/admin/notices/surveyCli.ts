@@ -3,7 +3,7 @@ import type { CliKit } from '../kit/cliKit';
 import { setSurvey, setSurveyActive } from './studyDocuments';
 
 /** `study survey …`: the survey offered in the app. */
-export function surveyCli(program: Command, { withAdmin, print }: CliKit): void {
+export function surveyCli(program: Command, { withAdmin, print, record }: CliKit): void {
   const survey = program.command('survey').description('the survey offered in the app');
   survey
     .command('set')
@@ -15,6 +15,7 @@ export function surveyCli(program: Command, { withAdmin, print }: CliKit): void 
     .action((options: { id: string; name: string; url: string; active?: boolean }) =>
       withAdmin(async (ctx) => {
         await setSurvey(ctx, { ...options, active: options.active === true });
+        await record(ctx, 'notices.survey', { id: options.id, active: options.active === true });
         print(`Survey ${options.id} set (${options.active ? 'active' : 'inactive'}).`);
       }),
     );
@@ -28,6 +29,7 @@ export function surveyCli(program: Command, { withAdmin, print }: CliKit): void 
       .action(() =>
         withAdmin(async (ctx) => {
           await setSurveyActive(ctx, active);
+          await record(ctx, 'notices.survey', { active });
           print(`Survey ${active ? 'activated' : 'deactivated'}.`);
         }),
       );

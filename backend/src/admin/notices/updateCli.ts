@@ -3,7 +3,7 @@ import type { CliKit } from '../kit/cliKit';
 import { setUpdateVersion } from './studyDocuments';
 
 /** `study update set`: the released app version. */
-export function updateCli(program: Command, { withAdmin, print }: CliKit): void {
+export function updateCli(program: Command, { withAdmin, print, record }: CliKit): void {
   program
     .command('update')
     .description('the released app version')
@@ -13,6 +13,7 @@ export function updateCli(program: Command, { withAdmin, print }: CliKit): void 
     .action((version: string) =>
       withAdmin(async (ctx) => {
         await setUpdateVersion(ctx, version);
+        await record(ctx, 'notices.update', { version });
         print(`Released version is now ${version}.`);
       }),
     );

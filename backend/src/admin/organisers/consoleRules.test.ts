@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE, Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
 import { testEngines } from '../../../test/engines';
@@ -7,6 +7,7 @@ import { backendModule } from '../module';
 import {
   addOrganiser,
   removeOrganiser,
+  renewLink,
   SESSION_LIFETIME_MS,
   LINK_LIFETIME_MS,
 } from './organiserCommands';
@@ -205,6 +206,190 @@ describe.each(testEngines)(
       expect(last).toBe(429);
     });
 
+    it('ends the sessions of the old password when a new link sets one', async () => {
+      const old = await organiserSession('Dr. Weber');
+      const link = await renewLink(admin, 'Dr. Weber', 'test');
+      const fresh = await call('POST', '/v1/admin/link', {
+        body: { token: link.token, password: `${PASSWORD}-neu` },
+      });
+      expect(fresh.status).toBe(200);
+      const cookie = (fresh.headers.get('set-cookie') ?? '').split(';')[0];
+      expect((await call('GET', '/v1/admin/me', { cookie: old })).status).toBe(401);
+      expect((await call('GET', '/v1/admin/me', { cookie })).status).toBe(200);
+    });
+
+    it('limits wrong passwords per organiser across addresses, for minutes only', async () => {
+      await organiserSession('Dr. Weber');
+      const attempt = (address: string, password: string) =>
+        fetch(`${server.url}/v1/admin/session`, {
+          method: 'POST',
+          headers: { origin, 'content-type': 'application/json', 'x-forwarded-for': address },
+          body: JSON.stringify({ name: 'Dr. Weber', password }),
+        });
+      const statuses: number[] = [];
+      for (let a = 1; a <= 6; a += 1) {
+        for (let i = 0; i < 10; i += 1) {
+          statuses.push((await attempt(`10.0.0.${a}`, 'falsch-falsch-falsch')).status);
+        }
+      }
+      expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+      // While the window lasts the right password is refused too: a refusal says nothing.
+      expect((await attempt('10.0.1.1', PASSWORD)).status).toBe(429);
+      now += 5 * 60_000;
+      expect((await attempt('10.0.1.2', PASSWORD)).status).toBe(200);
+      // Right passwords give their attempt back: the organiser never locks themself out.
+      for (let i = 0; i < 12; i += 1) {
+        expect((await attempt(`10.0.2.${i}`, PASSWORD)).status).toBe(200);
+      }
+    });
+
+    it.each([
+      {
+        what: 'a count as text',
+        route: ['POST', '/v1/admin/groups/g0/codes'],
+        body: { count: '2' },
+      },
+      {
+        what: 'a count as true',
+        route: ['POST', '/v1/admin/groups/g0/codes'],
+        body: { count: true },
+      },
+      {
+        what: 'a count in a list',
+        route: ['POST', '/v1/admin/groups/g0/codes'],
+        body: { count: [2] },
+      },
+      {
+        what: 'an unknown field beside a count',
+        route: ['POST', '/v1/admin/groups/g0/codes'],
+        body: { count: 2, confirm: 'ja' },
+      },
+      { what: 'a group id as object', route: ['POST', '/v1/admin/groups'], body: { id: {} } },
+      {
+        what: 'a group name as number',
+        route: ['POST', '/v1/admin/groups'],
+        body: { id: 'g1', name: 5 },
+      },
+      {
+        what: 'an unknown group field',
+        route: ['POST', '/v1/admin/groups'],
+        body: { id: 'g1', size: 3 },
+      },
+      { what: 'a list as body', route: ['POST', '/v1/admin/groups'], body: [{ id: 'g1' }] },
+      {
+        what: 'a survey id as object',
+        route: ['PUT', '/v1/admin/notices/survey'],
+        body: { id: {}, name: 'Umfrage', url: 'https://umfrage.example', active: true },
+      },
+      {
+        what: 'a survey switched on as text',
+        route: ['PUT', '/v1/admin/notices/survey'],
+        body: { id: 's1', name: 'Umfrage', url: 'https://umfrage.example', active: 'true' },
+      },
+      {
+        what: 'a version as number',
+        route: ['PUT', '/v1/admin/notices/update'],
+        body: { version: 2 },
+      },
+      {
+        what: 'a case file as object',
+        route: ['POST', '/v1/admin/cases/import'],
+        body: { fileName: 'faelle.json', text: { cases: [] } },
+      },
+      {
+        what: 'review points as text',
+        route: ['POST', '/v1/admin/reviews/a1'],
+        body: { points: '2', reason: 'Begründung' },
+      },
+      {
+        what: 'a group to move to as number',
+        route: ['POST', '/v1/admin/users/u1/group'],
+        body: { group: 1 },
+      },
+      {
+        what: 'a name in a list at sign-in',
+        route: ['POST', '/v1/admin/session'],
+        body: { name: ['Dr. Weber'], password: PASSWORD },
+      },
+    ] as const)('refuses $what with 400 and writes nothing', async ({ route, body }) => {
+      const cookie = await organiserSession('Dr. Weber');
+      expect((await call('POST', '/v1/admin/groups', { cookie, body: { id: 'g0' } })).status).toBe(
+        201,
+      );
+      const before = await Promise.all([
+        admin.codes.listGroups(),
+        admin.codes.listCodes(),
+        admin.store.get('administration', 'survey'),
+        admin.store.get('administration', 'update'),
+        call('GET', '/v1/admin/actions', { cookie }).then((r) => r.json()),
+      ]);
+      const [method, path] = route;
+      const res = await call(method, path, { cookie, body });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { error: { message: string } }).error.message).not.toBe('');
+      const after = await Promise.all([
+        admin.codes.listGroups(),
+        admin.codes.listCodes(),
+        admin.store.get('administration', 'survey'),
+        admin.store.get('administration', 'update'),
+        call('GET', '/v1/admin/actions', { cookie }).then((r) => r.json()),
+      ]);
+      expect(after).toEqual(before);
+    });
+
+    it('asks before many codes, refuses too many, and revokes unused ones', async () => {
+      const cookie = await organiserSession('Dr. Weber');
+      await call('POST', '/v1/admin/groups', { cookie, body: { id: 'g1' } });
+      const generate = (body: unknown) =>
+        call('POST', '/v1/admin/groups/g1/codes', { cookie, body });
+      expect((await generate({ count: CODES_CONFIRM_ABOVE + 1 })).status).toBe(400);
+      expect((await generate({ count: CODES_MAX_AT_ONCE + 1, confirm: true })).status).toBe(400);
+      expect(await admin.codes.listCodes('g1')).toEqual([]);
+      expect((await generate({ count: CODES_CONFIRM_ABOVE + 1, confirm: true })).status).toBe(201);
+      const [used, kept] = await admin.codes.listCodes('g1');
+      await admin.codes.consume(used.code, (await admin.accounts.createAnonymous()).uid);
+      const unused = (await (
+        await call('GET', '/v1/admin/codes?group=g1&unused=1', { cookie })
+      ).json()) as { code: string }[];
+      expect(unused).toHaveLength(CODES_CONFIRM_ABOVE);
+      const revoke = (body: unknown) =>
+        call('POST', '/v1/admin/groups/g1/codes/revoke', { cookie, body });
+      expect((await revoke({ codes: [used.code] })).status).toBe(400);
+      expect((await revoke({ codes: [kept.code], allUnused: true })).status).toBe(400);
+      expect(await (await revoke({ codes: [kept.code] })).json()).toEqual({ revoked: 1 });
+      expect(await (await revoke({ allUnused: true })).json()).toEqual({
+        revoked: CODES_CONFIRM_ABOVE - 1,
+      });
+      expect((await admin.codes.listCodes('g1')).map((c) => c.code)).toEqual([used.code]);
+      const actions = (await (await call('GET', '/v1/admin/actions', { cookie })).json()) as {
+        action: string;
+        detail: unknown;
+      }[];
+      expect(actions.filter((a) => a.action === 'codes.revoke').map((a) => a.detail)).toEqual(
+        expect.arrayContaining([
+          { group: 'g1', count: 1 },
+          { group: 'g1', count: CODES_CONFIRM_ABOVE - 1 },
+        ]),
+      );
+    });
+
+    it.each([
+      { name: 'answers', first: 'answerID' },
+      { name: 'onboarding', first: 'answerID' },
+      { name: 'users', first: 'userID' },
+      { name: 'deliveries', first: 'caseID' },
+      { name: 'cases', first: 'caseID' },
+    ])('downloads $name.csv, with a byte order mark when semicolons', async ({ name, first }) => {
+      const cookie = await organiserSession('Dr. Weber');
+      const res = await call('GET', `/v1/admin/exports/${name}.csv?delimiter=%3B`, { cookie });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-disposition')).toBe(`attachment; filename="${name}.csv"`);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect(new TextDecoder().decode(bytes.slice(3))).toMatch(new RegExp(`^${first};`));
+    });
+
     it('records who made a change and when', async () => {
       const cookie = await organiserSession('Dr. Weber');
       expect((await call('POST', '/v1/admin/groups', { cookie, body: { id: 'g1' } })).status).toBe(
@@ -220,6 +405,72 @@ describe.each(testEngines)(
         action: 'groups.create',
         at: '2026-05-12 10:00',
       });
+    });
+  },
+);
+
+// The system clock has sub-millisecond digits; every time stored in an integer column must
+// still be a whole millisecond, or PostgreSQL refuses the row.
+describe.each(testEngines)('signing in on the real clock ($engine)', ({ databaseUrl }) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ databaseUrl, modules: [backendModule] });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sets a password through the link, signs in and reads', async () => {
+    const admin = serverAdminContext(server.ctx);
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
+    expect((await post('/v1/admin/link', { token: link.token, password: PASSWORD })).status).toBe(
+      200,
+    );
+    const session = await post('/v1/admin/session', { name: 'Dr. Weber', password: PASSWORD });
+    expect(session.status).toBe(200);
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const me = await fetch(`${server.url}/v1/admin/me`, { headers: { cookie } });
+    expect(me.status).toBe(200);
+  });
+});
+
+describe.each(testEngines)(
+  'the console behind a configured public address ($engine)',
+  ({ databaseUrl }) => {
+    const PUBLIC = 'https://studie.example.org';
+    let server: TestServer;
+    beforeEach(async () => {
+      server = await startTestServer({
+        databaseUrl,
+        modules: [backendModule],
+        config: { publicOrigin: PUBLIC },
+      });
+    });
+    afterEach(async () => {
+      await server.close();
+    });
+
+    it.each([
+      { what: 'the public address', origin: PUBLIC, status: 400 },
+      // A page on a name rebound to this server sends the server's own Host as its origin.
+      { what: 'the own Host (a rebound name)', origin: 'own', status: 403 },
+    ])('takes a change from $what: $status', async ({ origin, status }) => {
+      const res = await fetch(`${server.url}/v1/admin/link`, {
+        method: 'POST',
+        headers: {
+          origin: origin === 'own' ? server.url : origin,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ token: 'kein-link', password: PASSWORD }),
+      });
+      // Past the origin check, an unknown link is refused as such.
+      expect(res.status).toBe(status);
     });
   },
 );

@@ -23,11 +23,13 @@ export function sessionToken(req: FastifyRequest): string | null {
 /**
  * A change must come from the console's own page: the browser names the page's origin, and a
  * foreign page cannot forge it. The cookie is SameSite=Strict too; this holds where that fails.
+ * With a configured public address only that origin counts: a page on a name rebound to this
+ * server sends its own Host, which would match itself.
  */
-export function checkOrigin(req: FastifyRequest): void {
+export function checkOrigin(req: FastifyRequest, publicOrigin: string | null): void {
   if (req.method === 'GET' || req.method === 'HEAD') return;
   const origin = req.headers.origin;
-  if (origin !== `${req.protocol}://${req.host}`) {
+  if (origin !== (publicOrigin ?? `${req.protocol}://${req.host}`)) {
     throw new HttpError(403, 'This change must come from the console page itself (Origin)');
   }
 }

@@ -46,7 +46,7 @@ describe.each(testEngines)('organisers on the command line (%s)', (engine) => {
 
   it('adds an organiser with a one-time link of 24 hours, lists and removes them', async () => {
     const added = await study('add', 'Dr. Weber');
-    expect(added).toMatchObject({ code: EXIT.ok, err: '' });
+    expect(added).toMatchObject({ code: EXIT.ok, err: `database: ${database.url}\n` });
     expect(added.out).toContain('valid until 2025-05-02 12:00 (Europe/Berlin)');
     expect(added.out).toMatch(/^https:\/\/studie\.example\/console\/#\/link\/[\w-]{43}$/m);
     const listed = await study('list');

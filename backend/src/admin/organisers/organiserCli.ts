@@ -1,4 +1,3 @@
-import { userInfo } from 'node:os';
 import type { Command } from 'commander';
 import type { AdminContext } from '../kit/AdminContext';
 import {
@@ -16,8 +15,9 @@ export function organiserCommands(
   io: { env: Record<string, string | undefined> },
   withAdmin: (work: (ctx: AdminContext) => Promise<void>) => Promise<void>,
   print: (text: string) => void,
+  /** Who runs the command, recorded with the change. */
+  who: () => string,
 ): void {
-  const who = () => io.env.USER ?? userInfo().username;
   const consoleUrl =
     io.env.STUDY_CONSOLE_URL || `http://127.0.0.1:${io.env.PORT || '8080'}/console`;
   const organisers = program

@@ -154,6 +154,8 @@ export async function redeemLink(ctx: AdminContext, token: string, password: str
     .set({ password_hash: hash })
     .where('name', '=', link.organiser)
     .execute();
+  // A new link is how a lost or leaked password is replaced: what the old one opened ends.
+  await db.deleteFrom('organiser_sessions').where('organiser', '=', link.organiser).execute();
   await recordAction(ctx, link.organiser, 'session.link', {});
   return openSession(ctx, link.organiser);
 }

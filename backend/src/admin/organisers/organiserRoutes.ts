@@ -2,7 +2,9 @@ import type { ConsoleMe } from '@quindo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors';
 import { AttemptLimiter } from '../../rules/AttemptLimiter';
-import { body, organiserOf, text, type ConsoleScope } from '../kit/consoleScope';
+import { bodies } from '../kit/adminBodies';
+import { checkBody } from '../kit/checkBody';
+import { organiserOf, type ConsoleScope } from '../kit/consoleScope';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './consoleRules';
 import { listActions, redeemLink, SESSION_LIFETIME_MS, signIn, signOut } from './organiserCommands';
 
@@ -20,6 +22,20 @@ export function organiserRoutes({ routes, ctx, admin }: ConsoleScope): void {
     ],
     () => admin.now(),
   );
+  // Wrong passwords per organiser, from whatever addresses: guessing spread over many
+  // addresses still meets this. The window is short, so a stranger who uses it up keeps the
+  // organiser out for minutes only, and a right password gives its attempt back.
+  const accountSignIns = new AttemptLimiter(
+    ctx.database.db,
+    'consoleAccount',
+    [
+      {
+        max: Number(env.CONSOLE_ACCOUNT_SIGN_INS_MAX ?? 10),
+        windowMs: Number(env.CONSOLE_ACCOUNT_SIGN_INS_WINDOW_MS ?? 5 * 60_000),
+      },
+    ],
+    () => admin.now(),
+  );
   // Every sign-in attempt counts, a successful one too: the console has a handful of users.
   const limited = async (req: FastifyRequest) => {
     if (!(await signIns.reserve(req.ip))) {
@@ -28,15 +44,23 @@ export function organiserRoutes({ routes, ctx, admin }: ConsoleScope): void {
   };
   routes.post('/link', { config: { signIn: true } }, async (req, reply) => {
     await limited(req);
-    const b = body(req);
-    const session = await redeemLink(admin, text(b.token, 'token'), text(b.password, 'password'));
+    const b = checkBody(bodies.link, req.body);
+    const session = await redeemLink(admin, b.token, b.password);
     setSessionCookie(req, reply, session.token, SESSION_LIFETIME_MS);
     return { organiser: session.organiser };
   });
   routes.post('/session', { config: { signIn: true } }, async (req, reply) => {
     await limited(req);
-    const b = body(req);
-    const session = await signIn(admin, text(b.name, 'name'), text(b.password, 'password'));
+    const b = checkBody(bodies.signIn, req.body);
+    const attempt = await accountSignIns.reserve(b.name);
+    if (!attempt) {
+      throw new HttpError(
+        429,
+        'Too many wrong passwords for this organiser; try again in a few minutes',
+      );
+    }
+    const session = await signIn(admin, b.name, b.password);
+    await accountSignIns.giveBack(attempt);
     setSessionCookie(req, reply, session.token, SESSION_LIFETIME_MS);
     return { organiser: session.organiser };
   });

@@ -1,11 +1,10 @@
-import { userInfo } from 'node:os';
 import type { Command } from 'commander';
 import { wholeNumber, type CliKit } from '../kit/cliKit';
 import { AdminError } from '../kit/AdminError';
 import { listReviews, resolveReview } from './reviewCommands';
 
 /** `study review …`: ratings that users asked a person to check. */
-export function reviewCli(program: Command, { io, withAdmin, readAdmin, print }: CliKit): void {
+export function reviewCli(program: Command, { withAdmin, readAdmin, print, actor }: CliKit): void {
   const review = program
     .command('review')
     .description('ratings that users asked a person to check');
@@ -41,7 +40,7 @@ export function reviewCli(program: Command, { io, withAdmin, readAdmin, print }:
     .option('--confirm', 'keep the rating as it is')
     .option('--points <points>', 'new points, 0 to 3', wholeNumber)
     .option('--reason <text>', 'new reason, shown to the user')
-    .option('--by <name>', 'who reviews (default: your login name)')
+    .option('--by <name>', 'who reviews (default: the name of --as, else your login name)')
     .action(
       (
         answerId: string,
@@ -55,7 +54,7 @@ export function reviewCli(program: Command, { io, withAdmin, readAdmin, print }:
           if (changing && (options.points === undefined || options.reason === undefined)) {
             throw new AdminError('a new rating needs both --points and --reason');
           }
-          const reviewer = options.by ?? io.env.USER ?? userInfo().username;
+          const reviewer = options.by ?? actor();
           const result = await resolveReview(
             ctx,
             answerId,

@@ -3,6 +3,7 @@ import type { ReviewItem } from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
+import { recordAction } from '../organisers/organiserCommands';
 
 /** Answers whose author asked that a person check the rating, not yet resolved. */
 export async function listReviews(ctx: AdminContext): Promise<ReviewItem[]> {
@@ -121,5 +122,12 @@ export async function resolveReview(
       throw error;
     }
   }
+  // In the protocol beside every other change, whether made in the console or on the command line.
+  await recordAction(ctx, reviewer.trim(), 'reviews.resolve', {
+    caseID: answer.data.caseID,
+    action: resolution.confirm ? 'confirmed' : 'changed',
+    pointsBefore: before.points,
+    pointsAfter: after.points,
+  });
   return { before, after, reviewedAt };
 }

@@ -11,6 +11,9 @@ import {
 } from '../../../test/studyFixtures';
 import { runCli, EXIT } from '../../cli';
 import { backendModule } from '../../jobs/module';
+import { exportAnswers } from '../exports/exportCsv';
+import { serverAdminContext } from '../kit/serverAdminContext';
+import { listActions } from '../organisers/organiserCommands';
 import { createTestDatabaseUrl, testEngines } from '../../../test/testDatabase';
 
 describe.each(testEngines)(
@@ -72,7 +75,7 @@ describe.each(testEngines)(
         ],
         { stdout: () => undefined, stderr: (t) => (err += t), env: {} },
       );
-      expect(err).toBe('');
+      expect(err).toBe(`database: ${database.url}\n`);
       expect(code).toBe(EXIT.ok);
       const reviewed = await snaps.next((s) => s.docs[0]?.data.elaborationPoints === 3);
       expect(reviewed.docs[0].data).toMatchObject({
@@ -120,7 +123,29 @@ describe.each(testEngines)(
         elaborationPoints: 3,
         elaborationStatus: 'rated',
       });
+
+      // The decision is in the protocol with its reviewer, once, and the export has its time.
+      const admin = serverAdminContext(server.ctx);
+      const decisions = (await listActions(admin)).filter((a) => a.action === 'reviews.resolve');
+      expect(decisions).toEqual([
+        expect.objectContaining({
+          organiser: 'Dr. Weber',
+          detail: { caseID: 'case-1', action: 'changed', pointsBefore: 0, pointsAfter: 3 },
+        }),
+      ]);
+      const [header, row] = parseCsv(await exportAnswers(admin));
+      const cells = Object.fromEntries(header.map((h, i) => [h, row[i]]));
+      expect(cells.reviewedBy).toBe('Dr. Weber');
+      expect(cells.reviewedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       stop();
     });
   },
 );
+
+/** The export's rows as fields; its cells here hold no commas or quotes. */
+function parseCsv(csv: string): string[][] {
+  return csv
+    .trim()
+    .split('\r\n')
+    .map((line) => line.split(','));
+}

@@ -4,7 +4,7 @@ import { formatTable } from '../kit/table';
 import { listUsers, moveUser } from './userCommands';
 
 /** `study users …`: registered users. */
-export function usersCli(program: Command, { withAdmin, readAdmin, print }: CliKit): void {
+export function usersCli(program: Command, { withAdmin, readAdmin, print, record }: CliKit): void {
   const users = program.command('users').description('registered users');
   users
     .command('list')
@@ -29,6 +29,7 @@ export function usersCli(program: Command, { withAdmin, readAdmin, print }: CliK
     .action((uid: string, options: { group: string }) =>
       withAdmin(async (ctx) => {
         const { from } = await moveUser(ctx, uid, options.group);
+        await record(ctx, 'users.move', { uid, group: options.group });
         print(`Moved ${uid} from ${from ?? 'no group'} to ${options.group}.`);
       }),
     );

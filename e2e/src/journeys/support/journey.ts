@@ -7,6 +7,7 @@ import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
 import { expectAccessible } from './accessibility';
 import { DialogLog } from './dialogLog';
+import type { JourneyEngine } from './journeyEngines';
 import { startStudyBackend, type StudyBackend } from './studyBackend';
 import { runStudyCli, type StudyCliOptions } from './studyCli';
 
@@ -51,13 +52,17 @@ function screenshotDir(): string {
  * Everything one journey needs, owned by it alone: a backend process with a fresh database, a
  * browser, and any number of app pages, each in its own context.
  */
-export async function startJourney(name: string): Promise<Journey> {
-  const pictures = join(screenshotDir(), name);
+export async function startJourney(
+  name: string,
+  engine: JourneyEngine = 'sqlite',
+): Promise<Journey> {
+  // The SQLite run keeps the plain name, which documents show its pictures under.
+  const pictures = join(screenshotDir(), engine === 'sqlite' ? name : `${name}-${engine}`);
   // Only this run's pictures remain, also where a document shows them.
   await rm(pictures, { recursive: true, force: true });
   await mkdir(pictures, { recursive: true });
   const webRoot = await exportWebBuild();
-  const backend = await startStudyBackend({ webRoot });
+  const backend = await startStudyBackend({ webRoot, engine });
   let browser: Browser | undefined;
   const apps: AppPage[] = [];
   const shots = new Set<string>();
@@ -160,13 +165,14 @@ export function nativeDriverWarningsOf(app: AppPage): string[] {
 }
 
 /**
- * One journey for the calling test file: started before its tests and closed after them, with
- * pictures and logs of its pages saved whenever a test fails. Returns the running journey.
+ * One journey for the calling test file (or the describe block it is called in): started before
+ * its tests and closed after them, with pictures and logs of its pages saved whenever a test
+ * fails. Returns the running journey.
  */
-export function journeyForFile(name: string): () => Journey {
+export function journeyForFile(name: string, engine: JourneyEngine = 'sqlite'): () => Journey {
   let journey: Journey | undefined;
   beforeAll(async () => {
-    journey = await startJourney(name);
+    journey = await startJourney(name, engine);
   });
   afterAll(async () => {
     await journey?.close();

@@ -142,8 +142,14 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
-/** The study's answers as the organisers export them, one record per answer. */
-export async function exportedAnswers(journey: Journey): Promise<Record<string, string>[]> {
-  const [header, ...rows] = parseCsv(await journey.study(['export', 'answers']));
+/**
+ * The study's answers as the organisers export them, one record per answer: the study's cases,
+ * or the onboarding case, which has an export of its own.
+ */
+export async function exportedAnswers(
+  journey: Journey,
+  which: 'answers' | 'onboarding' = 'answers',
+): Promise<Record<string, string>[]> {
+  const [header, ...rows] = parseCsv(await journey.study(['export', which]));
   return rows.map((fields) => Object.fromEntries(header.map((name, i) => [name, fields[i]])));
 }

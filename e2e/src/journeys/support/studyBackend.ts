@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshPostgresDatabase } from '@quindo/backend/test/freshPostgresDatabase';
 import { repoRoot } from '../../support/paths';
+import type { JourneyEngine } from './journeyEngines';
 
 export type StudyBackend = {
   /** The page and API address, e.g. http://127.0.0.1:40123 */
@@ -21,6 +23,8 @@ export type StudyBackendOptions = {
   webRoot: string;
   /** Further environment for the backend (rater, push settings). */
   env?: Record<string, string>;
+  /** Default sqlite; postgres makes a fresh database on the cluster of TEST_POSTGRES_URL. */
+  engine?: JourneyEngine;
 };
 
 const START_TIMEOUT_MS = 60_000;
@@ -90,13 +94,31 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A fresh, empty study database for one journey, and how to remove it. */
+async function journeyDatabase(
+  engine: JourneyEngine,
+  dir: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { url: `sqlite:${join(dir, 'study.db')}`, drop: async () => {} };
+  const cluster = process.env.TEST_POSTGRES_URL;
+  if (!cluster) throw new Error('A journey on PostgreSQL needs TEST_POSTGRES_URL');
+  return freshPostgresDatabase(cluster, 'journey');
+}
+
 /**
  * The real Study backend as a separate process on a free loopback port, serving the web build,
- * with a fresh SQLite file in a temporary folder.
+ * with a fresh database: a SQLite file in a temporary folder, or a PostgreSQL database.
  */
 export async function startStudyBackend(options: StudyBackendOptions): Promise<StudyBackend> {
   const dir = await mkdtemp(join(tmpdir(), 'quindo-journey-'));
-  const databaseUrl = `sqlite:${join(dir, 'study.db')}`;
+  let database: Awaited<ReturnType<typeof journeyDatabase>>;
+  try {
+    database = await journeyDatabase(options.engine ?? 'sqlite', dir);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const databaseUrl = database.url;
   // A copy of its own: a web export run elsewhere in the checkout meanwhile cannot pull files
   // from under the pages.
   const webRoot = join(dir, 'web');
@@ -107,6 +129,7 @@ export async function startStudyBackend(options: StudyBackendOptions): Promise<S
     running = await launch(0, databaseUrl, served);
   } catch (error) {
     await rm(dir, { recursive: true, force: true });
+    await database.drop();
     throw error;
   }
   const url = running.url;
@@ -128,6 +151,7 @@ export async function startStudyBackend(options: StudyBackendOptions): Promise<S
     async dispose() {
       await stopChild(running.child);
       await rm(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
