@@ -120,8 +120,3 @@ export function synonymsOf(
   }
   return result;
 }
-
-/** Folded words and phrases of the thesaurus, for telling a base form from an inflected one. */
-export function inThesaurus(folded: string): boolean {
-  return thesaurus().index.has(folded);
-}
