@@ -4,7 +4,7 @@ import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
-  newAnswer,
+  answerDoc,
   registerUser,
   seedGroups,
   type Registered,
@@ -79,7 +79,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     // Rated already, as the rater leaves it.
     await server.ctx.store.add(
       'answers',
-      newAnswer(students[0].uid, {
+      answerDoc(students[0].uid, {
         handInTimestamp: new Timestamp(NOW_S, 0),
         opened: NOW_S - 95,
         elaborationAnswer: 'Druckschmerz rechts unten.',
@@ -92,7 +92,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     // An answer to another case must not show up in this one.
     await server.ctx.store.add(
       'answers',
-      newAnswer(students[1].uid, {
+      answerDoc(students[1].uid, {
         caseID: 'case-2',
         answer: 'Gastritis',
         handInTimestamp: new Timestamp(NOW_S - 86_400, 0),

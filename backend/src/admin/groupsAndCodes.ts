@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
+import { CODE_LENGTH } from '@quindo/protocol';
 import type { AdminContext } from './AdminContext';
 import { AdminError } from './AdminError';
 import { formatStudyTime } from './zonedTime';
 
 /** No 0/O, 1/I/L: codes are read off paper and typed into six cells. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 6;
 const GROUP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export async function groupExists(ctx: AdminContext, id: string): Promise<boolean> {

@@ -21,11 +21,14 @@ export {
   SLIDE_BACKGROUNDS,
 } from './constants';
 export type { SlideBackgroundName } from './constants';
-export { answerFromDocument } from './answerFromDocument';
-export { caseFromDocument } from './caseFromDocument';
-export { parseCaseNotification } from './parseCaseNotification';
+// The case and answer records and their converters are the protocol's, shared with the backend.
+export {
+  answerFromDocument,
+  caseFromDocument,
+  parseCaseNotification,
+  wholeSeconds,
+  withoutNulls,
+} from '@quindo/protocol';
+export type { WithoutNulls } from '@quindo/protocol';
 export { surveyInfoFromDocument } from './surveyInfoFromDocument';
 export { userDataFromDocument } from './userDataFromDocument';
-export { wholeSeconds } from './wholeSeconds';
-export { withoutNulls } from './withoutNulls';
-export type { WithoutNulls } from './withoutNulls';
