@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../timestamp';
 import type { CaseRecord } from './CaseRecord';
+import { caseFromDocument } from './caseFromDocument';
 import { parseCaseNotification } from './parseCaseNotification';
 
 const record: CaseRecord = {
@@ -52,5 +54,18 @@ describe('parseCaseNotification', () => {
     ['solutions that are not texts', JSON.stringify({ ...record, solutions: [1] })],
   ])('refuses %s', (_label, text) => {
     expect(() => parseCaseNotification(text)).toThrow();
+  });
+});
+
+describe('the case record and its converter', () => {
+  it('a case document converted for a push is read back as it was', () => {
+    const { id: _i, dateOfNotification, dueDate, ...fields } = record;
+    const converted = caseFromDocument('doc-1', {
+      ...fields,
+      elaborationQuestion: fields.elaborationQuestion ?? null,
+      dateOfNotification: new Timestamp(dateOfNotification, 999_000_000),
+      dueDate: new Timestamp(dueDate, 0),
+    });
+    expect(parseCaseNotification(JSON.stringify(converted))).toEqual(record);
   });
 });

@@ -1,6 +1,5 @@
-import { Value } from '@sinclair/typebox/value';
 import type { CaseRecord } from './CaseRecord';
-import { caseRecordSchema } from './caseRecordSchema';
+import { caseRecordSchema, misfit } from './caseRecordSchema';
 
 /**
  * Parses the "case" text of a case notification. Throws when the text is not JSON or is not a
@@ -8,11 +7,7 @@ import { caseRecordSchema } from './caseRecordSchema';
  */
 export function parseCaseNotification(text: string): CaseRecord {
   const parsed: unknown = JSON.parse(text);
-  if (!Value.Check(caseRecordSchema, parsed)) {
-    const first = Value.Errors(caseRecordSchema, parsed).First();
-    throw new Error(
-      `Notification case is not a case record${first ? ` (${first.path || '/'}: ${first.message})` : ''}`,
-    );
-  }
-  return parsed;
+  const wrong = misfit(caseRecordSchema, parsed);
+  if (wrong !== null) throw new Error(`Notification case is not a case record (${wrong})`);
+  return parsed as CaseRecord;
 }
