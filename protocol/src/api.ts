@@ -61,20 +61,8 @@ export interface WireFilter {
   value: WireValue;
 }
 
-export interface QueryRequest {
-  filters: WireFilter[];
-}
-
 export interface QueryResponse {
   docs: WireDocument[];
-}
-
-export interface FunctionRequest<T = unknown> {
-  data: T;
-}
-
-export interface FunctionResponse<T = unknown> {
-  result: T;
 }
 
 export interface StudyFunctions {
@@ -92,10 +80,6 @@ export interface AnalyticsEvent {
   params?: Record<string, AnalyticsParamValue>;
   /** ISO text of the device time the event happened. */
   at?: string;
-}
-
-export interface AnalyticsRequest {
-  events: AnalyticsEvent[];
 }
 
 /** Largest number of events in one analytics batch. */

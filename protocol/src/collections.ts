@@ -31,8 +31,6 @@ export const AdministrationDocs = {
   SURVEY: 'survey',
 } as const;
 
-export type AdministrationDocId = (typeof AdministrationDocs)[keyof typeof AdministrationDocs];
-
 export type UserDoc = Static<typeof userSchema>;
 
 export type CaseDoc = Static<typeof caseSchema>;

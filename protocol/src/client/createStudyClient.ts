@@ -5,7 +5,6 @@ import {
   type OperationInput,
   type ErrorResponse,
   type LiveNotification,
-  type MeResponse,
   type QueryResponse,
   type SessionResponse,
   type WireDocument,
@@ -333,5 +332,3 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
   };
   return client;
 }
-
-export type { MeResponse };

@@ -3,5 +3,3 @@ export type { CaseRecord } from './CaseRecord';
 export { answerFromDocument } from './answerFromDocument';
 export { caseFromDocument } from './caseFromDocument';
 export { parseCaseNotification } from './parseCaseNotification';
-export { wholeSeconds } from './wholeSeconds';
-export { withoutNulls, type WithoutNulls } from './withoutNulls';
