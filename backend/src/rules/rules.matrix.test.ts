@@ -647,6 +647,19 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
     ).rejects.toMatchObject({ status: 409 });
   });
 
+  it('keeps the own profile current: a new push token, and the sign-out time by the backend', async () => {
+    const { foreign } = w.clients;
+    await foreign.updatePushToken({ pushToken: 'token-2' });
+    await foreign.recordSignOut();
+    const profile = await foreign.getDoc('users', w.uids.foreign);
+    expect(profile.data).toMatchObject({
+      pushToken: 'token-2',
+      groupID: 'group-b',
+      code: 'BBB111',
+    });
+    expect(profile.data?.loggedOutAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
   it('scores the onboarding case by the built-in solutions when the backend has none', async () => {
     const { owner } = w.clients;
     const ok = await owner.submitAnswer(
