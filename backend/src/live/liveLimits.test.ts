@@ -122,7 +122,7 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
     s.subscribe(1, alice.uid);
     expect(await s.messages.next((m) => m.sub === 1)).toMatchObject({ type: 'snapshot' });
     vi.spyOn(server.ctx.store, 'query').mockRejectedValueOnce(new Error('disk gone'));
-    await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {
+    await server.ctx.store.add('answers', answerDoc(alice.uid) as never, {
       kind: 'user',
       uid: alice.uid,
     });
