@@ -65,12 +65,13 @@ const accepted = snapshots;
 send({ type: 'ready', accepted, refused, sockets: sockets.length });
 process.once('message', async () => {
   for (let c = 1; c <= job.changes; c++) {
-    const res = await fetch(job.url + ApiPaths.document('answers', job.answerId), {
-      method: 'PATCH',
+    const res = await fetch(job.url + ApiPaths.operation('rateFeedback'), {
+      method: 'POST',
       headers: { authorization: `Bearer ${job.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ data: { feedbackRating: c } }),
+      // Stars 1 to 5 over and over: each change is a change.
+      body: JSON.stringify({ answerID: job.answerId, rating: ((c - 1) % 5) + 1 }),
     });
-    if (res.status !== 204) throw new Error(`change refused: ${res.status}`);
+    if (res.status !== 200) throw new Error(`change refused: ${res.status}`);
     // Changes close together may reach a listener as one snapshot; one at a time, each shows.
     await until(accepted * (1 + c) + refused);
   }

@@ -15,7 +15,7 @@ import { openDatabase, type StoreDatabase } from '../src/store/openDatabase';
 import { WriteEvents } from '../src/store/WriteEvents';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import { startTestServer, type TestServer } from '../test/startTestServer';
-import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
+import { answerDoc, caseData, registerUser } from '../test/studyFixtures';
 import { seedAnswers } from './seedAnswers';
 import { startCluster } from './startCluster';
 
@@ -86,7 +86,7 @@ async function homeQuery(server: Target): Promise<void> {
   for (let k = 0; k < 30; k++) {
     await server.store.add(
       'answers',
-      { ...newAnswer(me.uid, { caseID: `seed-case-${k}` }), handInTimestamp: Timestamp.now() },
+      { ...answerDoc(me.uid, { caseID: `seed-case-${k}` }), handInTimestamp: Timestamp.now() },
       SYSTEM,
     );
   }

@@ -99,7 +99,7 @@ async function student(session: { uid: string; token: string }): Promise<Outcome
     });
     await listening;
     sentAt = performance.now();
-    await client.addDoc('answers', newAnswer(uid, { caseID: job.caseID }) as never);
+    await client.submitAnswer(newAnswer({ caseID: job.caseID }));
     const createMs = performance.now() - sentAt;
     const receiptMs = (await received) - sentAt;
     stop();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, where, type StudyClient } from '@quindo/protocol';
 import { startTestServer, type TestServer } from '../test/startTestServer';
-import { caseData, newAnswer, registerUser } from '../test/studyFixtures';
+import { caseData, answerDoc, newAnswer, registerUser } from '../test/studyFixtures';
 import { runClientProcesses } from './clientProcesses';
 
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
@@ -132,7 +132,7 @@ async function liveLatency(databaseUrl: string, subscriptions: number): Promise<
       const key = `${uid}/${k}`;
       const arrived = new Promise<void>((resolve) => waiting.set(key, resolve));
       const t0 = performance.now();
-      await client.addDoc('answers', newAnswer(uid, { caseID: `case-${k}` }) as never);
+      await client.submitAnswer(newAnswer({ caseID: `case-${k}` }));
       await arrived;
       latencies.push(performance.now() - t0);
       waiting.delete(key);
@@ -168,7 +168,7 @@ async function homeQueries(databaseUrl: string): Promise<void> {
       await server.ctx.store.add(
         'answers',
         {
-          ...newAnswer(user.uid, { caseID: `case-${k}`, points: 0, answer: 'Gastritis' }),
+          ...answerDoc(user.uid, { caseID: `case-${k}`, points: 0, answer: 'Gastritis' }),
           handInTimestamp: Timestamp.now(),
         },
         SYSTEM,
@@ -178,7 +178,7 @@ async function homeQueries(databaseUrl: string): Promise<void> {
       for (let k = 1; k < 200; k += 2) {
         await server.ctx.store.add(
           'answers',
-          { ...newAnswer(o.uid, { caseID: `case-${k}` }), handInTimestamp: Timestamp.now() },
+          { ...answerDoc(o.uid, { caseID: `case-${k}` }), handInTimestamp: Timestamp.now() },
           SYSTEM,
         );
       }

@@ -23,9 +23,9 @@ send({ type: 'ready' });
 process.once('message', async () => {
   const t0 = performance.now();
   await Promise.all(
-    clients.map(async ({ client, uid }) => {
+    clients.map(async ({ client }) => {
       for (let i = 0; i < job.perClient; i++)
-        await client.addDoc('answers', newAnswer(uid, { caseID: `case-${i}` }) as never);
+        await client.submitAnswer(newAnswer({ caseID: `case-${i}` }));
     }),
   );
   send({ type: 'done', ms: performance.now() - t0 });

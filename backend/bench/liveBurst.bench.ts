@@ -35,9 +35,8 @@ async function burst(databaseUrl: string, sockets: number, listeners: number, ca
     const tokens = memoryTokenStore();
     const flooder = newClient(server.url, tokens);
     const { uid } = await flooder.signInAnonymously();
-    const answer = await flooder.addDoc(
-      'answers',
-      newAnswer(uid, { caseID: 'OnboardingCase', answer: 'CPR', points: 1 }) as never,
+    const answer = await flooder.submitAnswer(
+      newAnswer({ caseID: 'OnboardingCase', answer: 'CPR' }),
     );
     const { token } = JSON.parse(tokens.value ?? '{}') as { token: string };
     const child = fork(

@@ -11,7 +11,7 @@ import { DocumentStore } from '../src/store/DocumentStore';
 import { migrate } from '../src/store/migrate';
 import { openDatabase } from '../src/store/openDatabase';
 import { WriteEvents } from '../src/store/WriteEvents';
-import { caseData, newAnswer } from '../test/studyFixtures';
+import { answerDoc, caseData } from '../test/studyFixtures';
 
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 const WRITES = 2_000;
@@ -27,7 +27,7 @@ async function writesPerSecond(mode: 'FULL' | 'NORMAL', dir: string): Promise<nu
     const started = performance.now();
     for (let i = 0; i < WRITES; i += 1) {
       // One commit per answer, as the app's writes arrive.
-      await store.add('answers', newAnswer(`user-${i}`) as never, SYSTEM);
+      await store.add('answers', answerDoc(`user-${i}`) as never, SYSTEM);
     }
     return WRITES / ((performance.now() - started) / 1000);
   } finally {

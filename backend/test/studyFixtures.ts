@@ -1,8 +1,8 @@
 import {
-  arrayUnion,
   createStudyClient,
   serverTimestamp,
   Timestamp,
+  type OperationInput,
   type CaseDoc,
   type DocData,
   type StudyClient,
@@ -70,17 +70,9 @@ export async function seedGroups(server: TestServer): Promise<void> {
   await codes.addCodes('group-b', ['BBB111', 'BBB222', 'BBB333']);
 }
 
-export function registrationData(uid: string, code: string): Record<string, unknown> {
-  return {
-    name: 'Alex',
-    code,
-    pushToken: 'SIMULATOR',
-    uid,
-    registeredAt: serverTimestamp(),
-    answerPoints: 0,
-    elaborationPoints: 0,
-    deviceType: 'android',
-  };
+/** What the app sends to join the study with a code. */
+export function joinInput(code: string): OperationInput<'joinStudy'> {
+  return { name: 'Alex', code, pushToken: 'SIMULATOR', deviceType: 'android' };
 }
 
 export interface Registered {
@@ -90,18 +82,30 @@ export interface Registered {
   token: string;
 }
 
-/** The app's registration: anonymous account, profile, then the code marked used. */
+/** The app's registration: one request that makes the account and its profile with the code. */
 export async function registerUser(server: TestServer, code: string): Promise<Registered> {
   const tokens = memoryTokenStore();
   const client = newClient(server.url, tokens);
-  const { uid } = await client.signInAnonymously();
-  await client.setDoc('users', uid, registrationData(uid, code) as never);
-  await client.updateDoc('administration', 'codes', { used: arrayUnion(code) } as never);
+  const { uid } = await client.joinStudy(joinInput(code));
   const token = (JSON.parse(tokens.value ?? '{}') as { token: string }).token;
   return { client, uid, token };
 }
 
-export function newAnswer(uid: string, overrides: Record<string, unknown> = {}) {
+/** What the app sends for an answer to case-1 (right, so worth the case's 2 points). */
+export function newAnswer(
+  overrides: Partial<OperationInput<'submitAnswer'>> = {},
+): OperationInput<'submitAnswer'> {
+  return {
+    caseID: 'case-1',
+    answer: 'Appendizitis',
+    opened: Math.floor(Date.now() / 1000) - 60,
+    confidence: 4,
+    ...overrides,
+  };
+}
+
+/** An answers document as the backend stores it, for tests that write the store directly. */
+export function answerDoc(uid: string, overrides: Record<string, unknown> = {}) {
   return {
     userID: uid,
     caseID: 'case-1',
@@ -114,5 +118,16 @@ export function newAnswer(uid: string, overrides: Record<string, unknown> = {}) 
     elaborationReason: null,
     confidence: 4,
     ...overrides,
+  };
+}
+
+/** A users document as registration stores it, for tests that write the store directly. */
+export function registrationData(uid: string, code: string): Record<string, unknown> {
+  return {
+    ...joinInput(code),
+    uid,
+    registeredAt: serverTimestamp(),
+    answerPoints: 0,
+    elaborationPoints: 0,
   };
 }

@@ -1,8 +1,21 @@
+import { ONBOARDING_CASE, type CaseRecord } from '@quindo/protocol';
 import type { NotificationTap } from '../platform/notifications';
 import { handleNotificationTap, type NotificationTapEffects } from './handleNotificationTap';
 
-const dailyCase = { caseID: 'case-7', name: 'Brustschmerz', dueDate: 1_700_003_600 };
-const onboardingCase = { caseID: 'OnboardingCase', name: 'Erster Fall', dueDate: 1_700_003_600 };
+const { elaborationQuestion, ...builtIn } = ONBOARDING_CASE;
+const onboardingCase: CaseRecord = {
+  ...builtIn,
+  ...(elaborationQuestion === null ? {} : { elaborationQuestion }),
+  dateOfNotification: 1_700_003_300,
+  dueDate: 1_700_003_600,
+};
+const dailyCase: CaseRecord = {
+  ...onboardingCase,
+  id: 'doc-7',
+  caseID: 'case-7',
+  name: 'Brustschmerz',
+  groupID: 'g1',
+};
 
 // Every effect appends to one journal, so the order between them is visible.
 function recordingEffects() {
@@ -46,6 +59,14 @@ describe('handleNotificationTap', () => {
     [
       'a case text that is not JSON',
       { origin: 'remote', data: { case: '{"caseID": ' } },
+      [['logError', 'Notification case cannot be read:']],
+    ],
+    [
+      'a case text that is no case record (dates as backend timestamps)',
+      {
+        origin: 'remote',
+        data: { case: JSON.stringify({ ...dailyCase, dueDate: { seconds: 1, nanoseconds: 0 } }) },
+      },
       [['logError', 'Notification case cannot be read:']],
     ],
     [

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { NotificationTap } from '../platform/notifications';
 import type { Case } from '../services/records/Case';
 import { AsyncStorageKeys, OnboardingCaseID } from '../services/records/constants';
-import { parseCaseNotification } from '../services/records/parseCaseNotification';
+import { parseCaseNotification } from '@quindo/protocol';
 
 export type NotificationTapEffects = {
   store: Pick<KeyValueStore, 'setItem'>;

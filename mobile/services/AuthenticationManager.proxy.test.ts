@@ -47,7 +47,7 @@ describe('behind a proxy', () => {
   });
 
   it('retries a failing account deletion, signs out, and reports it', async () => {
-    const { uid } = await registerInNewGroup();
+    await registerInNewGroup();
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await proxy.start();
     answerItself = (method, path) =>
@@ -60,7 +60,7 @@ describe('behind a proxy', () => {
     expect(await keyValueEntries()).toEqual({});
     // The session ended at the backend all the same, after the time of sign-out was recorded.
     expect(proxy.seen.at(-1)).toBe('POST /v1/auth/signout');
-    expect(proxy.seen[0]).toBe(`PATCH /v1/docs/users/${uid}`);
+    expect(proxy.seen[0]).toBe('POST /v1/ops/recordSignOut');
   });
 
   it('a deletion that fails once succeeds on the next attempt, and the sign-out resolves', async () => {

@@ -23,12 +23,9 @@ async function putDeviceEntries(): Promise<void> {
     await keyValueStore.setItem(key, value);
 }
 
-/** Signed in, but without a profile: registration refused the code after the sign-in. */
+/** Signed in, but without a profile: an account whose profile the organisers removed. */
 async function signedInWithoutProfile(): Promise<string> {
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(await AuthenticationManager.registerUser('Alex', newCode(), 'SIMULATOR')).toBe(false);
-  expect(logged).toHaveBeenCalledWith('Error during Login:', expect.any(String));
-  logged.mockRestore();
+  await backend().signInAnonymously();
   expect(AuthenticationManager.loggedIn()).toBe(true);
   return AuthenticationManager.userID();
 }
@@ -87,9 +84,11 @@ describe('registration', () => {
     expect(await AuthenticationManager.checkRegistrationCode(code)).toBe(false);
   });
 
-  it('turns every failure into false and leaves the new account signed in', async () => {
-    const uid = await signedInWithoutProfile();
-    expect(uid).not.toBe('');
+  it('turns a refused code into false and leaves no account behind: joining is one request', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await AuthenticationManager.registerUser('Alex', newCode(), 'SIMULATOR')).toBe(false);
+    expect(logged).toHaveBeenCalledWith('Error during Login:', expect.any(String));
+    expect(AuthenticationManager.loggedIn()).toBe(false);
     expect(secureEntries.has(SecureStorageKeys.USER_DATA)).toBe(false);
   });
 });
@@ -110,9 +109,12 @@ describe('sign-out', () => {
     });
     await following;
 
+    // The backend's clock, not the device's: a device set wrong cannot misdate the sign-out.
     setDeviceClock(Date.parse('2026-05-04T10:00:00.123Z'));
     await AuthenticationManager.logout();
-    expect(await loggedOutAt).toBe('2026-05-04T10:00:00.123Z');
+    const recordedAt = await loggedOutAt;
+    expect(recordedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(recordedAt).not.toBe('2026-05-04T10:00:00.123Z');
     stop();
 
     expect(AuthenticationManager.loggedIn()).toBe(false);
@@ -173,8 +175,8 @@ describe('sign-out', () => {
   it('gives no user data and writes nothing with nobody signed in', async () => {
     expect(AuthenticationManager.userID()).toBe('');
     expect(await AuthenticationManager.getUserData()).toBeUndefined();
-    const update = jest.spyOn(backend(), 'updateDoc');
-    await AuthenticationManager.updateUserData({ loggedOutAt: new Date().toISOString() });
+    const update = jest.spyOn(backend(), 'recordSignOut');
+    await AuthenticationManager.recordSignOut();
     expect(update).not.toHaveBeenCalled();
     update.mockRestore();
   });

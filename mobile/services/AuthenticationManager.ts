@@ -1,10 +1,4 @@
-import {
-  AdministrationDocs,
-  arrayUnion,
-  serverTimestamp,
-  type UserDoc,
-  type WriteData,
-} from '@quindo/protocol';
+import { AdministrationDocs } from '@quindo/protocol';
 import { Platform } from 'react-native';
 import semver from 'semver';
 import { currentUser } from '../platform/auth';
@@ -59,7 +53,7 @@ export class AuthenticationManager {
   static async logout(): Promise<void> {
     if (!AuthenticationManager.loggedIn()) return;
     // A failure here stops the sign-out: nothing is cleared and the account stays.
-    await AuthenticationManager.updateUserData({ loggedOutAt: new Date().toISOString() });
+    await AuthenticationManager.recordSignOut();
     await AuthenticationManager.signOutForGood();
   }
 
@@ -131,18 +125,32 @@ export class AuthenticationManager {
     return valid === true;
   }
 
-  static async setRegistrationCodeUsed(code: string): Promise<void> {
-    await backend().updateDoc(FirestoreCollections.ADMINISTRATION, AdministrationDocs.CODES, {
-      used: arrayUnion(code),
-    });
-  }
-
-  /** Creates the account and its profile; never fails outward. */
+  /**
+   * Joins the study in one request: the backend makes the account, uses up the code and writes
+   * the profile with its group and times. Never fails outward.
+   */
   static async registerUser(name: string, code: string, pushToken: string): Promise<boolean> {
     try {
-      const { uid } = await backend().signInAnonymously();
-      await AuthenticationManager.addUserData(name, code, pushToken, uid);
-      await AuthenticationManager.setRegistrationCodeUsed(code);
+      const registeredAt = new Date();
+      const { uid } = await backend().joinStudy({
+        name,
+        code,
+        pushToken,
+        // The real system, not a fixed "android": the study's data should say which one it was.
+        deviceType: Platform.OS,
+      });
+      await secureStore.setItem(
+        SecureStorageKeys.USER_DATA,
+        JSON.stringify({
+          name,
+          code,
+          pushToken,
+          uid,
+          registeredAt: registeredAt.toISOString(),
+          answerPoints: 0,
+          elaborationPoints: 0,
+        }),
+      );
       return true;
     } catch (error) {
       console.error('Error during Login:', messageOf(error));
@@ -150,42 +158,10 @@ export class AuthenticationManager {
     }
   }
 
-  static async addUserData(
-    name: string,
-    code: string,
-    pushToken: string,
-    uid: string,
-  ): Promise<void> {
-    const registeredAt = new Date();
-    await backend().setDoc(FirestoreCollections.USERS, uid, {
-      name,
-      code,
-      pushToken,
-      uid,
-      registeredAt: serverTimestamp(),
-      answerPoints: 0,
-      elaborationPoints: 0,
-      // The real system, not a fixed "android": the study's data should say which one it was.
-      deviceType: Platform.OS,
-    });
-    await secureStore.setItem(
-      SecureStorageKeys.USER_DATA,
-      JSON.stringify({
-        name,
-        code,
-        pushToken,
-        uid,
-        registeredAt: registeredAt.toISOString(),
-        answerPoints: 0,
-        elaborationPoints: 0,
-      }),
-    );
-  }
-
-  static async updateUserData(fields: WriteData<UserDoc>): Promise<void> {
-    const uid = AuthenticationManager.userID();
-    if (!uid) return;
-    await backend().updateDoc(FirestoreCollections.USERS, uid, fields);
+  /** Records the sign-out time on the profile; with nobody signed in, nothing. */
+  static async recordSignOut(): Promise<void> {
+    if (!AuthenticationManager.userID()) return;
+    await backend().recordSignOut();
   }
 
   /** Whether a newer app version was released; asks the backend at most once a day. */

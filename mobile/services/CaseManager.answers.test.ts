@@ -103,6 +103,19 @@ describe('sending an answer', () => {
     expect(stored.confidence).toBeNull();
   });
 
+  it('sends only what the student chose; the backend scores it', async () => {
+    const answered = await userWithCase({ availablePoints: 2 });
+    const submit = jest.spyOn(backend(), 'submitAnswer');
+    const opened = openedJustNow();
+    await CaseManager.sendAnswer('Appendizitis', answered, opened, 2);
+    expect(submit).toHaveBeenCalledWith({
+      caseID: answered.caseID,
+      answer: 'Appendizitis',
+      opened,
+      confidence: 2,
+    });
+  });
+
   it('adds a document with the first call only: the backend keeps one answer per case', async () => {
     const answered = await userWithCase();
     const first = await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow());
@@ -127,7 +140,7 @@ describe('a case answered already', () => {
   it('a second send gives the stored answer, not an error', async () => {
     const answered = await userWithCase({ availablePoints: 2 });
     const first = await CaseManager.sendAnswer('Appendizitis', answered, openedJustNow() - 100, 5);
-    const add = jest.spyOn(backend(), 'addDoc');
+    const add = jest.spyOn(backend(), 'submitAnswer');
     await expect(
       CaseManager.sendAnswer('Cholezystitis', answered, openedJustNow(), 1),
     ).resolves.toEqual(first);
@@ -143,7 +156,7 @@ describe('a case answered already', () => {
   ])('%s stays an error', async (_, refusal) => {
     const answered = await userWithCase();
     const error = refusal();
-    jest.spyOn(backend(), 'addDoc').mockRejectedValueOnce(error);
+    jest.spyOn(backend(), 'submitAnswer').mockRejectedValueOnce(error);
     await expect(CaseManager.sendAnswer('Appendizitis', answered, openedJustNow(), 1)).rejects.toBe(
       error,
     );
@@ -214,7 +227,7 @@ describe('the follow-up answer', () => {
       answered,
       openedJustNow(),
     )) as Answer;
-    const update = jest.spyOn(backend(), 'updateDoc');
+    const update = jest.spyOn(backend(), 'sendElaboration');
     await CaseManager.sendElaboration({ ...sent, elaborationAnswer: '' });
     expect(update).not.toHaveBeenCalled();
   });

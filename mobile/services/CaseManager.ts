@@ -1,10 +1,10 @@
 import {
+  LATE_ANSWER_SECONDS,
   MAX_IN_VALUES,
   ONBOARDING_CASE,
   ONBOARDING_CASE_WINDOW_SECONDS,
   decodeData,
-  scoreAnswer,
-  serverTimestamp,
+  pointsPossible,
   StudyError,
   Timestamp,
   where,
@@ -28,18 +28,15 @@ import {
   type CaseListSection,
 } from './records';
 
-const LATE_WINDOW_SECONDS = 2 * 60 * 60;
-/** Extra points a follow-up question is worth where it counts. */
-const ELABORATION_POINTS = 3;
-
 type DocumentOf<T> = { id: string; data: T };
 
+/** The device clock in Unix seconds, the unit of every case and answer time. */
 function nowSeconds(): number {
   return Date.now() / 1000;
 }
 
 function wholeNowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+  return Math.floor(nowSeconds());
 }
 
 /** The case with the smallest due date; the first listed of equal ones. */
@@ -101,19 +98,6 @@ function logListenerFailure(error: Error): void {
   console.error('Answer listener failed:', error.message);
 }
 
-function countsElaboration(elaboration: string, points: number): boolean {
-  switch (elaboration) {
-    case 'all':
-      return true;
-    case 'onlyCorrect':
-      return points !== 0;
-    case 'onlyWrong':
-      return points === 0;
-    default:
-      return false;
-  }
-}
-
 /** Cases and answers of the signed-in user. */
 export class CaseManager {
   /** The open case of the user's group that closes first, if any. */
@@ -122,7 +106,7 @@ export class CaseManager {
     if (!group) return undefined;
     const now = nowSeconds();
     const snapshot = await backend().query(FirestoreCollections.CASES, [
-      where('dateOfNotification', '<=', Timestamp.fromMillis(now * 1000)),
+      where('dateOfNotification', '<=', Timestamp.fromUnixSeconds(now)),
       where('groupID', '==', group),
     ]);
     return earliestDue(CaseManager.docsToCases(snapshot.docs).filter((c) => c.dueDate > now));
@@ -132,16 +116,16 @@ export class CaseManager {
   static async lateCase(): Promise<Case | undefined> {
     const group = await AuthenticationManager.getGroupID();
     if (!group) return undefined;
-    const now = Date.now();
+    const now = nowSeconds();
     const snapshot = await backend().query(FirestoreCollections.CASES, [
-      where('dueDate', '<', Timestamp.fromMillis(now)),
-      where('dueDate', '>', Timestamp.fromMillis(now - LATE_WINDOW_SECONDS * 1000)),
+      where('dueDate', '<', Timestamp.fromUnixSeconds(now)),
+      where('dueDate', '>', Timestamp.fromUnixSeconds(now - LATE_ANSWER_SECONDS)),
       where('groupID', '==', group),
     ]);
     return earliestDue(CaseManager.docsToCases(snapshot.docs));
   }
 
-  /** Scores the term and adds the answer document; a case answered already gives the stored one. */
+  /** Sends the answer; the backend scores it. A case answered already gives the stored one. */
   static async sendAnswer(
     answer: string,
     answeredCase: Case,
@@ -162,22 +146,17 @@ export class CaseManager {
     return CaseManager.answerFromData(stored.id, stored.data);
   }
 
+  /** Only what the student chose: term, stars and when the case was opened. */
   private static addAnswer(
     answer: string,
     answeredCase: Case,
     opened: number,
     confidence: number | undefined,
   ) {
-    return backend().addDoc(FirestoreCollections.ANSWERS, {
-      userID: AuthenticationManager.userID(),
+    return backend().submitAnswer({
       caseID: answeredCase.caseID,
       answer,
-      handInTimestamp: serverTimestamp(),
       opened,
-      points: scoreAnswer(answer, answeredCase.solutions, answeredCase.availablePoints),
-      elaborationAnswer: null,
-      elaborationPoints: null,
-      elaborationReason: null,
       confidence: confidence ?? null,
     });
   }
@@ -192,18 +171,16 @@ export class CaseManager {
     return first ? CaseManager.answerFromData(first.id, first.data) : undefined;
   }
 
-  /** Sends the follow-up text; `pending` asks the backend for a rating. */
-  static async sendElaboration(answer: Answer, pending: boolean = true): Promise<void> {
+  /**
+   * Sends the follow-up text. Whether it waits for a rating ("pending") the backend decides from
+   * the case's individual feedback, which the screen passes as `pending` and the backend holds
+   * as well.
+   */
+  static async sendElaboration(answer: Answer, _pending: boolean = true): Promise<void> {
     if (!answer.elaborationAnswer) return;
     const text = answer.elaborationAnswer;
     const id = await CaseManager.getAnswerID(answer);
-    await failingAs('sendElaboration', () =>
-      backend().updateDoc(FirestoreCollections.ANSWERS, id, {
-        elaborationAnswer: text,
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: pending ? 'pending' : 'rated',
-      }),
-    );
+    await failingAs('sendElaboration', () => backend().sendElaboration({ answerID: id, text }));
   }
 
   private static answerFilters(caseID: string): Filter[] {
@@ -239,29 +216,18 @@ export class CaseManager {
   /** Asks that a person check the rating. */
   static async setReviewAnswer(answer: Answer): Promise<void> {
     const id = await CaseManager.getAnswerID(answer);
-    await failingAs('setReviewAnswer', () =>
-      backend().updateDoc(FirestoreCollections.ANSWERS, id, { review: true }),
-    );
+    await failingAs('setReviewAnswer', () => backend().requestReview({ answerID: id }));
   }
 
   /** Clears the rating and asks the backend to rate afresh. */
   static async retryElaboration(answer: Answer): Promise<void> {
     const id = await CaseManager.getAnswerID(answer);
-    await failingAs('retryElaboration', () =>
-      backend().updateDoc(FirestoreCollections.ANSWERS, id, {
-        elaborationPoints: null,
-        elaborationReason: null,
-        elaborationStatus: 'pending',
-        retry: Timestamp.now(),
-      }),
-    );
+    await failingAs('retryElaboration', () => backend().retryRating({ answerID: id }));
   }
 
   static async setFeedbackRating(answerID: string | undefined, rating: number): Promise<void> {
     if (!answerID) return;
-    await failingAs('setFeedbackRating', () =>
-      backend().updateDoc(FirestoreCollections.ANSWERS, answerID, { feedbackRating: rating }),
-    );
+    await failingAs('setFeedbackRating', () => backend().rateFeedback({ answerID, rating }));
   }
 
   /** The answer's document id, looked up by its case when the record has none. */
@@ -343,13 +309,7 @@ export class CaseManager {
   static async getTotalPointsPossible(): Promise<number> {
     const pairs = await CaseManager.getCaseAndAnswer();
     return pairs.reduce(
-      (sum, { currentCase, answer }) =>
-        sum +
-        currentCase.availablePoints +
-        (countsElaboration(currentCase.elaboration, answer.points) &&
-        currentCase.individualFeedback !== false
-          ? ELABORATION_POINTS
-          : 0),
+      (sum, { currentCase, answer }) => sum + pointsPossible(currentCase, answer.points),
       0,
     );
   }
@@ -394,8 +354,6 @@ export class CaseManager {
       caseID: OnboardingCaseID,
       caseVignette: [...caseVignette],
       solutions: [...solutions],
-      solutionType: 'treatment',
-      elaboration: 'all',
       ...(elaborationQuestion === null ? {} : { elaborationQuestion }),
       dateOfNotification: now,
       dueDate: now + ONBOARDING_CASE_WINDOW_SECONDS,

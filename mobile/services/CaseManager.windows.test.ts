@@ -2,7 +2,7 @@ import { backend } from '../platform/backend';
 import { registerInNewGroup } from '../test/accounts';
 import { restoreDeviceClock, setDeviceClock } from '../test/clock';
 import { freshDevice } from '../test/device';
-import { newGroup, nowInSeconds, seedCases } from '../test/studyBackend';
+import { nowInSeconds, seed, seedCases } from '../test/studyBackend';
 import { AuthenticationManager } from './AuthenticationManager';
 import { CaseManager } from './CaseManager';
 
@@ -101,10 +101,9 @@ describe('the case on offer', () => {
   });
 
   it('without a group there is no case and no case query', async () => {
-    // A profile the backend has not yet placed in a group: written, code not yet consumed.
-    const { codes } = await newGroup();
-    const { uid } = await backend().signInAnonymously();
-    await AuthenticationManager.addUserData('Ohne Gruppe', codes[0], 'SIMULATOR', uid);
+    // A profile the organisers took out of its group.
+    const { uid } = await registerInNewGroup('Ohne Gruppe');
+    await seed({ userGroups: [{ uid, groupId: '' }] });
     expect(await AuthenticationManager.getUserData()).toMatchObject({ uid });
     const query = jest.spyOn(backend(), 'query');
     expect(await CaseManager.currentCase()).toBeUndefined();

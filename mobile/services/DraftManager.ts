@@ -1,3 +1,4 @@
+import { LATE_ANSWER_SECONDS } from '@quindo/protocol';
 import { keyValueStore } from '../platform/storage';
 import type { Case } from './records';
 
@@ -8,9 +9,6 @@ export type Draft = {
   /** The follow-up text typed so far. */
   elaboration?: string;
 };
-
-/** A case can still be answered this long after its due date; its draft is kept as long. */
-const LATE_WINDOW_SECONDS = 2 * 60 * 60;
 
 // One key per part, so that each write stands alone and none has to read another first.
 const termKey = (caseID: string) => `Draft_${caseID}_term`;
@@ -31,7 +29,8 @@ export class DraftManager {
   /** The case's draft; a closed case's draft is dropped and none is given. */
   static async getDraft(draftCase: Pick<Case, 'caseID' | 'dueDate'>): Promise<Draft> {
     const { caseID } = draftCase;
-    if (Date.now() / 1000 > draftCase.dueDate + LATE_WINDOW_SECONDS) {
+    // A case can still be answered for a while after its due date; its draft is kept as long.
+    if (Date.now() / 1000 > draftCase.dueDate + LATE_ANSWER_SECONDS) {
       await Promise.all([
         keyValueStore.removeItem(termKey(caseID)),
         keyValueStore.removeItem(elaborationKey(caseID)),

@@ -28,7 +28,6 @@ interface Row {
   /** The push token that ends up in the profile and on the device; none: no account. */
   registeredToken?: string;
   channel?: boolean;
-  signedIn?: boolean;
 }
 
 const DEVICE_TOKEN = 'f00dfeed-device-token';
@@ -116,12 +115,11 @@ describe('register', () => {
       result: RegisterResult.codeInvalid,
     },
     {
-      what: 'the backend refuses the profile: notSuccessfulRegistered',
+      what: 'the backend refuses the profile: notSuccessfulRegistered, and no account is left',
       status: 'granted',
       // Longer than any push token the backend takes.
       token: 'x'.repeat(5000),
       result: RegisterResult.notSuccessfulRegistered,
-      signedIn: true,
     },
   ])('$what', async (row) => {
     notificationSystem.status = row.status ?? 'undetermined';
@@ -154,7 +152,7 @@ describe('register', () => {
       expect(await AuthenticationManager.checkRegistrationCode(code)).toBe(false);
     } else {
       expect(await keyValueEntries()).toEqual({});
-      expect(AuthenticationManager.loggedIn()).toBe(row.signedIn ?? false);
+      expect(AuthenticationManager.loggedIn()).toBe(false);
     }
   });
 

@@ -1,5 +1,7 @@
 import type { CollectionName } from './collections';
 import type { FilterOp } from './filters';
+// Types only: the app gets the operation inputs without the schema builder in its bundle.
+import type { OperationInput, OperationName } from './operationSchemas';
 import type { WireData, WireValue } from './wire';
 
 /** HTTP routes of the Study backend, relative to its base URL. */
@@ -13,6 +15,7 @@ export const ApiPaths = {
   collection: (collection: string) => `/v1/docs/${encodeURIComponent(collection)}`,
   query: (collection: string) => `/v1/query/${encodeURIComponent(collection)}`,
   function: (name: string) => `/v1/functions/${encodeURIComponent(name)}`,
+  operation: (name: OperationName) => `/v1/ops/${name}`,
   analytics: '/v1/analytics',
   live: '/v1/live',
 } as const;
@@ -24,6 +27,25 @@ export interface SessionResponse {
 
 export interface MeResponse {
   uid: string;
+}
+
+export type { OperationInput, OperationName };
+
+/** What each operation answers: the document it wrote, as stored, or nothing (204). */
+export interface OperationResults {
+  joinStudy: JoinResponse;
+  submitAnswer: WireDocument;
+  sendElaboration: WireDocument;
+  requestReview: WireDocument;
+  retryRating: WireDocument;
+  rateFeedback: WireDocument;
+  updatePushToken: undefined;
+  recordSignOut: undefined;
+}
+
+/** The new account's session and its profile, with the group the code placed it in. */
+export interface JoinResponse extends SessionResponse {
+  profile: WireDocument;
 }
 
 export interface WireDocument {

@@ -1,4 +1,5 @@
 import { Kind, Type, TypeRegistry, type TObject, type TSchema } from '@sinclair/typebox';
+import { ELABORATION_MODES, ELABORATION_STATUSES, SOLUTION_TYPES } from './studyRules';
 import { Timestamp } from './timestamp';
 
 /** Kind of the schema that holds a Timestamp (JSON Schema has no class of its own). */
@@ -8,6 +9,9 @@ TypeRegistry.Set(TIMESTAMP_KIND, (_schema, value) => value instanceof Timestamp)
 
 const timestamp = () => Type.Unsafe<Timestamp>({ [Kind]: TIMESTAMP_KIND });
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** One of a fixed list of texts (the study's unions). */
+export const oneOf = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((v) => Type.Literal(v)));
 
 /**
  * Every collection's document, once. The protocol types, the backend's field checks and
@@ -37,9 +41,9 @@ export const caseSchema = Type.Object({
   caseVignette: Type.Array(Type.String()),
   sampleSolution: Type.String(),
   solutions: Type.Array(Type.String()),
-  solutionType: Type.Optional(Type.String()),
+  solutionType: Type.Optional(oneOf(SOLUTION_TYPES)),
   availablePoints: Type.Number(),
-  elaboration: Type.String(),
+  elaboration: oneOf(ELABORATION_MODES),
   elaborationQuestion: nullable(Type.String()),
   groupID: Type.String(),
   individualFeedback: Type.Optional(Type.Boolean()),
@@ -58,7 +62,7 @@ export const answerSchema = Type.Object({
   elaborationReason: nullable(Type.String()),
   confidence: nullable(Type.Integer()),
   elaborationAnswerTimestamp: Type.Optional(timestamp()),
-  elaborationStatus: Type.Optional(Type.String()),
+  elaborationStatus: Type.Optional(oneOf(ELABORATION_STATUSES)),
   review: Type.Optional(Type.Boolean()),
   feedbackRating: Type.Optional(Type.Integer()),
   retry: Type.Optional(timestamp()),

@@ -1,10 +1,10 @@
-import { Timestamp, type TriedRatings } from '@quindo/protocol';
+import { ELABORATION_MAX_LENGTH, Timestamp, type TriedRatings } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
-  newAnswer,
+  answerDoc,
   registerUser,
   seedGroups,
   type Registered,
@@ -79,7 +79,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     // Rated already, as the rater leaves it.
     await server.ctx.store.add(
       'answers',
-      newAnswer(students[0].uid, {
+      answerDoc(students[0].uid, {
         handInTimestamp: new Timestamp(NOW_S, 0),
         opened: NOW_S - 95,
         elaborationAnswer: 'Druckschmerz rechts unten.',
@@ -92,7 +92,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     // An answer to another case must not show up in this one.
     await server.ctx.store.add(
       'answers',
-      newAnswer(students[1].uid, {
+      answerDoc(students[1].uid, {
         caseID: 'case-2',
         answer: 'Gastritis',
         handInTimestamp: new Timestamp(NOW_S - 86_400, 0),
@@ -251,7 +251,11 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
       samples: Array(11).fill('Fieber'),
       message: 'at most 10 sample answers',
     },
-    { name: 'a sample too long', samples: ['x'.repeat(501)], message: 'at most 500 characters' },
+    {
+      name: 'a sample longer than the app takes',
+      samples: ['x'.repeat(ELABORATION_MAX_LENGTH + 1)],
+      message: `at most ${ELABORATION_MAX_LENGTH} characters`,
+    },
     { name: 'no list', samples: 'Fieber', message: 'samples must be a list of texts' },
   ])('refuses $name', async ({ samples, message }) => {
     const res = await tryRater(samples);

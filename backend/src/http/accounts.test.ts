@@ -75,7 +75,7 @@ describe.each(testEngines)(
     it('deletes the account as the app signs out: deletion not awaited, then sign-out', async () => {
       await seedGroups(server);
       const { client, uid, token } = await registerUser(server, 'AAA111');
-      await client.updateDoc('users', uid, { loggedOutAt: new Date().toISOString() });
+      await client.recordSignOut();
       const deletion = client.deleteAccount();
       await client.signOut();
       await deletion;

@@ -4,14 +4,11 @@ import WebSocket from 'ws';
 import { dumpStore } from '../../test/dumpStore';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
-import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
-
-const sts = { $type: 'serverTimestamp' };
+import { caseData, joinInput, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
 
 describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
   let server: TestServer;
   let token: string;
-  let uid: string;
   let answerId: string;
 
   beforeAll(async () => {
@@ -19,17 +16,14 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
     await seedGroups(server);
     await server.ctx.store.set('cases', 'case-a', caseData(), { kind: 'system', name: 'test' });
     const registered = await registerUser(server, 'AAA111');
-    uid = registered.uid;
-    answerId = (await registered.client.addDoc('answers', newAnswer(uid) as never)).id;
+
+    answerId = (await registered.client.submitAnswer(newAnswer())).id;
     registered.client.close();
     token = registered.token;
   });
   afterAll(() => server.close());
 
-  const answer = () => ({
-    ...newAnswer(uid),
-    handInTimestamp: sts,
-  });
+  const answer = () => newAnswer({ caseID: 'case-2' });
 
   const rows: {
     what: string;
@@ -43,40 +37,39 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
     {
       what: 'malformed JSON',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => '{"data": {',
+      path: () => '/v1/ops/submitAnswer',
+      body: () => '{"caseID": {',
       status: 400,
       message: /JSON/,
     },
     {
       what: 'a body that is no object',
       method: 'POST',
-      path: () => '/v1/docs/answers',
+      path: () => '/v1/ops/submitAnswer',
       body: () => '[1,2]',
       status: 400,
       message: /object/,
     },
     {
-      what: 'a body without data',
+      what: 'a body without the fields of the operation',
       method: 'POST',
-      path: () => '/v1/docs/answers',
+      path: () => '/v1/ops/submitAnswer',
       body: () => '{}',
       status: 400,
-      message: /data/,
+      message: /caseID/,
     },
     {
       what: 'an unknown body key',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: answer(), extra: 1 }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), extra: 1 }),
       status: 400,
-      message: /extra/,
+      message: /Unknown field extra/,
     },
     {
       what: 'an unknown collection',
-      method: 'POST',
-      path: () => '/v1/docs/secrets',
-      body: () => JSON.stringify({ data: answer() }),
+      method: 'GET',
+      path: () => '/v1/docs/secrets/x',
       status: 400,
       message: /Unknown collection secrets/,
     },
@@ -89,51 +82,50 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       message: /Unknown collection/,
     },
     {
-      what: 'an unknown field',
+      what: 'a field the backend computes',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: { ...answer(), colour: 'red' } }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), points: 2 }),
       status: 400,
-      message: /Unknown field colour/,
+      message: /Unknown field points/,
     },
     {
       what: 'a wrong type',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: { ...answer(), points: '2' } }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), confidence: '2' }),
       status: 400,
-      message: /points must be a number/,
+      message: /confidence/,
     },
     {
-      what: 'a wrong type in an update',
-      method: 'PATCH',
-      path: () => `/v1/docs/answers/${answerId}`,
-      body: () => JSON.stringify({ data: { feedbackRating: 'five' } }),
-      status: 403,
-      message: /feedbackRating/,
+      what: 'a wrong type in a change of an answer',
+      method: 'POST',
+      path: () => '/v1/ops/rateFeedback',
+      body: () => JSON.stringify({ answerID: answerId, rating: 'five' }),
+      status: 400,
+      message: /rating/,
     },
     {
-      what: 'a malformed timestamp',
-      method: 'PATCH',
-      path: () => `/v1/docs/answers/${answerId}`,
-      body: () =>
-        JSON.stringify({ data: { ...answer(), retry: { $type: 'timestamp', seconds: 'x' } } }),
+      what: 'a number given as text',
+      method: 'POST',
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), opened: String(answer().opened) }),
       status: 400,
-      message: /retry/,
+      message: /opened/,
     },
     {
       what: 'a nested object',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: { ...answer(), answer: { a: 1 } } }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), answer: { a: 1 } }),
       status: 400,
       message: /answer/,
     },
     {
       what: 'an oversized body',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: { ...answer(), answer: 'x'.repeat(70_000) } }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify({ ...answer(), answer: 'x'.repeat(70_000) }),
       status: 413,
       message: /large/i,
     },
@@ -154,18 +146,18 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       message: /list/,
     },
     {
-      what: 'an update of a missing document',
-      method: 'PATCH',
-      path: () => '/v1/docs/answers/missing',
-      body: () => JSON.stringify({ data: { review: true } }),
+      what: 'a change of a missing answer',
+      method: 'POST',
+      path: () => '/v1/ops/requestReview',
+      body: () => JSON.stringify({ answerID: 'missing' }),
       status: 404,
       message: /not found/,
     },
     {
       what: 'a write without token',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: answer() }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify(answer()),
       auth: 'none',
       status: 401,
       message: /Sign in/,
@@ -173,8 +165,8 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
     {
       what: 'a write with an unknown token',
       method: 'POST',
-      path: () => '/v1/docs/answers',
-      body: () => JSON.stringify({ data: answer() }),
+      path: () => '/v1/ops/submitAnswer',
+      body: () => JSON.stringify(answer()),
       auth: 'bogus',
       status: 401,
       message: /not valid/,
@@ -191,21 +183,21 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
         [
           'an answer text',
           'POST',
-          () => '/v1/docs/answers',
-          () => ({ data: { ...answer(), answer: 'Appendi\u0000zitis' } }),
+          () => '/v1/ops/submitAnswer',
+          () => ({ ...answer(), answer: 'Appendi\u0000zitis' }),
         ],
         ['a document id', 'GET', () => '/v1/docs/answers/ab\u0000cd', undefined],
         [
-          'an id of an update',
-          'PATCH',
-          () => `/v1/docs/answers/${answerId}\u0000`,
-          () => ({ data: { review: true } }),
+          'the answer id of a change',
+          'POST',
+          () => '/v1/ops/requestReview',
+          () => ({ answerID: `${answerId}\u0000` }),
         ],
         [
           'a profile name',
-          'PUT',
-          () => `/v1/docs/users/${uid}`,
-          () => ({ data: { name: 'A\u0000' } }),
+          'POST',
+          () => '/v1/ops/joinStudy',
+          () => ({ ...joinInput('AAA222'), name: 'A\u0000' }),
         ],
         [
           'a filter value',
@@ -231,7 +223,7 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       method,
       path: () => path().replace('\u0000', '%00'),
       body: body && (() => JSON.stringify(body())),
-      auth: where === 'a code check' ? ('none' as const) : undefined,
+      auth: where === 'a code check' || where === 'a profile name' ? ('none' as const) : undefined,
       status: 400,
       message: /NUL/,
     })),
@@ -257,6 +249,48 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
       body: () => JSON.stringify(body),
       status: 400,
       message: /whole number/,
+    })),
+    ...(
+      [
+        ['PUT', '/v1/docs/users/u1'],
+        ['PATCH', '/v1/docs/answers/a1'],
+        ['POST', '/v1/docs/answers'],
+        ['PATCH', '/v1/docs/administration/codes'],
+      ] as const
+    ).map(([method, path]) => ({
+      what: `a generic write ${method} ${path}`,
+      method,
+      path: () => path,
+      body: () => JSON.stringify({ data: { review: true } }),
+      status: 404,
+      message: /No route/,
+    })),
+    ...(
+      [
+        [
+          'joinStudy',
+          () => ({ ...joinInput('AAA222'), groupID: 'group-b' }),
+          /Unknown field groupID/,
+        ],
+        ['joinStudy', () => ({ ...joinInput('AAA222'), name: 7 }), /name/],
+        ['joinStudy', () => ({ ...joinInput('AAA222'), pushToken: 'x'.repeat(4097) }), /pushToken/],
+        ['sendElaboration', () => ({ answerID: answerId }), /text/],
+        ['retryRating', () => ({ answerID: answerId, retry: 1 }), /Unknown field retry/],
+        ['updatePushToken', () => ({ pushToken: null }), /pushToken/],
+        [
+          'recordSignOut',
+          () => ({ loggedOutAt: '2026-01-01T00:00:00.000Z' }),
+          /Unknown field loggedOutAt/,
+        ],
+      ] as const
+    ).map(([name, body, message]) => ({
+      what: `a body ${name} does not take`,
+      method: 'POST',
+      path: () => `/v1/ops/${name}`,
+      body: () => JSON.stringify(body()),
+      auth: name === 'joinStudy' ? ('none' as const) : undefined,
+      status: 400,
+      message,
     })),
     {
       what: 'an unknown function',

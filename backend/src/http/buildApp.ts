@@ -10,6 +10,7 @@ import { documentRoutes } from './routes/documentRoutes';
 import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
+import { operationRoutes } from './routes/operationRoutes';
 import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import { securityHeaders } from './securityHeaders';
 import { studyCore } from './studyCore';
@@ -105,6 +106,7 @@ async function registerRoutes(app: FastifyInstance, modules: readonly BackendMod
   app.get('/v1/health', async () => ({ ok: true }));
   await app.register(authRoutes, { prefix: '/v1/auth' });
   await app.register(documentRoutes, { prefix: '/v1' });
+  await app.register(operationRoutes, { prefix: '/v1/ops' });
   await app.register(functionRoutes, { prefix: '/v1/functions' });
   await app.register(analyticsRoutes, { prefix: '/v1/analytics' });
   await app.register(fixturesRoute, { prefix: '/v1/admin/fixtures' });

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { arrayUnion, encodeData, Timestamp } from '@quindo/protocol';
+import { encodeData, Timestamp } from '@quindo/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/startTestServer';
 import { defaultConfig } from '../config';
@@ -15,10 +15,10 @@ import { openDatabase } from '../store/openDatabase';
 import { buildApp } from './buildApp';
 import {
   caseData,
-  newAnswer,
+  answerDoc,
   newClient,
+  joinInput,
   registerUser,
-  registrationData,
   seedGroups,
 } from '../../test/studyFixtures';
 
@@ -34,15 +34,17 @@ describe('logging', () => {
     });
     try {
       await seedGroups(server);
-      const { client, uid, token } = await registerUser(server, 'AAA111');
+      const { client, token } = await registerUser(server, 'AAA111');
       await client.callFunction('checkRegistrationCode', { code: 'AAA222' });
-      await expect(
-        client.setDoc('users', uid, registrationData(uid, 'SECRET9') as never),
-      ).rejects.toMatchObject({ status: 403 });
-      // An account holds one code, so this one is refused.
-      await expect(
-        client.updateDoc('administration', 'codes', { used: arrayUnion('BBB333') }),
-      ).rejects.toMatchObject({ status: 403 });
+      // Refused joins: a code that was never handed out, and one already used.
+      for (const code of ['SECRET9', 'AAA111']) {
+        const stranger = newClient(server.url);
+        await expect(
+          stranger.joinStudy({ ...joinInput(code), pushToken: 'BBB333' }),
+        ).rejects.toMatchObject({ status: 403 });
+        stranger.close();
+      }
+      await client.updatePushToken({ pushToken: 'SIMULATOR' });
       const ready = new Promise<void>((resolve) =>
         client.onQuerySnapshot('answers', [], () => resolve()),
       );
@@ -188,7 +190,7 @@ describe('other origins', () => {
   it('answers preflight requests and lets any origin read responses', async () => {
     const server = await startTestServer();
     try {
-      const pre = await fetch(`${server.url}/v1/docs/answers`, {
+      const pre = await fetch(`${server.url}/v1/ops/submitAnswer`, {
         method: 'OPTIONS',
         headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
       });
@@ -239,7 +241,7 @@ describe('fixture route', () => {
 
       // An answer from the past goes in as stored, beside the rules for new ones.
       const handIn = Timestamp.fromUnixSeconds(1_700_000_100);
-      const past = { ...newAnswer(uid, { opened: 1_700_000_000 }), handInTimestamp: handIn };
+      const past = { ...answerDoc(uid, { opened: 1_700_000_000 }), handInTimestamp: handIn };
       const seeded = await fetch(`${server.url}/v1/admin/fixtures`, {
         method: 'POST',
         headers: {

@@ -8,7 +8,7 @@ import {
   memoryTokenStore,
   newAnswer,
   newClient,
-  registrationData,
+  joinInput,
   seedGroups,
   type MemoryTokenStore,
 } from '../../test/studyFixtures';
@@ -34,9 +34,7 @@ describe.each(testEngines)('a database outage ($engine)', ({ databaseUrl }) => {
     await server.ctx.store.set('cases', 'case-a', caseData(), SYSTEM);
     tokens = memoryTokenStore();
     client = newClient(server.url, tokens);
-    ({ uid } = await client.signInAnonymously());
-    await client.setDoc('users', uid, registrationData(uid, 'AAA111') as never);
-    await server.ctx.store.update('users', uid, { groupID: 'group-a' }, SYSTEM);
+    ({ uid } = await client.joinStudy(joinInput('AAA111')));
   });
   afterEach(async () => {
     client.close();
@@ -109,12 +107,12 @@ describe.each(testEngines)('a database outage ($engine)', ({ databaseUrl }) => {
   it('keeps serving reads and answers writes with 503 while the database is read-only, then writes again', async () => {
     const mend = await readOnly.apply(server.ctx.database);
     await expect(client.getDoc('users', uid)).resolves.toMatchObject({ data: { name: 'Alex' } });
-    await expect(client.addDoc('answers', newAnswer(uid) as never)).rejects.toMatchObject({
+    await expect(client.submitAnswer(newAnswer())).rejects.toMatchObject({
       status: 503,
       code: 'unavailable',
     });
     await mend();
-    const added = await client.addDoc('answers', newAnswer(uid) as never);
+    const added = await client.submitAnswer(newAnswer());
     await expect(client.getDoc('answers', added.id)).resolves.toMatchObject({ exists: true });
     expect(tokens.value).not.toBeNull();
     // Nothing of the refused write was stored.

@@ -65,6 +65,7 @@ export const studyCore = fp<StudyCoreOptions>(
         config.codeAttempts,
         config.codeAttemptsDaily,
       ]),
+      signIns: new AttemptLimiter(database.db, 'signIn', [config.signIns]),
       now: () => clock().toMillis(),
     });
     const hub = new LiveHub({

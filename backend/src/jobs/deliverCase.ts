@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { CaseDoc } from '@quindo/protocol';
+import { caseFromDocument, type CaseDoc } from '@quindo/protocol';
 import { sql, type Kysely } from 'kysely';
 import type { RoutedOutcome, PushRouter } from '../push/pushRouter';
 import type { PushMessage } from '../push/PushTransport';
@@ -7,7 +7,7 @@ import type { DocumentStore } from '../store/DocumentStore';
 import type { Engine } from '../store/openDatabase';
 import type { CoreTables } from '../store/schema';
 import { writeTransaction } from '../store/writeTransaction';
-import { caseRecord, notificationBody } from './caseRecord';
+import { notificationBody } from './notificationBody';
 import { backoffMs } from './JobQueue';
 import type { DeliveriesTable, ModuleTables } from './jobTables';
 import type { JobContext, JobHandler } from './JobWorker';
@@ -287,7 +287,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     const message: PushMessage = {
       title: doc.name,
       body: notificationBody(doc, deps.timeZone),
-      data: { case: JSON.stringify(caseRecord(caseId, doc)) },
+      data: { case: JSON.stringify(caseFromDocument(caseId, doc)) },
       expiresAt: doc.dueDate.seconds,
     };
     // A round's outcomes are written while the next round is already sending.

@@ -1,10 +1,4 @@
-import {
-  serverTimestamp,
-  Timestamp,
-  where,
-  type LiveNotification,
-  type QuerySnapshot,
-} from '@quindo/protocol';
+import { Timestamp, where, type LiveNotification, type QuerySnapshot } from '@quindo/protocol';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collector } from '../../test/collect';
@@ -81,7 +75,7 @@ describe.each(testEngines)('jobs in the running backend ($engine)', ({ databaseU
       SYSTEM,
     );
     const alice = await online('AAA111');
-    const added = await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    const added = await alice.client.submitAnswer(newAnswer());
     const snaps = new Collector<QuerySnapshot<Record<string, unknown>>>();
     const stop = alice.client.onQuerySnapshot(
       'answers',
@@ -89,11 +83,10 @@ describe.each(testEngines)('jobs in the running backend ($engine)', ({ databaseU
       snaps.push as never,
     );
     await snaps.next();
-    await alice.client.updateDoc('answers', added.id, {
-      elaborationAnswer: 'Loslassschmerz und Schmerz im rechten Unterbauch.',
-      elaborationAnswerTimestamp: serverTimestamp(),
-      elaborationStatus: 'pending',
-    } as never);
+    await alice.client.sendElaboration({
+      answerID: added.id,
+      text: 'Loslassschmerz und Schmerz im rechten Unterbauch.',
+    });
     const rated = await snaps.next((s) => s.docs[0]?.data.elaborationStatus === 'rated');
     expect(rated.docs[0].data).toMatchObject({
       elaborationPoints: expect.any(Number),

@@ -177,8 +177,11 @@ describe.each(testEngines)('rating job on %s', (engine) => {
 
   it.each([
     ['without individual feedback', { individualFeedback: false }],
-    ['without a follow-up question', { elaboration: 'none' }],
-    ['whose follow-up is only for wrong answers, answered right', { elaboration: 'onlyWrong' }],
+    ['without a follow-up question', { elaboration: 'none' as const }],
+    [
+      'whose follow-up is only for wrong answers, answered right',
+      { elaboration: 'onlyWrong' as const },
+    ],
   ])('rates nothing for a case %s, even when the answer says "pending"', async (_what, fields) => {
     const caseID = 'case-unrated';
     await study.addCase({ groupID: 'g1', caseID, ...fields });

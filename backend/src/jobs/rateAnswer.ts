@@ -1,7 +1,6 @@
-import type { AnswerDoc, CaseDoc, DocData } from '@quindo/protocol';
+import { elaborationApplies, type AnswerDoc, type CaseDoc, type DocData } from '@quindo/protocol';
 import type { Kysely } from 'kysely';
 import { RaterUnavailableError, type Rater } from '../rating/Rater';
-import { elaborationApplies } from '../rules/elaborationApplies';
 import type { DocumentStore } from '../store/DocumentStore';
 import type { CoreTables } from '../store/schema';
 import type { ModuleTables } from './jobTables';

@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
   memoryTokenStore,
+  answerDoc,
   newAnswer,
   newClient,
   registerUser,
@@ -39,7 +40,7 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
       sizes.push(s.size),
     );
     expect(await sizes.next()).toBe(0);
-    await writer.client.addDoc('answers', newAnswer(uid) as never);
+    await writer.client.submitAnswer(newAnswer());
     expect(await sizes.next()).toBe(1);
 
     // A group change written on the first process re-scopes case listeners on the second.
@@ -95,14 +96,14 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
       // The writer's own pooled connection may have been cut too: like a client, it tries again.
       await vi.waitFor(
         () =>
-          writing.ctx.store.add('answers', newAnswer(student.uid), {
+          writing.ctx.store.add('answers', answerDoc(student.uid), {
             kind: 'system',
             name: 'test',
           }),
         { timeout: 10_000, interval: 50 },
       );
       expect(await sizes.next((n) => n === 1)).toBe(1);
-      await writing.ctx.store.add('answers', newAnswer(student.uid, { caseID: 'case-a' }), {
+      await writing.ctx.store.add('answers', answerDoc(student.uid, { caseID: 'case-a' }), {
         kind: 'system',
         name: 'test',
       });
@@ -150,8 +151,8 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     const recorder = recordStatements();
     try {
       const system = { kind: 'system', name: 'test' } as const;
-      const unwatched = await a.ctx.store.add('answers', newAnswer('nobody-listens'), system);
-      const seen = await a.ctx.store.add('answers', newAnswer(watched.uid), system);
+      const unwatched = await a.ctx.store.add('answers', answerDoc('nobody-listens'), system);
+      const seen = await a.ctx.store.add('answers', answerDoc(watched.uid), system);
       // Notifications arrive in order: once the second is delivered, the first was handled.
       expect(await sizes.next()).toBe(1);
       const readById = (id: string) =>
@@ -179,7 +180,7 @@ describe.runIf(postgres)('write notifications on PostgreSQL', () => {
       (
         await first.ctx.store.add(
           'answers',
-          newAnswer('someone', { caseID: `case-${++written}` }),
+          answerDoc('someone', { caseID: `case-${++written}` }),
           { kind: 'system', name: 'test' },
         )
       ).id;

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
-import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
+import { answerDoc, caseData, registerUser, seedGroups } from '../../test/studyFixtures';
 import { defaultConfig, type LiveLimits } from '../config';
 
 interface LiveMessage {
@@ -122,7 +122,7 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
     s.subscribe(1, alice.uid);
     expect(await s.messages.next((m) => m.sub === 1)).toMatchObject({ type: 'snapshot' });
     vi.spyOn(server.ctx.store, 'query').mockRejectedValueOnce(new Error('disk gone'));
-    await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {
+    await server.ctx.store.add('answers', answerDoc(alice.uid) as never, {
       kind: 'user',
       uid: alice.uid,
     });
@@ -136,7 +136,7 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
 
   it('refreshes listeners that watch the same thing with one query, and each gets the change', async () => {
     const { alice, open } = await world({});
-    const answer = await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {
+    const answer = await server.ctx.store.add('answers', answerDoc(alice.uid) as never, {
       kind: 'user',
       uid: alice.uid,
     });

@@ -53,7 +53,7 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
   ];
 
   it('delivers the current result at once, then every change made elsewhere', async () => {
-    const existing = await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    const existing = await alice.client.submitAnswer(newAnswer());
     const snaps = new Collector<Snap>();
     const stop = alice.client.onQuerySnapshot('answers', ownAnswers(alice), snaps.push as never);
     expect((await snaps.next()).docs.map((d) => d.id)).toEqual([existing.id]);
@@ -69,7 +69,7 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     expect(rated.docs[0].data).toMatchObject({ elaborationPoints: 2, elaborationStatus: 'rated' });
 
     // The user's own write over HTTP, beside the socket.
-    await alice.client.updateDoc('answers', existing.id, { review: true });
+    await alice.client.requestReview({ answerID: existing.id });
     expect((await snaps.next()).docs[0].data.review).toBe(true);
     stop();
   });
@@ -78,10 +78,10 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     const snaps = new Collector<number>();
     const stop = alice.client.onQuerySnapshot('answers', [], (s) => snaps.push(s.size));
     expect(await snaps.next()).toBe(0);
-    const bobs = await bob.client.addDoc('answers', newAnswer(bob.uid) as never);
-    await bob.client.updateDoc('answers', bobs.id, { feedbackRating: 3 });
+    const bobs = await bob.client.submitAnswer(newAnswer());
+    await bob.client.rateFeedback({ answerID: bobs.id, rating: 3 });
     await server.ctx.store.set('cases', 'case-c', caseData({ caseID: 'case-3' }), SYSTEM);
-    await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    await alice.client.submitAnswer(newAnswer());
     expect(await snaps.next()).toBe(1);
     expect(snaps.values).toEqual([0, 1]);
     stop();
@@ -115,12 +115,11 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     expect(await snaps.next()).toBe(0);
     server.ctx.live.dropUser(alice.uid);
     expect(await snaps.next()).toBe(0); // re-delivered after reconnecting
-    await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    await alice.client.submitAnswer(newAnswer());
     expect(await snaps.next()).toBe(1);
     // Dropped again, with a write while it was away.
     server.ctx.live.closeUser(alice.uid, 1012, 'restart');
-    const another = { caseID: 'OnboardingCase', answer: 'CPR', points: 1 };
-    await alice.client.addDoc('answers', newAnswer(alice.uid, another) as never);
+    await alice.client.submitAnswer(newAnswer({ caseID: 'OnboardingCase', answer: 'CPR' }));
     expect(await snaps.next((n) => n === 2)).toBe(2);
     stop();
   });
@@ -131,7 +130,7 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     stop();
     const other = new Collector<number>();
     const stop2 = alice.client.onQuerySnapshot('answers', [], (s) => other.push(s.size));
-    await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+    await alice.client.submitAnswer(newAnswer());
     expect(await other.next((n) => n === 1)).toBe(1);
     expect(snaps.values).toEqual([]);
     stop2();

@@ -1,4 +1,5 @@
 import {
+  answerWindow,
   ONBOARDING_CASE,
   ONBOARDING_CASE_ID,
   type CaseDoc,
@@ -9,9 +10,6 @@ import type { DocumentStore, StoredDoc } from '../store/DocumentStore';
 import type { Principal } from './Principal';
 import { readScope } from './readScope';
 import { denied, notFound } from './RuleError';
-
-/** A case may still be answered this long after its due date. */
-export const LATE_ANSWER_SECONDS = 2 * 60 * 60;
 
 /**
  * Groups and case facts are read on every answer; they are kept this long. Writes
@@ -138,10 +136,7 @@ export class ReadCore {
         window:
           caseID === ONBOARDING_CASE_ID
             ? null
-            : {
-                from: doc.dateOfNotification.seconds,
-                to: doc.dueDate.seconds + LATE_ANSWER_SECONDS,
-              },
+            : answerWindow(doc.dateOfNotification.seconds, doc.dueDate.seconds),
       };
     }
     if (caseID === ONBOARDING_CASE_ID) {

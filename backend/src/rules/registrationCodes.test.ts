@@ -1,10 +1,10 @@
-import { ApiPaths, arrayUnion, StudyError } from '@quindo/protocol';
+import { ApiPaths, StudyError } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dumpStore } from '../../test/dumpStore';
 import { trustProxyFrom } from '../config';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
-import { newClient, registerUser, registrationData, seedGroups } from '../../test/studyFixtures';
+import { joinInput, newClient, registerUser, seedGroups } from '../../test/studyFixtures';
 
 describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => {
   let server: TestServer;
@@ -16,16 +16,18 @@ describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => 
   const check = (code: string) =>
     newClient(server.url).callFunction('checkRegistrationCode', { code });
 
-  it('refuses every code while no codes exist', async () => {
+  const join = (code: string) => newClient(server.url).joinStudy(joinInput(code));
+
+  it('refuses every code while no codes exist, and a refused join leaves no account', async () => {
     expect(await check('AAA111')).toEqual({ valid: false });
-    const client = newClient(server.url);
-    const { uid } = await client.signInAnonymously();
-    await expect(
-      client.setDoc('users', uid, registrationData(uid, 'AAA111') as never),
-    ).rejects.toMatchObject({ status: 403 });
-    await expect(
-      client.updateDoc('administration', 'codes', { used: arrayUnion('AAA111') }),
-    ).rejects.toMatchObject({ status: 403 });
+    const before = await dumpStore(server);
+    await expect(join('AAA111')).rejects.toMatchObject({
+      status: 403,
+      message: 'Registration code not accepted',
+    });
+    expect(await dumpStore(server)).toEqual(before);
+    const accounts = await server.ctx.database.db.selectFrom('accounts').select('id').execute();
+    expect(accounts).toEqual([]);
   });
 
   it.each([
@@ -44,43 +46,37 @@ describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => 
     expect(await check('BBB222')).toEqual({ valid: false });
     expect((await first.client.getDoc('users', first.uid)).data?.groupID).toBe('group-b');
 
-    const late = newClient(server.url);
-    const { uid } = await late.signInAnonymously();
     const before = await dumpStore(server);
-    await expect(
-      late.setDoc('users', uid, registrationData(uid, 'BBB222') as never),
-    ).rejects.toMatchObject({ status: 403 });
-    await expect(
-      late.updateDoc('administration', 'codes', { used: arrayUnion('BBB222') }),
-    ).rejects.toMatchObject({ status: 403 });
+    await expect(join('BBB222')).rejects.toMatchObject({ status: 403 });
     expect(await dumpStore(server)).toEqual(before);
-
-    // The owner may write the profile again with their code, and keeps the group.
-    await first.client.setDoc('users', first.uid, registrationData(first.uid, 'BBB222') as never);
-    expect((await first.client.getDoc('users', first.uid)).data?.groupID).toBe('group-b');
   });
 
-  it('an account holds one code only', async () => {
+  it('joins in one request: profile as stored, group from the code, times and points the backend’s', async () => {
     await seedGroups(server);
-    const { client } = await registerUser(server, 'AAA111');
-    await expect(
-      client.updateDoc('administration', 'codes', { used: arrayUnion('AAA222') }),
-    ).rejects.toMatchObject({ status: 403 });
-    expect(await check('AAA222')).toEqual({ valid: true });
-  });
-
-  it('of one account racing for several codes, one code at most becomes its own', async () => {
-    await seedGroups(server);
-    const many = Array.from({ length: 20 }, (_, i) => `R${String(i).padStart(5, '0')}`);
-    await server.ctx.codes.addCodes('group-a', many);
     const client = newClient(server.url);
-    const { uid } = await client.signInAnonymously();
-    await Promise.allSettled(
-      many.map((code) => client.updateDoc('administration', 'codes', { used: arrayUnion(code) })),
-    );
-    const held = (await server.ctx.codes.listCodes()).filter((r) => r.usedBy === uid);
-    expect(held).toHaveLength(1);
-    // The same race straight at the code table, where the database has to decide.
+    const { uid, profile } = await client.joinStudy(joinInput('AAA333'));
+    expect(client.currentUser()).toEqual({ uid });
+    expect(profile).toMatchObject({
+      id: uid,
+      data: {
+        name: 'Alex',
+        code: 'AAA333',
+        pushToken: 'SIMULATOR',
+        deviceType: 'android',
+        uid,
+        answerPoints: 0,
+        elaborationPoints: 0,
+        groupID: 'group-a',
+      },
+    });
+    expect((await client.getDoc('users', uid)).data).toEqual(profile.data);
+    expect(await check('AAA333')).toEqual({ valid: false });
+    client.close();
+  });
+
+  it('an account holds one code at most, also when the code table is raced directly', async () => {
+    await seedGroups(server);
+    // The race straight at the code table, where the database has to decide.
     const spare = Array.from({ length: 20 }, (_, i) => `S${String(i).padStart(5, '0')}`);
     await server.ctx.codes.addCodes('group-b', spare);
     const outcomes = await Promise.all(
@@ -93,31 +89,24 @@ describe.each(testEngines)('registration codes ($engine)', ({ databaseUrl }) => 
 
   it('of accounts racing for one code exactly one wins', async () => {
     await seedGroups(server);
-    const racers = await Promise.all(
-      Array.from({ length: 8 }, async () => {
-        const client = newClient(server.url);
-        const { uid } = await client.signInAnonymously();
-        await client.setDoc('users', uid, registrationData(uid, 'AAA555') as never);
-        return { client, uid };
-      }),
-    );
     const outcomes = await Promise.all(
-      racers.map(({ client }) =>
-        client.updateDoc('administration', 'codes', { used: arrayUnion('AAA555') }).then(
-          () => 'won',
+      Array.from({ length: 8 }, () =>
+        join('AAA555').then(
+          (joined) => joined.uid,
           (err: StudyError) => err.status,
         ),
       ),
     );
-    expect(outcomes.filter((o) => o === 'won')).toHaveLength(1);
+    const winners = outcomes.filter((o): o is string => typeof o === 'string');
+    expect(winners).toHaveLength(1);
     expect(outcomes.filter((o) => o === 403)).toHaveLength(7);
     const rows = await server.ctx.codes.listCodes('group-a');
-    const winner = racers[outcomes.indexOf('won')].uid;
-    expect(rows.find((r) => r.code === 'AAA555')?.usedBy).toBe(winner);
-    const groups = await Promise.all(
-      racers.map(async ({ client, uid }) => (await client.getDoc('users', uid)).data?.groupID),
-    );
-    expect(groups.filter((g) => g === 'group-a')).toHaveLength(1);
+    expect(rows.find((r) => r.code === 'AAA555')?.usedBy).toBe(winners[0]);
+    // The losers' joins left nothing: one account, one profile.
+    const accounts = await server.ctx.database.db.selectFrom('accounts').select('id').execute();
+    expect(accounts.map((a) => a.id)).toEqual(winners);
+    const profiles = await server.ctx.store.query('users', { kind: 'all', filters: [] });
+    expect(profiles.map((p) => p.data.groupID)).toEqual(['group-a']);
   });
 });
 
@@ -136,11 +125,8 @@ describe.each(testEngines)('code guessing ($engine)', ({ databaseUrl }) => {
       await expect(
         c.callFunction('checkRegistrationCode', { code: 'AAA111' }),
       ).rejects.toMatchObject({ status: 429 });
-      // The profile write is no way around the limit.
-      const { uid } = await c.signInAnonymously();
-      await expect(
-        c.setDoc('users', uid, registrationData(uid, 'AAA111') as never),
-      ).rejects.toMatchObject({ status: 429 });
+      // Joining is no way around the limit.
+      await expect(c.joinStudy(joinInput('AAA111'))).rejects.toMatchObject({ status: 429 });
     } finally {
       await server.close();
     }
@@ -156,18 +142,14 @@ describe.each(testEngines)('code guessing ($engine)', ({ databaseUrl }) => {
       await seedGroups(server);
       const { codes } = server.ctx;
       // A check reads through find as well.
-      const reads = [vi.spyOn(codes, 'find'), vi.spyOn(codes, 'consume')];
+      const reads = [vi.spyOn(codes, 'find'), vi.spyOn(codes, 'consumeIn')];
       const c = newClient(server.url);
-      const { uid } = await c.signInAnonymously();
       const tries = [
-        ...Array.from({ length: 50 }, (_, i) =>
+        ...Array.from({ length: 75 }, (_, i) =>
           c.callFunction('checkRegistrationCode', { code: `WRONG${i}` }),
         ),
-        ...Array.from({ length: 50 }, (_, i) =>
-          c.updateDoc('administration', 'codes', { used: arrayUnion(`WRONG${i}`) }),
-        ),
-        ...Array.from({ length: 50 }, (_, i) =>
-          c.setDoc('users', uid, registrationData(uid, `WRONG${i}`) as never),
+        ...Array.from({ length: 75 }, (_, i) =>
+          newClient(server.url).joinStudy(joinInput(`WRONG${i}`)),
         ),
       ];
       const outcomes = await Promise.allSettled(tries);

@@ -1,6 +1,6 @@
 import {
-  arrayUnion,
-  serverTimestamp,
+  ApiPaths,
+  RETRY_AFTER_SECONDS,
   StudyError,
   Timestamp,
   where,
@@ -14,11 +14,12 @@ import { dumpStore } from '../../test/dumpStore';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
+  answerDoc,
   caseData,
+  joinInput,
   newAnswer,
   newClient,
   registerUser,
-  registrationData,
   seedGroups,
 } from '../../test/studyFixtures';
 
@@ -28,6 +29,7 @@ interface World {
   server: TestServer;
   clients: Record<Who, StudyClient>;
   uids: Record<Exclude<Who, 'nobody'>, string>;
+  tokens: Record<Exclude<Who, 'nobody'>, string>;
   answerId: string;
   /** The owner's answers: to a case without individual feedback, one whose follow-up is
    * pending, one whose rating is done. */
@@ -97,24 +99,16 @@ async function buildWorld(databaseUrl: string): Promise<World> {
   const owner = await registerUser(server, 'AAA111');
   const other = await registerUser(server, 'AAA222');
   const foreign = await registerUser(server, 'BBB111');
-  const answer = await owner.client.addDoc('answers', newAnswer(owner.uid) as never);
-  const noFeedback = await owner.client.addDoc(
-    'answers',
-    newAnswer(owner.uid, { caseID: 'case-nofb' }) as never,
+  const answer = await owner.client.submitAnswer(newAnswer());
+  const noFeedback = await owner.client.submitAnswer(newAnswer({ caseID: 'case-nofb' }));
+  const pending = await owner.client.submitAnswer(
+    newAnswer({ caseID: 'case-late', opened: nowSeconds() - 2 * HOUR }),
   );
-  const pending = await owner.client.addDoc(
-    'answers',
-    newAnswer(owner.uid, { caseID: 'case-late', opened: nowSeconds() - 2 * HOUR }) as never,
-  );
-  await owner.client.updateDoc('answers', pending.id, {
-    elaborationAnswer: 'Sonographie des Abdomens',
-    elaborationAnswerTimestamp: serverTimestamp(),
-    elaborationStatus: 'pending',
-  });
+  await owner.client.sendElaboration({ answerID: pending.id, text: 'Sonographie des Abdomens' });
   const rated = await server.ctx.store.add(
     'answers',
     {
-      ...newAnswer(owner.uid, { caseID: 'case-closed', opened: nowSeconds() - 3 * HOUR }),
+      ...answerDoc(owner.uid, { caseID: 'case-closed', opened: nowSeconds() - 3 * HOUR }),
       handInTimestamp: at(-3 * HOUR),
     } as never,
     system,
@@ -140,6 +134,7 @@ async function buildWorld(databaseUrl: string): Promise<World> {
       foreign: foreign.client,
     },
     uids: { owner: owner.uid, other: other.uid, foreign: foreign.uid },
+    tokens: { owner: owner.token, other: other.token, foreign: foreign.token },
     answerId: answer.id,
     answers: { noFeedback: noFeedback.id, pending: pending.id, rated: rated.id },
     advance: (ms) => {
@@ -160,12 +155,24 @@ interface Row {
 
 const ids = (r: unknown) => (r as { docs: { id: string }[] }).docs.map((d) => d.id).sort();
 
-const retry = () => ({
-  elaborationPoints: null,
-  elaborationReason: null,
-  elaborationStatus: 'pending',
-  retry: Timestamp.now(),
-});
+/** A write straight at a document, as the app wrote before the named operations. */
+async function genericWrite(
+  w: World,
+  who: Exclude<Who, 'nobody'>,
+  method: 'PUT' | 'PATCH' | 'POST',
+  collection: CollectionName,
+  id?: string,
+): Promise<void> {
+  const path = id ? ApiPaths.document(collection, id) : ApiPaths.collection(collection);
+  const res = await fetch(w.server.url + path, {
+    method,
+    headers: { authorization: `Bearer ${w.tokens[who]}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { review: true } }),
+  });
+  if (!res.ok) throw new StudyError(res.status, 'invalid-argument', await res.text());
+}
+
+const TEXT = 'Sonographie des Abdomens';
 
 const rows: Row[] = [
   // users
@@ -183,91 +190,33 @@ const rows: Row[] = [
     check: (r, w) =>
       expect(r).toMatchObject({ exists: true, data: { uid: w.uids.owner, groupID: 'group-a' } }),
   },
-  ...(['nobody', 'other'] as const).map((who) => ({
-    what: 'set users/owner',
-    who,
-    run: (w: World, c: StudyClient) =>
-      c.setDoc('users', w.uids.owner, registrationData(w.uids.owner, 'AAA111') as never),
-    status: who === 'nobody' ? 401 : 403,
+  ...(
+    [
+      ['with a groupID of its own choice', { groupID: 'group-b' }, 400],
+      ['with a uid inside', { uid: 'someone' }, 400],
+      ['with its own registeredAt', { registeredAt: 1 }, 400],
+      ['with points', { answerPoints: 5 }, 400],
+      ['with a name that is no text', { name: 3 }, 400],
+      ["with someone else's code", { code: 'AAA222' }, 403],
+      ['with a code of another letter case', { code: 'aaa333' }, 403],
+    ] as const
+  ).map(([what, fields, status]) => ({
+    what: `join ${what}`,
+    who: 'nobody' as const,
+    run: (_w: World, c: StudyClient) => c.joinStudy({ ...joinInput('AAA333'), ...fields } as never),
+    status,
   })),
-  {
-    what: 'set users/own with groupID',
-    who: 'owner',
-    run: (w, c) =>
-      c.setDoc('users', w.uids.owner, {
-        ...registrationData(w.uids.owner, 'AAA111'),
-        groupID: 'group-b',
-      } as never),
-    status: 403,
-  },
-  {
-    what: 'set users/own with another uid inside',
-    who: 'owner',
-    run: (w, c) =>
-      c.setDoc('users', w.uids.owner, registrationData(w.uids.other, 'AAA111') as never),
-    status: 403,
-  },
-  {
-    what: 'set users/own with a client registeredAt',
-    who: 'owner',
-    run: (w, c) =>
-      c.setDoc('users', w.uids.owner, {
-        ...registrationData(w.uids.owner, 'AAA111'),
-        registeredAt: Timestamp.now(),
-      } as never),
-    status: 403,
-  },
-  {
-    what: 'set users/own with points',
-    who: 'owner',
-    run: (w, c) =>
-      c.setDoc('users', w.uids.owner, {
-        ...registrationData(w.uids.owner, 'AAA111'),
-        answerPoints: 5,
-      } as never),
-    status: 403,
-  },
-  {
-    what: 'set users/own with a field missing',
-    who: 'owner',
-    run: (w, c) => {
-      const { deviceType: _d, ...rest } = registrationData(w.uids.owner, 'AAA111');
-      return c.setDoc('users', w.uids.owner, rest as never);
-    },
-    status: 403,
-  },
-  {
-    what: "set users/own with someone else's code",
-    who: 'owner',
-    run: (w, c) =>
-      c.setDoc('users', w.uids.owner, registrationData(w.uids.owner, 'AAA222') as never),
-    status: 403,
-  },
-  ...(['nobody', 'other'] as const).map((who) => ({
-    what: 'update users/owner loggedOutAt',
-    who,
-    run: (w: World, c: StudyClient) =>
-      c.updateDoc('users', w.uids.owner, { loggedOutAt: new Date().toISOString() }),
-    status: who === 'nobody' ? 401 : 403,
+  ...(
+    [
+      ['record the sign-out', (c: StudyClient) => c.recordSignOut()],
+      ['update the push token', (c: StudyClient) => c.updatePushToken({ pushToken: 'T' })],
+    ] as const
+  ).map(([what, run]) => ({
+    what,
+    who: 'nobody' as const,
+    run: (_w: World, c: StudyClient) => run(c),
+    status: 401,
   })),
-  {
-    what: 'update users/own name',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('users', w.uids.owner, { name: 'Mallory' }),
-    status: 403,
-  },
-  {
-    what: 'update users/own groupID',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('users', w.uids.owner, { groupID: 'group-b' }),
-    status: 403,
-  },
-  {
-    what: 'add users',
-    who: 'owner',
-    run: (w, c) => c.addDoc('users', registrationData(w.uids.owner, 'AAA111') as never),
-    status: 403,
-  },
   {
     what: 'query users',
     who: 'other',
@@ -312,26 +261,30 @@ const rows: Row[] = [
     status: 200,
     check: (r) => expect(ids(r)).toEqual(['case-a']),
   },
-  ...(['owner', 'foreign'] as const).flatMap((who) => [
-    {
-      what: 'set cases',
+  // The generic writes are gone for every collection; the named operations replace them.
+  ...(['owner', 'foreign'] as const).flatMap((who) =>
+    (
+      [
+        ['PUT', 'users', (w: World) => w.uids[who]],
+        ['PATCH', 'users', (w: World) => w.uids[who]],
+        ['POST', 'users', () => undefined],
+        ['PUT', 'cases', () => 'case-x'],
+        ['PATCH', 'cases', () => 'case-a'],
+        ['POST', 'cases', () => undefined],
+        ['PUT', 'answers', () => 'mine'],
+        ['PATCH', 'answers', (w: World) => w.answerId],
+        ['POST', 'answers', () => undefined],
+        ['PUT', 'administration', () => 'update'],
+        ['PATCH', 'administration', () => 'survey'],
+        ['PATCH', 'administration', () => 'codes'],
+      ] as const
+    ).map(([method, collection, id]) => ({
+      what: `generic ${method} ${collection}`,
       who,
-      run: (_w: World, c: StudyClient) => c.setDoc('cases', 'case-x', caseData() as never),
-      status: 403,
-    },
-    {
-      what: 'update cases',
-      who,
-      run: (_w: World, c: StudyClient) => c.updateDoc('cases', 'case-a', { availablePoints: 100 }),
-      status: 403,
-    },
-    {
-      what: 'add cases',
-      who,
-      run: (_w: World, c: StudyClient) => c.addDoc('cases', caseData() as never),
-      status: 403,
-    },
-  ]),
+      run: (w: World) => genericWrite(w, who, method, collection, id(w)),
+      status: 404,
+    })),
+  ),
 
   // answers
   {
@@ -369,135 +322,118 @@ const rows: Row[] = [
     status: 200,
     check: (r) => expect(ids(r)).toEqual([]),
   },
-  ...(['other', 'foreign'] as const).map((who) => ({
-    what: "update another user's answer",
-    who,
-    run: (w: World, c: StudyClient) => c.updateDoc('answers', w.answerId, { review: true }),
-    status: 404,
-  })),
-  {
-    what: "add an answer in another user's name",
-    who: 'other',
-    run: (w, c) => c.addDoc('answers', newAnswer(w.uids.owner) as never),
-    status: 403,
-  },
+  ...(['other', 'foreign'] as const).flatMap((who) =>
+    (
+      [
+        [
+          'ask for a review of',
+          (w: World, c: StudyClient) => c.requestReview({ answerID: w.answerId }),
+        ],
+        [
+          'rate the feedback of',
+          (w: World, c: StudyClient) => c.rateFeedback({ answerID: w.answerId, rating: 5 }),
+        ],
+        [
+          'send the follow-up text of',
+          (w: World, c: StudyClient) => c.sendElaboration({ answerID: w.answerId, text: TEXT }),
+        ],
+        [
+          'retry the rating of',
+          (w: World, c: StudyClient) => c.retryRating({ answerID: w.answerId }),
+        ],
+      ] as const
+    ).map(([what, run]) => ({ what: `${what} another user's answer`, who, run, status: 404 })),
+  ),
   {
     what: 'add an answer to a case of another group',
     who: 'foreign',
-    run: (w, c) => c.addDoc('answers', newAnswer(w.uids.foreign) as never),
+    run: (_w, c) => c.submitAnswer(newAnswer()),
     status: 403,
   },
-  {
-    what: 'add an answer with points it did not earn',
-    who: 'owner',
-    run: (w, c) =>
-      c.addDoc('answers', newAnswer(w.uids.owner, { answer: 'Gastritis', points: 2 }) as never),
-    status: 403,
-  },
-  {
-    what: 'add an answer whose term differs only in case (no catalogue term)',
-    who: 'owner',
-    run: (w, c) =>
-      c.addDoc('answers', newAnswer(w.uids.owner, { answer: 'appendizitis', points: 2 }) as never),
-    status: 400,
-  },
-  {
-    what: 'add an answer with confidence 6',
-    who: 'owner',
-    run: (w, c) => c.addDoc('answers', newAnswer(w.uids.owner, { confidence: 6 }) as never),
-    status: 403,
-  },
-  {
-    what: 'add an answer with a rating already',
-    who: 'owner',
-    run: (w, c) => c.addDoc('answers', newAnswer(w.uids.owner, { elaborationPoints: 3 }) as never),
-    status: 403,
-  },
-  {
-    what: 'add an answer with a client handInTimestamp',
-    who: 'owner',
-    run: (w, c) =>
-      c.addDoc('answers', newAnswer(w.uids.owner, { handInTimestamp: Timestamp.now() }) as never),
-    status: 403,
-  },
-  {
-    what: 'add an answer with an eleventh field',
-    who: 'owner',
-    run: (w, c) => c.addDoc('answers', newAnswer(w.uids.owner, { review: true }) as never),
-    status: 403,
-  },
-  {
-    what: 'set an answer',
-    who: 'owner',
-    run: (w, c) => c.setDoc('answers', 'mine', newAnswer(w.uids.owner) as never),
-    status: 403,
-  },
-  {
-    what: 'update own answer: own rating points',
-    who: 'owner',
-    run: (w, c) =>
-      c.updateDoc('answers', w.answerId, { elaborationPoints: 3, elaborationReason: 'gut' }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: points',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('answers', w.answerId, { points: 10 }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: review false',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('answers', w.answerId, { review: false }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: feedbackRating 0',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('answers', w.answerId, { feedbackRating: 0 }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: elaboration of 9 characters',
-    who: 'owner',
-    run: (w, c) =>
-      c.updateDoc('answers', w.answerId, {
-        elaborationAnswer: '123456789',
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: 'pending',
-      }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: elaboration "rated" on a case with individual feedback',
-    who: 'owner',
-    run: (w, c) =>
-      c.updateDoc('answers', w.answerId, {
-        elaborationAnswer: 'Sonographie des Abdomens',
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: 'rated',
-      }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: retry that keeps the points',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('answers', w.answerId, { ...retry(), elaborationPoints: 2 }),
-    status: 403,
-  },
-  {
-    what: 'update own answer: retry plus review',
-    who: 'owner',
-    run: (w, c) => c.updateDoc('answers', w.answerId, { ...retry(), review: true }),
-    status: 403,
-  },
+  ...(
+    [
+      ["in another user's name", { userID: 'someone' }, 400],
+      ['with its own points', { points: 2 }, 400],
+      ['with a rating already', { elaborationPoints: 3 }, 400],
+      ['with its own handInTimestamp', { handInTimestamp: 1 }, 400],
+      ['with a review field', { review: true }, 400],
+      ['with confidence as text', { confidence: '4' }, 400],
+      ['whose term differs only in case (no catalogue term)', { answer: 'appendizitis' }, 400],
+      ['with confidence 6', { confidence: 6 }, 403],
+      ['with confidence 0', { confidence: 0 }, 403],
+      ['with confidence 2.5', { confidence: 2.5 }, 403],
+    ] as const
+  ).map(([what, fields, status]) => ({
+    what: `add an answer ${what}`,
+    who: 'owner' as const,
+    run: (_w: World, c: StudyClient) => c.submitAnswer({ ...newAnswer(), ...fields } as never),
+    status,
+  })),
+  ...(
+    [
+      [
+        'feedback rating 0',
+        (w: World, c: StudyClient) => c.rateFeedback({ answerID: w.answerId, rating: 0 }),
+        403,
+      ],
+      [
+        'feedback rating 6',
+        (w: World, c: StudyClient) => c.rateFeedback({ answerID: w.answerId, rating: 6 }),
+        403,
+      ],
+      [
+        'feedback rating 4.5',
+        (w: World, c: StudyClient) => c.rateFeedback({ answerID: w.answerId, rating: 4.5 }),
+        403,
+      ],
+      [
+        'follow-up text of 9 characters',
+        (w: World, c: StudyClient) =>
+          c.sendElaboration({ answerID: w.answerId, text: '123456789' }),
+        403,
+      ],
+      [
+        'follow-up text of 501 characters',
+        (w: World, c: StudyClient) =>
+          c.sendElaboration({ answerID: w.answerId, text: 'x'.repeat(501) }),
+        403,
+      ],
+      [
+        'a review with a value',
+        (w: World, c: StudyClient) =>
+          c.requestReview({ answerID: w.answerId, review: false } as never),
+        400,
+      ],
+      [
+        'a retry that keeps the points',
+        (w: World, c: StudyClient) =>
+          c.retryRating({ answerID: w.answerId, elaborationPoints: 2 } as never),
+        400,
+      ],
+      [
+        'a follow-up with its own status',
+        (w: World, c: StudyClient) =>
+          c.sendElaboration({
+            answerID: w.answerId,
+            text: TEXT,
+            elaborationStatus: 'rated',
+          } as never),
+        400,
+      ],
+    ] as const
+  ).map(([what, run, status]) => ({
+    what: `own answer: ${what}`,
+    who: 'owner' as const,
+    run,
+    status,
+  })),
 
   // the answering window, one answer per case, the catalogue
   ...(
     [
       ['a case before its notification time', { caseID: 'case-future' }, 403],
       ['a case closed more than two hours ago', { caseID: 'case-closed' }, 403],
-      ['a term outside the catalogue', { answer: 'Bauchweh', points: 0 }, 400],
+      ['a term outside the catalogue', { answer: 'Bauchweh' }, 400],
       ['opened before the notification time', { opened: nowSeconds() - 2 * HOUR }, 400],
       ['opened after the window', { opened: nowSeconds() + 4 * HOUR }, 400],
       ['opened not a whole second', { opened: nowSeconds() - 60.5 }, 400],
@@ -506,8 +442,7 @@ const rows: Row[] = [
   ).map(([what, fields, status]) => ({
     what: `add an answer: ${what}`,
     who: 'owner' as const,
-    run: (w: World, c: StudyClient) =>
-      c.addDoc('answers', newAnswer(w.uids.owner, fields) as never),
+    run: (_w: World, c: StudyClient) => c.submitAnswer(newAnswer(fields)),
     status,
   })),
   {
@@ -533,19 +468,14 @@ const rows: Row[] = [
   // follow-up answers, retries
   ...(
     [
-      ['"pending" on a case without individual feedback', 'noFeedback', 'pending'],
-      ['a second follow-up text (pending)', 'pending', 'pending'],
-      ['a follow-up text over a rated one', 'rated', 'pending'],
+      ['a second follow-up text (pending)', 'pending'],
+      ['a follow-up text over a rated one', 'rated'],
     ] as const
-  ).map(([what, answer, status]) => ({
-    what: `update own answer: ${what}`,
+  ).map(([what, answer]) => ({
+    what: `own answer: ${what}`,
     who: 'owner' as const,
     run: (w: World, c: StudyClient) =>
-      c.updateDoc('answers', w.answers[answer], {
-        elaborationAnswer: 'Sonographie des Abdomens',
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: status,
-      }),
+      c.sendElaboration({ answerID: w.answers[answer], text: TEXT }),
     status: 403,
   })),
   ...(
@@ -555,9 +485,9 @@ const rows: Row[] = [
       ['a retry before any follow-up text', 'noFeedback'],
     ] as const
   ).map(([what, answer]) => ({
-    what: `update own answer: ${what}`,
+    what: `own answer: ${what}`,
     who: 'owner' as const,
-    run: (w: World, c: StudyClient) => c.updateDoc('answers', w.answers[answer], retry()),
+    run: (w: World, c: StudyClient) => c.retryRating({ answerID: w.answers[answer] }),
     status: 403,
   })),
 
@@ -582,47 +512,6 @@ const rows: Row[] = [
       what: 'get administration/codes',
       who,
       run: (_w: World, c: StudyClient) => c.getDoc('administration', 'codes'),
-      status: 403,
-    },
-    {
-      what: 'set administration/update',
-      who,
-      run: (_w: World, c: StudyClient) =>
-        c.setDoc('administration', 'update', { version: '9.9.9' }),
-      status: 403,
-    },
-    {
-      what: 'update administration/survey',
-      who,
-      run: (_w: World, c: StudyClient) =>
-        c.updateDoc('administration', 'survey', { active: false }),
-      status: 403,
-    },
-    {
-      what: 'set administration/codes',
-      who,
-      run: (_w: World, c: StudyClient) =>
-        c.setDoc('administration', 'codes', { allowed: ['ZZZ999'], used: [] }),
-      status: 403,
-    },
-    {
-      what: 'update codes: allowed',
-      who,
-      run: (_w: World, c: StudyClient) =>
-        c.updateDoc('administration', 'codes', { allowed: arrayUnion('ZZZ999') }),
-      status: 403,
-    },
-    {
-      what: 'update codes: two codes at once',
-      who,
-      run: (_w: World, c: StudyClient) =>
-        c.updateDoc('administration', 'codes', { used: arrayUnion('AAA333', 'AAA444') }),
-      status: 403,
-    },
-    {
-      what: 'update codes: used replaced',
-      who,
-      run: (_w: World, c: StudyClient) => c.updateDoc('administration', 'codes', { used: [] }),
       status: 403,
     },
     {
@@ -675,38 +564,61 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
 
   it.each([
     [
-      'the elaboration',
-      {
-        elaborationAnswer: 'Sonographie des Abdomens',
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: 'pending',
-      },
+      'the follow-up text, to be rated',
+      (w: World) => w.clients.owner.sendElaboration({ answerID: w.answerId, text: TEXT }),
+      { elaborationAnswer: TEXT, elaborationStatus: 'pending' },
     ],
-    ['review', { review: true }],
-    ['feedbackRating', { feedbackRating: 5 }],
-    ['a retry', retry()],
-  ])('owner may update own answer with %s', async (name, fields) => {
-    // A retry is offered once the pending rating has waited its time.
-    if (name === 'a retry') w.advance(301_000);
-    await w.clients.owner.updateDoc('answers', w.answerId, fields as never);
-    const doc = await w.clients.owner.getDoc('answers', w.answerId);
-    expect(doc.data).toMatchObject(
-      Object.fromEntries(
-        Object.entries(fields).filter(([k]) => !k.endsWith('Timestamp') && k !== 'retry'),
-      ),
-    );
+    [
+      'a review request',
+      (w: World) => w.clients.owner.requestReview({ answerID: w.answerId }),
+      { review: true },
+    ],
+    [
+      'a feedback rating',
+      (w: World) => w.clients.owner.rateFeedback({ answerID: w.answerId, rating: 5 }),
+      { feedbackRating: 5 },
+    ],
+    [
+      'a retry',
+      (w: World) => {
+        // A retry is offered once the pending rating has waited its time.
+        w.advance((RETRY_AFTER_SECONDS + 1) * 1000);
+        return w.clients.owner.retryRating({ answerID: w.answerId });
+      },
+      { elaborationStatus: 'pending', elaborationPoints: null, elaborationReason: null },
+    ],
+    [
+      'the follow-up text of a case without individual feedback, "rated" at once',
+      (w: World) => w.clients.owner.sendElaboration({ answerID: w.answers.noFeedback, text: TEXT }),
+      { elaborationAnswer: TEXT, elaborationStatus: 'rated', elaborationPoints: null },
+    ],
+  ] as const)('owner may change own answer with %s', async (_name, run, fields) => {
+    const returned = await run(w);
+    expect(returned.data).toMatchObject(fields);
+    const doc = await w.clients.owner.getDoc('answers', returned.id);
+    expect(doc.data).toEqual(returned.data);
+    if ('elaborationAnswer' in fields) {
+      expect(doc.data?.elaborationAnswerTimestamp).toBeInstanceOf(Timestamp);
+    }
   });
 
   it('recomputes nothing the client may decide: server times, group and points come from the backend', async () => {
     const { other } = w.clients;
     const before = Timestamp.now();
-    const added = await other.addDoc(
-      'answers',
-      newAnswer(w.uids.other, { answer: 'Gastritis', points: 0, confidence: null }) as never,
-    );
+    const added = await other.submitAnswer(newAnswer({ answer: 'Gastritis', confidence: null }));
     expect(added.data.handInTimestamp).toBeInstanceOf(Timestamp);
     expect((added.data.handInTimestamp as Timestamp).compare(before)).toBeGreaterThanOrEqual(0);
-    expect(added.data).toMatchObject({ points: 0, confidence: null, elaborationAnswer: null });
+    expect(added.data).toMatchObject({
+      userID: w.uids.other,
+      points: 0,
+      confidence: null,
+      elaborationAnswer: null,
+      elaborationPoints: null,
+      elaborationReason: null,
+    });
+    // A right term earns the case's points, counted by the backend.
+    const right = await other.submitAnswer(newAnswer({ caseID: 'case-late' }));
+    expect(right.data.points).toBe(2);
     const profile = await other.getDoc('users', w.uids.other);
     expect(profile.data?.groupID).toBe('group-a');
   });
@@ -714,9 +626,7 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
   it('keeps one answer per account and case: racing adds land once, the others get it back', async () => {
     const { foreign } = w.clients;
     const tries = await Promise.allSettled(
-      Array.from({ length: 8 }, () =>
-        foreign.addDoc('answers', newAnswer(w.uids.foreign, { caseID: 'case-2' }) as never),
-      ),
+      Array.from({ length: 8 }, () => foreign.submitAnswer(newAnswer({ caseID: 'case-2' }))),
     );
     const landed = tries.filter((t) => t.status === 'fulfilled');
     expect(landed).toHaveLength(1);
@@ -730,37 +640,42 @@ describe.each(testEngines)('access rules over HTTP ($engine)', ({ databaseUrl })
     expect(stored.docs.map((d) => d.id)).toEqual([winner]);
     // The database itself refuses a second row, whoever writes it.
     await expect(
-      w.server.ctx.store.add('answers', newAnswer(w.uids.foreign, { caseID: 'case-2' }) as never, {
+      w.server.ctx.store.add('answers', answerDoc(w.uids.foreign, { caseID: 'case-2' }) as never, {
         kind: 'system',
         name: 'test',
       }),
     ).rejects.toMatchObject({ status: 409 });
   });
 
+  it('keeps the own profile current: a new push token, and the sign-out time by the backend', async () => {
+    const { foreign } = w.clients;
+    await foreign.updatePushToken({ pushToken: 'token-2' });
+    await foreign.recordSignOut();
+    const profile = await foreign.getDoc('users', w.uids.foreign);
+    expect(profile.data).toMatchObject({
+      pushToken: 'token-2',
+      groupID: 'group-b',
+      code: 'BBB111',
+    });
+    expect(profile.data?.loggedOutAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
   it('scores the onboarding case by the built-in solutions when the backend has none', async () => {
     const { owner } = w.clients;
-    const ok = await owner.addDoc(
-      'answers',
-      newAnswer(w.uids.owner, {
-        caseID: 'OnboardingCase',
-        answer: 'Herzdruckmassage',
-        points: 1,
-      }) as never,
+    const ok = await owner.submitAnswer(
+      newAnswer({ caseID: 'OnboardingCase', answer: 'Herzdruckmassage' }),
     );
     expect(ok.data.points).toBe(1);
+    // A second answer is refused, and the refusal carries the first.
     await expect(
-      owner.addDoc(
-        'answers',
-        newAnswer(w.uids.owner, { caseID: 'OnboardingCase', answer: 'CPR', points: 2 }) as never,
-      ),
-    ).rejects.toMatchObject({ status: 403 });
-    // The built-in case has no individual feedback, so its elaboration may be sent as "rated".
-    await owner.updateDoc('answers', ok.id, {
-      elaborationAnswer: 'Der Kreislauf muss zuerst aufrecht erhalten werden.',
-      elaborationAnswerTimestamp: serverTimestamp(),
-      elaborationStatus: 'rated',
+      owner.submitAnswer(newAnswer({ caseID: 'OnboardingCase', answer: 'CPR' })),
+    ).rejects.toMatchObject({ status: 409, existing: { id: ok.id } });
+    // The built-in case has no individual feedback, so its follow-up is "rated" at once.
+    const sent = await owner.sendElaboration({
+      answerID: ok.id,
+      text: 'Der Kreislauf muss zuerst aufrecht erhalten werden.',
     });
-    expect((await owner.getDoc('answers', ok.id)).data?.elaborationStatus).toBe('rated');
+    expect(sent.data.elaborationStatus).toBe('rated');
   });
 });
 
@@ -858,9 +773,9 @@ describe.each(testEngines)('access rules over the live socket ($engine)', ({ dat
     const seen = new Collector<number>();
     const stop = w.clients.other.onQuerySnapshot('answers', [], (s) => seen.push(s.size));
     expect(await seen.next()).toBe(0);
-    await w.clients.owner.updateDoc('answers', w.answerId, { feedbackRating: 2 });
+    await w.clients.owner.rateFeedback({ answerID: w.answerId, rating: 2 });
     // The other user's own write is the marker: everything before it has been processed.
-    const mine = await w.clients.other.addDoc('answers', newAnswer(w.uids.other) as never);
+    const mine = await w.clients.other.submitAnswer(newAnswer());
     expect(await seen.next()).toBe(1);
     expect(seen.values).toEqual([0, 1]);
     expect(mine.id).not.toBe(w.answerId);

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { StoreDatabase } from './openDatabase';
+import type { CoreTables } from './schema';
 import { newId } from './newId';
 import { writeTransaction } from './writeTransaction';
 
@@ -11,6 +13,21 @@ export interface NewSession {
   uid: string;
   /** 256 random bits, base64url; only its hash is stored. */
   token: string;
+}
+
+/** A new account with one session, inside the caller's transaction. */
+export async function insertAnonymous(
+  trx: Transaction<CoreTables>,
+  now: number,
+): Promise<NewSession> {
+  const uid = newId(28);
+  const token = randomBytes(32).toString('base64url');
+  await trx.insertInto('accounts').values({ id: uid, created_at: now, deleted_at: null }).execute();
+  await trx
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), account_id: uid, created_at: now })
+    .execute();
+  return { uid, token };
 }
 
 /** elsewhere: the account was deleted through another backend process. */
@@ -35,19 +52,9 @@ export class AccountStore {
   ) {}
 
   async createAnonymous(now = Date.now()): Promise<NewSession> {
-    const uid = newId(28);
-    const token = randomBytes(32).toString('base64url');
-    await writeTransaction(this.database.db, this.database.engine, async (trx) => {
-      await trx
-        .insertInto('accounts')
-        .values({ id: uid, created_at: now, deleted_at: null })
-        .execute();
-      await trx
-        .insertInto('sessions')
-        .values({ token_hash: hashToken(token), account_id: uid, created_at: now })
-        .execute();
-    });
-    return { uid, token };
+    return writeTransaction(this.database.db, this.database.engine, (trx) =>
+      insertAnonymous(trx, now),
+    );
   }
 
   /** The account id a token belongs to, or null when the token is unknown or revoked. */

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { StoreDatabase } from './openDatabase';
+import type { CoreTables } from './schema';
 import { StoreError } from './StoreError';
 import { writeTransaction } from './writeTransaction';
 import { isUniqueViolation } from './uniqueViolation';
@@ -137,31 +139,54 @@ export class CodeStore {
     }
   }
 
-  private async consumeOnce(code: string, uid: string, now: number): Promise<ConsumeResult> {
-    return writeTransaction(this.database.db, this.database.engine, async (trx) => {
-      const held = await trx
-        .selectFrom('registration_codes')
-        .select(['code', 'group_id'])
-        .where('used_by', '=', uid)
-        .executeTakeFirst();
-      if (held) {
-        return held.code === code
-          ? { outcome: 'alreadyYours' as const, groupId: held.group_id }
-          : { outcome: 'refused' as const };
-      }
-      const result = await trx
-        .updateTable('registration_codes')
-        .set({ used_by: uid, used_at: now })
-        .where('code', '=', code)
-        .where('used_by', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return { outcome: 'refused' as const };
-      const row = await trx
-        .selectFrom('registration_codes')
-        .select('group_id')
-        .where('code', '=', code)
-        .executeTakeFirstOrThrow();
-      return { outcome: 'consumed' as const, groupId: row.group_id };
-    });
+  /** `consumeCode` inside the caller's transaction. */
+  consumeIn(
+    trx: Transaction<CoreTables>,
+    code: string,
+    uid: string,
+    now: number,
+  ): Promise<ConsumeResult> {
+    return consumeCode(trx, code, uid, now);
   }
+
+  private async consumeOnce(code: string, uid: string, now: number): Promise<ConsumeResult> {
+    return writeTransaction(this.database.db, this.database.engine, (trx) =>
+      consumeCode(trx, code, uid, now),
+    );
+  }
+}
+
+/**
+ * Marks the code used by this account inside the caller's transaction (see `consume`). A
+ * unique violation on used_by leaves as the database's error: the transaction is lost then.
+ */
+export async function consumeCode(
+  trx: Transaction<CoreTables>,
+  code: string,
+  uid: string,
+  now: number,
+): Promise<ConsumeResult> {
+  const held = await trx
+    .selectFrom('registration_codes')
+    .select(['code', 'group_id'])
+    .where('used_by', '=', uid)
+    .executeTakeFirst();
+  if (held) {
+    return held.code === code
+      ? { outcome: 'alreadyYours' as const, groupId: held.group_id }
+      : { outcome: 'refused' as const };
+  }
+  const result = await trx
+    .updateTable('registration_codes')
+    .set({ used_by: uid, used_at: now })
+    .where('code', '=', code)
+    .where('used_by', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return { outcome: 'refused' as const };
+  const row = await trx
+    .selectFrom('registration_codes')
+    .select('group_id')
+    .where('code', '=', code)
+    .executeTakeFirstOrThrow();
+  return { outcome: 'consumed' as const, groupId: row.group_id };
 }

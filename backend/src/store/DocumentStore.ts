@@ -17,10 +17,11 @@ import {
 import { columnsOf, type CollectionColumns } from './documentColumns';
 import { newId } from './newId';
 import type { StoreDatabase } from './openDatabase';
+import type { CoreTables } from './schema';
 import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
 import { StoreError } from './StoreError';
 import { isUniqueViolation } from './uniqueViolation';
-import type { Actor, WriteEvents } from './WriteEvents';
+import type { Actor, DocumentWrittenEvent, WriteEvents } from './WriteEvents';
 import { writeTransaction } from './writeTransaction';
 
 export interface StoredDoc {
@@ -123,20 +124,50 @@ export class DocumentStore {
     actor: Actor,
   ): Promise<StoredDoc> {
     const stored = this.writableStored(collection, id);
-    const { before, after } = await this.transaction(async (trx) => {
-      const before = await this.readForWrite(trx, stored, id);
-      const after = this.resolve(stored, input, before?.data ?? null);
-      const row = { id, ...docToRow(stored, after, this.database.engine) };
-      const { id: _id, ...rest } = row;
-      await trx
-        .insertInto(stored.table)
-        .values(row)
-        .onConflict((oc) => oc.column('id').doUpdateSet(rest))
-        .execute();
-      return { before: before?.data ?? null, after };
-    });
+    const { before, after } = await this.transaction((trx) => this.setIn(trx, stored, id, input));
     this.events.emit({ collection, id, before, after, actor });
     return { id, data: after };
+  }
+
+  /**
+   * Runs `work` in one write transaction with the other stores' writes (given `trx`); the
+   * documents it sets are announced once the transaction has committed, none when it failed.
+   */
+  async transact<T>(
+    work: (
+      trx: Transaction<CoreTables>,
+      set: (
+        collection: CollectionName,
+        id: string,
+        input: WriteInput,
+        actor: Actor,
+      ) => Promise<StoredDoc>,
+    ) => Promise<T>,
+  ): Promise<T> {
+    const written: DocumentWrittenEvent[] = [];
+    const result = await this.transaction((trx) =>
+      work(trx as unknown as Transaction<CoreTables>, async (collection, id, input, actor) => {
+        const stored = this.writableStored(collection, id);
+        const { before, after } = await this.setIn(trx, stored, id, input);
+        written.push({ collection, id, before, after, actor });
+        return { id, data: after };
+      }),
+    );
+    for (const event of written) this.events.emit(event);
+    return result;
+  }
+
+  private async setIn(trx: Dyn, stored: CollectionColumns, id: string, input: WriteInput) {
+    const before = await this.readForWrite(trx, stored, id);
+    const after = this.resolve(stored, input, before?.data ?? null);
+    const row = { id, ...docToRow(stored, after, this.database.engine) };
+    const { id: _id, ...rest } = row;
+    await trx
+      .insertInto(stored.table)
+      .values(row)
+      .onConflict((oc) => oc.column('id').doUpdateSet(rest))
+      .execute();
+    return { before: before?.data ?? null, after };
   }
 
   /** Changes named fields of an existing document (404 when it does not exist). */

@@ -28,6 +28,8 @@ export interface CollectionColumns {
 /** The column kind that stores values of a field schema. */
 function fieldKind(name: string, schema: TSchema): FieldKind {
   if (KindGuard.IsString(schema)) return 'text';
+  // One of a fixed list of texts.
+  if (KindGuard.IsUnion(schema) && schema.anyOf.every(KindGuard.IsLiteralString)) return 'text';
   if (KindGuard.IsNumber(schema)) return 'number';
   if (KindGuard.IsInteger(schema)) return 'wholeNumber';
   if (KindGuard.IsBoolean(schema)) return 'bool';

@@ -98,10 +98,10 @@ describe.runIf(postgres)('PostgreSQL serves every filter of the app from an inde
       const stopProfile = client.onDocSnapshot('users', uid, (d) => profile.push(d.exists));
       expect(await sizes.next()).toBe(0);
       expect(await profile.next()).toBe(true);
-      const added = await client.addDoc('answers', newAnswer(uid) as never);
+      const added = await client.submitAnswer(newAnswer());
       expect(await sizes.next()).toBe(1);
-      await client.updateDoc('answers', added.id, { feedbackRating: 4 } as never);
-      await client.updateDoc('users', uid, { loggedOutAt: new Date(now).toISOString() } as never);
+      await client.rateFeedback({ answerID: added.id, rating: 4 });
+      await client.recordSignOut();
       stop();
       stopProfile();
       client.close();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { RETRY_AFTER_SECONDS } from '@quindo/protocol';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
@@ -219,18 +220,21 @@ describe('AnswerView with the live backend', () => {
 
       const redraw = () => fireEvent.press(screen.getByLabelText(/^Weitere Antworten/));
       try {
-        setDeviceClock((sentAt + 299) * 1000);
+        setDeviceClock((sentAt + RETRY_AFTER_SECONDS - 1) * 1000);
         redraw();
         expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
 
-        setDeviceClock((sentAt + 301) * 1000);
+        setDeviceClock((sentAt + RETRY_AFTER_SECONDS + 1) * 1000);
         expect(screen.queryByText('Bewertung erneut versuchen')).toBeNull();
         redraw();
         fireEvent.press(screen.getByText('Bewertung erneut versuchen'));
 
         await waitFor(async () => {
           const stored = await backend().getDoc('answers', answer.id);
-          expect(stored.exists && stored.data.retry?.seconds).toBe(sentAt + 301);
+          // The backend records the retry by its own clock, past the stall it checked.
+          expect(stored.exists && stored.data.retry?.seconds).toBeGreaterThan(
+            sentAt + RETRY_AFTER_SECONDS,
+          );
         });
         // asked afresh: the rater got a second request, and is still down
         await chat.served(2);

@@ -1,5 +1,2 @@
-/** "Senden" needs at least this many characters of follow-up answer. */
-export const ELABORATION_MIN_LENGTH = 10;
-
-/** The longest follow-up answer the entry takes. */
-export const ELABORATION_MAX_LENGTH = 500;
+/** "Senden" needs at least the shortest follow-up answer; the entry takes no more than the longest. */
+export { ELABORATION_MAX_LENGTH, ELABORATION_MIN_LENGTH } from '@quindo/protocol';

@@ -1,3 +1,4 @@
+import { elaborationApplies as asksFollowUp } from '@quindo/protocol';
 import type { Answer, Case } from '../../services/records';
 
 /** What the result screen shows of the follow-up question. */
@@ -8,17 +9,7 @@ type AnswerFields = Pick<Answer, 'points' | 'elaborationAnswer' | 'elaborationPo
 
 /** Whether the case asks this answer the follow-up question. */
 export function elaborationApplies(currentCase: CaseFields, answer: AnswerFields): boolean {
-  const points = answer.points ?? 0;
-  switch (currentCase.elaboration) {
-    case 'all':
-      return true;
-    case 'onlyCorrect':
-      return points > 0;
-    case 'onlyWrong':
-      return points === 0;
-    default:
-      return false;
-  }
+  return asksFollowUp(currentCase.elaboration, answer.points ?? 0);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { RETRY_AFTER_SECONDS } from '@quindo/protocol';
 import type { ElaborationStatus } from '../../services/records';
 import { retryAvailable } from './retryAvailable';
 
@@ -12,9 +13,9 @@ describe('retryAvailable', () => {
       expected: boolean,
     ]
   >([
-    ['pending', sentAt, sentAt + 299, false],
-    ['pending', sentAt, sentAt + 300, false],
-    ['pending', sentAt, sentAt + 301, true],
+    ['pending', sentAt, sentAt + RETRY_AFTER_SECONDS - 1, false],
+    ['pending', sentAt, sentAt + RETRY_AFTER_SECONDS, false],
+    ['pending', sentAt, sentAt + RETRY_AFTER_SECONDS + 1, true],
     ['pending', sentAt, sentAt + 3600, true],
     // only a stalled pending rating can be retried
     ['rated', sentAt, sentAt + 3600, false],

@@ -35,8 +35,8 @@ describe('a sign-out that fails', () => {
     },
     {
       what: 'the record of the sign-out',
-      method: 'PATCH',
-      path: /\/users\//,
+      method: 'POST',
+      path: /\/ops\/recordSignOut$/,
       signedIn: true,
       text: 'Die Abmeldung hat nicht geklappt, du bist noch angemeldet. Prüfe deine Internetverbindung und versuche es erneut.',
     },

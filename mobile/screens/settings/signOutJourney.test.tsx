@@ -59,7 +59,7 @@ describe('sign-out from Settings against the real backend', () => {
 
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const recorded = jest.spyOn(AuthenticationManager, 'updateUserData');
+    const recorded = jest.spyOn(AuthenticationManager, 'recordSignOut');
     render(<App />);
     await screen.findByTestId('probe-Home');
     act(() =>
@@ -76,7 +76,7 @@ describe('sign-out from Settings against the real backend', () => {
     await waitFor(() => expect(focusedPath()).toEqual(['OnboardingStack', 'Info']));
     expect(await screen.findByText('Eine Benachrichtigung pro Tag')).toBeTruthy();
 
-    expect(recorded).toHaveBeenCalledWith({ loggedOutAt: expect.stringMatching(/Z$/) });
+    expect(recorded).toHaveBeenCalledTimes(1);
     await expect(recorded.mock.results[0].value).resolves.toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect([...secureEntries.keys()]).toEqual([]);

@@ -1,5 +1,2 @@
 // A point in time as the backend stores it: whole seconds plus nanoseconds since the Unix epoch.
-export type BackendTimestamp = {
-  seconds: number;
-  nanoseconds: number;
-};
+export type { BackendTimestamp } from '@quindo/protocol';

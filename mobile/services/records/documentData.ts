@@ -1,7 +1,3 @@
-// The backend documents as the app reads them; the converters beside this file turn them into
-// records.
-export type {
-  AnswerDoc as AnswerDocumentData,
-  CaseDoc as CaseDocumentData,
-  UserDoc as UserDocumentData,
-} from '@quindo/protocol';
+// The backend documents as the app reads them; the converters in protocol turn cases and answers
+// into records, the one beside this file the profile.
+export type { UserDoc as UserDocumentData } from '@quindo/protocol';

@@ -13,6 +13,6 @@ export {
   SLIDE_BACKGROUNDS,
 } from './constants';
 export type { SlideBackgroundName } from './constants';
-export { answerFromDocument } from './answerFromDocument';
-export { caseFromDocument } from './caseFromDocument';
+// The case and answer records and their converters are the protocol's, shared with the backend.
+export { answerFromDocument, caseFromDocument } from '@quindo/protocol';
 export { userDataFromDocument } from './userDataFromDocument';

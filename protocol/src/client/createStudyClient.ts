@@ -1,6 +1,8 @@
 import {
   ApiPaths,
   type ErrorCode,
+  type JoinResponse,
+  type OperationInput,
   type ErrorResponse,
   type LiveNotification,
   type QueryResponse,
@@ -8,9 +10,9 @@ import {
   type WireDocument,
   type WireFilter,
 } from '../api';
-import type { CollectionName, DocumentTypes } from '../collections';
+import type { AnswerDoc, CollectionName, DocumentTypes, UserDoc } from '../collections';
 import type { Filter } from '../filters';
-import { decodeData, encodeData, encodeValue, type WireValue } from '../wire';
+import { decodeData, encodeValue, type WireValue } from '../wire';
 import { LiveConnection } from './LiveConnection';
 import { StudyError } from './StudyError';
 import type {
@@ -21,7 +23,6 @@ import type {
   StudyClientOptions,
   StudyUser,
   WebSocketConstructor,
-  WriteData,
 } from './types';
 
 /** How long a request may wait for the backend's answer before it fails as timed out. */
@@ -49,6 +50,12 @@ function toSnapshot<T>(doc: WireDocument): DocumentSnapshot<T> {
   return doc.exists && doc.data
     ? { id: doc.id, exists: true, data: decodeData(doc.data) as T }
     : { id: doc.id, exists: false, data: undefined };
+}
+
+function existingDocument<T>(doc: WireDocument): ExistingDocument<T> {
+  const snap = toSnapshot<T>(doc);
+  if (!snap.exists) throw new StudyError(500, 'internal', 'The written document came back empty');
+  return snap;
 }
 
 function toQuerySnapshot<T>(docs: WireDocument[]): QuerySnapshot<T> {
@@ -175,6 +182,15 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
+  /** The operations that change one answer all answer with it as stored. */
+  async function answerOperation<
+    N extends 'submitAnswer' | 'sendElaboration' | 'requestReview' | 'retryRating' | 'rateFeedback',
+  >(name: N, input: OperationInput<N>): Promise<ExistingDocument<AnswerDoc>> {
+    return existingDocument<AnswerDoc>(
+      await request<WireDocument>('POST', ApiPaths.operation(name), input),
+    );
+  }
+
   const client: StudyClient = {
     ready: () => readyPromise,
     currentUser: user,
@@ -237,31 +253,33 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
       }
     },
 
-    async setDoc<C extends CollectionName>(
-      collection: C,
-      id: string,
-      data: WriteData<DocumentTypes[C]>,
-    ) {
-      await request('PUT', ApiPaths.document(collection, id), { data: encodeData(data as never) });
+    async joinStudy(input) {
+      await readyPromise;
+      const res = await request<JoinResponse>('POST', ApiPaths.operation('joinStudy'), input, null);
+      await setSession({ uid: res.uid, token: res.token });
+      return { uid: res.uid, profile: existingDocument<UserDoc>(res.profile) };
     },
 
-    async updateDoc<C extends CollectionName>(
-      collection: C,
-      id: string,
-      fields: WriteData<DocumentTypes[C]>,
-    ) {
-      await request('PATCH', ApiPaths.document(collection, id), {
-        data: encodeData(fields as never),
-      });
+    async submitAnswer(input) {
+      return answerOperation('submitAnswer', input);
     },
-
-    async addDoc<C extends CollectionName>(collection: C, data: WriteData<DocumentTypes[C]>) {
-      const doc = await request<WireDocument>('POST', ApiPaths.collection(collection), {
-        data: encodeData(data as never),
-      });
-      const snap = toSnapshot<DocumentTypes[C]>(doc);
-      if (!snap.exists) throw new StudyError(500, 'internal', 'Added document came back empty');
-      return snap;
+    async sendElaboration(input) {
+      return answerOperation('sendElaboration', input);
+    },
+    async requestReview(input) {
+      return answerOperation('requestReview', input);
+    },
+    async retryRating(input) {
+      return answerOperation('retryRating', input);
+    },
+    async rateFeedback(input) {
+      return answerOperation('rateFeedback', input);
+    },
+    async updatePushToken(input) {
+      await request('POST', ApiPaths.operation('updatePushToken'), input);
+    },
+    async recordSignOut() {
+      await request('POST', ApiPaths.operation('recordSignOut'), {});
     },
 
     async query<C extends CollectionName>(collection: C, filters: Filter[]) {

@@ -1,6 +1,11 @@
-import type { AnalyticsEvent, FunctionName, LiveNotification, StudyFunctions } from '../api';
-import type { CollectionName, DocumentTypes } from '../collections';
-import type { FieldValue } from '../fieldValues';
+import type {
+  AnalyticsEvent,
+  FunctionName,
+  LiveNotification,
+  OperationInput,
+  StudyFunctions,
+} from '../api';
+import type { AnswerDoc, CollectionName, DocumentTypes, UserDoc } from '../collections';
 import type { Filter } from '../filters';
 import type { StudyError } from './StudyError';
 
@@ -45,9 +50,6 @@ export interface StudyClientOptions {
   requestTimeoutMs?: number;
 }
 
-/** What a write may hold per field: stored values, or serverTimestamp()/arrayUnion(). */
-export type WriteData<T> = { [K in keyof T]?: T[K] | FieldValue | null };
-
 export type DocumentSnapshot<T> =
   { id: string; exists: true; data: T } | { id: string; exists: false; data: undefined };
 
@@ -79,23 +81,26 @@ export interface StudyClient {
     collection: C,
     id: string,
   ): Promise<DocumentSnapshot<DocumentTypes[C]>>;
-  /** Replaces the document. */
-  setDoc<C extends CollectionName>(
-    collection: C,
-    id: string,
-    data: WriteData<DocumentTypes[C]>,
-  ): Promise<void>;
-  /** Changes the named fields of an existing document. */
-  updateDoc<C extends CollectionName>(
-    collection: C,
-    id: string,
-    fields: WriteData<DocumentTypes[C]>,
-  ): Promise<void>;
-  /** Creates a document with a server-assigned id; returns it as stored (server times filled in). */
-  addDoc<C extends CollectionName>(
-    collection: C,
-    data: WriteData<DocumentTypes[C]>,
-  ): Promise<ExistingDocument<DocumentTypes[C]>>;
+  /**
+   * Joins the study with a registration code in one request: a new account with its profile,
+   * signed in at once. The profile comes back as stored, with the group the code placed it in.
+   */
+  joinStudy(
+    input: OperationInput<'joinStudy'>,
+  ): Promise<{ uid: string; profile: ExistingDocument<UserDoc> }>;
+  /** Sends an answer; the backend scores it. A second answer is refused with the first (409). */
+  submitAnswer(input: OperationInput<'submitAnswer'>): Promise<ExistingDocument<AnswerDoc>>;
+  /** Sends the follow-up text; the backend asks for a rating where the case has one. */
+  sendElaboration(input: OperationInput<'sendElaboration'>): Promise<ExistingDocument<AnswerDoc>>;
+  /** Asks that a person check the rating. */
+  requestReview(input: OperationInput<'requestReview'>): Promise<ExistingDocument<AnswerDoc>>;
+  /** Asks for a fresh rating of a rating that has stalled. */
+  retryRating(input: OperationInput<'retryRating'>): Promise<ExistingDocument<AnswerDoc>>;
+  /** How helpful the feedback was, in stars. */
+  rateFeedback(input: OperationInput<'rateFeedback'>): Promise<ExistingDocument<AnswerDoc>>;
+  updatePushToken(input: OperationInput<'updatePushToken'>): Promise<void>;
+  /** Records the sign-out time on the profile. */
+  recordSignOut(): Promise<void>;
   query<C extends CollectionName>(
     collection: C,
     filters: Filter[],

@@ -1,14 +1,19 @@
 import { readFileSync } from 'node:fs';
-import { Timestamp, type CaseDoc } from '@quindo/protocol';
+import {
+  caseFromDocument,
+  ELABORATION_MODES,
+  isElaborationMode,
+  isSolutionType,
+  SOLUTION_TYPES,
+  Timestamp,
+  type CaseDoc,
+} from '@quindo/protocol';
 import { parse as parseYaml } from 'yaml';
-import { caseRecord, notificationBody } from '../../jobs/caseRecord';
+import { notificationBody } from '../../jobs/notificationBody';
 import { ALTERNATIVES_SEPARATOR, emptyAlternatives } from '../../rating/builtinRater';
 import { AdminError } from '../kit/AdminError';
 import type { TermCatalogue } from './termCatalogue';
 import { parseStudyTime } from '../kit/zonedTime';
-
-export const SOLUTION_TYPES = ['diagnosis', 'treatment', 'investigation', 'lab_score', 'history'];
-export const ELABORATION_MODES = ['all', 'onlyCorrect', 'onlyWrong', 'none'];
 
 /** FCM and APNs refuse messages above 4096 bytes; leave room for their own envelope. */
 const PUSH_PAYLOAD_LIMIT = 3800;
@@ -173,7 +178,7 @@ export function validateCases(
       problem('"dueDate" must lie after "dateOfNotification"');
     }
     const solutionType = c.solutionType === undefined ? undefined : text('solutionType');
-    if (solutionType && !SOLUTION_TYPES.includes(solutionType)) {
+    if (solutionType && !isSolutionType(solutionType)) {
       problem(`"solutionType" must be one of ${SOLUTION_TYPES.join(', ')}, not "${solutionType}"`);
     }
     const solutions = texts('solutions', false);
@@ -184,18 +189,14 @@ export function validateCases(
         problem(
           `solution "${solution}" is not a term of the catalogue${close ? ` (did you mean "${close}"?)` : ''}`,
         );
-      } else if (
-        solutionType &&
-        SOLUTION_TYPES.includes(solutionType) &&
-        !term.type.includes(solutionType)
-      ) {
+      } else if (isSolutionType(solutionType) && !term.type.includes(solutionType)) {
         problem(
           `solution "${solution}" cannot be picked for solutionType "${solutionType}": the catalogue lists it as ${term.type.join(', ') || 'no type'}`,
         );
       }
     }
     const elaboration = c.elaboration === undefined ? 'all' : text('elaboration');
-    if (elaboration && !ELABORATION_MODES.includes(elaboration)) {
+    if (elaboration && !isElaborationMode(elaboration)) {
       problem(`"elaboration" must be one of ${ELABORATION_MODES.join(', ')}, not "${elaboration}"`);
     }
     let elaborationQuestion: string | null = null;
@@ -228,15 +229,18 @@ export function validateCases(
       caseVignette: texts('caseVignette', true),
       sampleSolution: text('sampleSolution'),
       solutions,
-      ...(solutionType ? { solutionType } : {}),
+      ...(isSolutionType(solutionType) ? { solutionType } : {}),
       availablePoints: availablePoints as number,
-      elaboration,
+      // Refused above unless it is a mode; a refused file is never stored.
+      elaboration: isElaborationMode(elaboration) ? elaboration : 'none',
       elaborationQuestion,
       groupID,
       individualFeedback: individualFeedback as boolean,
     };
     const payload =
-      Buffer.byteLength(JSON.stringify({ case: JSON.stringify(caseRecord('x'.repeat(20), doc)) })) +
+      Buffer.byteLength(
+        JSON.stringify({ case: JSON.stringify(caseFromDocument('x'.repeat(20), doc)) }),
+      ) +
       Buffer.byteLength(doc.name) +
       Buffer.byteLength(notificationBody(doc, timeZone));
     if (payload > PUSH_PAYLOAD_LIMIT) {

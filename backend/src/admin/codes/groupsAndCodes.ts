@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import {
+  CODE_LENGTH,
   CODES_CONFIRM_ABOVE,
   CODES_MAX_AT_ONCE,
   type CodeLine,
@@ -11,7 +12,6 @@ import { formatStudyTime } from '../kit/zonedTime';
 
 /** No 0/O, 1/I/L: codes are read off paper and typed into six cells. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 6;
 const GROUP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export async function groupExists(ctx: AdminContext, id: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { serverTimestamp, where, type QuerySnapshot } from '@quindo/protocol';
+import { where, type QuerySnapshot } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collector } from '../../../test/collect';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
@@ -42,20 +42,19 @@ describe.each(testEngines)(
     });
 
     it('shows the new points and reason live, and records who changed what', async () => {
-      const { id } = await alice.client.addDoc('answers', newAnswer(alice.uid) as never);
+      const { id } = await alice.client.submitAnswer(newAnswer());
       const snaps = new Collector<QuerySnapshot<Record<string, unknown>>>();
       const stop = alice.client.onQuerySnapshot(
         'answers',
         [where('userID', '==', alice.uid), where('caseID', '==', 'case-1')],
         snaps.push as never,
       );
-      await alice.client.updateDoc('answers', id, {
-        elaborationAnswer: 'Druckschmerz im rechten Unterbauch.',
-        elaborationAnswerTimestamp: serverTimestamp(),
-        elaborationStatus: 'pending',
-      } as never);
+      await alice.client.sendElaboration({
+        answerID: id,
+        text: 'Druckschmerz im rechten Unterbauch.',
+      });
       await snaps.next((s) => s.docs[0]?.data.elaborationStatus === 'rated');
-      await alice.client.updateDoc('answers', id, { review: true } as never);
+      await alice.client.requestReview({ answerID: id });
       await snaps.next((s) => s.docs[0]?.data.review === true);
 
       let err = '';
@@ -85,22 +84,15 @@ describe.each(testEngines)(
 
       // A person's rating is final: no retry, no new text, no second review replaces it.
       const tries = [
-        {
-          elaborationPoints: null,
-          elaborationReason: null,
-          elaborationStatus: 'pending',
-          retry: serverTimestamp(),
-        },
-        {
-          elaborationAnswer: 'Eine ganz andere Antwort als vorher.',
-          elaborationAnswerTimestamp: serverTimestamp(),
-          elaborationStatus: 'pending',
-        },
+        () => alice.client.retryRating({ answerID: id }),
+        () =>
+          alice.client.sendElaboration({
+            answerID: id,
+            text: 'Eine ganz andere Antwort als vorher.',
+          }),
       ];
-      for (const fields of tries) {
-        await expect(alice.client.updateDoc('answers', id, fields as never)).rejects.toMatchObject({
-          status: 403,
-        });
+      for (const attempt of tries) {
+        await expect(attempt()).rejects.toMatchObject({ status: 403 });
       }
       const again = await runCli(
         [

@@ -1,6 +1,5 @@
 import {
   decodeValue,
-  decodeWriteData,
   isCollectionName,
   type CollectionName,
   type QueryResponse,
@@ -38,12 +37,6 @@ function bodyObject(req: FastifyRequest, allowed: string[]): Record<string, unkn
   return body as Record<string, unknown>;
 }
 
-function writeData(req: FastifyRequest) {
-  const { data } = bodyObject(req, ['data']);
-  if (data === undefined) throw new HttpError(400, 'The body needs data');
-  return decodeWriteData(data);
-}
-
 export function parseFilters(raw: unknown): RawFilter[] {
   if (!Array.isArray(raw)) throw new HttpError(400, 'filters must be a list');
   return raw.map((f: unknown, i) => {
@@ -58,7 +51,7 @@ export function parseFilters(raw: unknown): RawFilter[] {
   });
 }
 
-/** Documents and queries, under /v1. */
+/** Reads of documents and queries, under /v1; writes go through the named operations. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { rules, accounts } = app.study;
 
@@ -69,29 +62,6 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const doc = await rules.get(p, collection, id);
     const body: WireDocument = doc ? encodeDocument(doc) : { id, exists: false };
     return body;
-  });
-
-  app.put<{ Params: DocParams }>('/docs/:collection/:id', async (req, reply) => {
-    const p = await requirePrincipal(req, accounts);
-    const collection = collectionOf(req.params.collection);
-    const id = idOf(req.params.id);
-    await rules.set(p, collection, id, writeData(req));
-    return reply.status(204).send();
-  });
-
-  app.patch<{ Params: DocParams }>('/docs/:collection/:id', async (req, reply) => {
-    const p = await requirePrincipal(req, accounts);
-    const collection = collectionOf(req.params.collection);
-    const id = idOf(req.params.id);
-    await rules.update(p, collection, id, writeData(req));
-    return reply.status(204).send();
-  });
-
-  app.post<{ Params: { collection: string } }>('/docs/:collection', async (req, reply) => {
-    const p = await requirePrincipal(req, accounts);
-    const collection = collectionOf(req.params.collection);
-    const doc = await rules.add(p, collection, writeData(req));
-    return reply.status(201).send(encodeDocument(doc));
   });
 
   app.post<{ Params: { collection: string } }>('/query/:collection', async (req) => {

@@ -1,10 +1,11 @@
-import { Timestamp } from '@quindo/protocol';
-import type { CaseDocumentData } from './documentData';
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../timestamp';
+import type { CaseDoc } from '../collections';
 import { caseFromDocument } from './caseFromDocument';
 
 const at = (seconds: number, nanoseconds = 0) => new Timestamp(seconds, nanoseconds);
 
-function caseDoc(overrides: Partial<CaseDocumentData> = {}): CaseDocumentData {
+function caseDoc(overrides: Partial<CaseDoc> = {}): CaseDoc {
   return {
     caseID: 'case-7',
     name: 'Brustschmerz',
@@ -66,7 +67,7 @@ describe('caseFromDocument', () => {
 
   it.each(['dateOfNotification', 'dueDate'] as const)('fails without %s', (field) => {
     const data = caseDoc();
-    delete (data as Partial<CaseDocumentData>)[field];
+    delete (data as Partial<CaseDoc>)[field];
     expect(() => caseFromDocument('doc-1', data)).toThrow('lacks a timestamp');
   });
 });

@@ -1,4 +1,4 @@
-import type { BackendTimestamp } from './BackendTimestamp';
+import type { BackendTimestamp } from './AnswerRecord';
 
 /** Whole Unix seconds of a backend timestamp; the fraction of a second is dropped. */
 export function wholeSeconds(timestamp: BackendTimestamp): number {

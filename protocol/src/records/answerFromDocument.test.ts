@@ -1,11 +1,12 @@
-import { Timestamp } from '@quindo/protocol';
-import type { AnswerDocumentData } from './documentData';
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../timestamp';
+import type { AnswerDoc } from '../collections';
 import { answerFromDocument } from './answerFromDocument';
 
 const handIn = new Timestamp(1_700_000_100, 250_000_000);
 
 // An answer document as it reads right after creation: the ten fields written then.
-const fresh: AnswerDocumentData = {
+const fresh: AnswerDoc = {
   userID: 'u1',
   caseID: 'case-7',
   answer: 'Myokardinfarkt',

@@ -1,0 +1,5 @@
+export type { AnswerRecord, BackendTimestamp } from './AnswerRecord';
+export type { CaseRecord } from './CaseRecord';
+export { answerFromDocument } from './answerFromDocument';
+export { caseFromDocument } from './caseFromDocument';
+export { parseCaseNotification } from './parseCaseNotification';
