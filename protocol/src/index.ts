@@ -1,6 +1,5 @@
 export * from './api';
 export * from './catalogue';
-export * from './codeLimits';
 export * from './collections';
 export type * from './consoleApi';
 export * from './fieldValues';

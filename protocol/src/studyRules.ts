@@ -113,3 +113,9 @@ export function ratingStalled(sentSeconds: number, nowSeconds: number): boolean 
 export function elaborationLengthOk(text: string): boolean {
   return text.length >= ELABORATION_MIN_LENGTH && text.length <= ELABORATION_MAX_LENGTH;
 }
+
+/** Registration codes generated at once beyond this many need the organiser's confirmation. */
+export const CODES_CONFIRM_ABOVE = 500;
+
+/** Registration codes generated at once at most: a mistyped count must not fill the table. */
+export const CODES_MAX_AT_ONCE = 5000;

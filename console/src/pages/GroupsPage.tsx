@@ -1,6 +1,6 @@
 import type { CodeLine, GroupLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
-import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol/codeLimits';
+import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol/studyRules';
 import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
