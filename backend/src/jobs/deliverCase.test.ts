@@ -78,7 +78,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
 
   const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
 
-  function jobs(delivery = {}, soleWorker = false) {
+  function jobs(delivery = {}, soleWorker = false, presence = false) {
     const fcm = createFcmTransport({
       serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
       baseUrl: stub.url,
@@ -96,6 +96,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       now: () => clock,
       delivery,
       soleWorker,
+      presence,
     });
   }
 
@@ -371,6 +372,50 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       await crashedRun;
     }
   });
+
+  it.runIf(engine === 'postgres').each([
+    { holder: 'dies with its database session', end: 'die', takenOver: true },
+    { holder: 'stalls with its session alive', end: 'kill', takenOver: false },
+  ] as const)(
+    'a delivery whose holder $holder is taken over before its lease runs out: $takenOver',
+    async ({ end, takenOver }) => {
+      const tokens = Array.from({ length: 30 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+      for (const token of tokens) await study.addUser('g1', token);
+      await caseAt();
+      const holder = jobs({ concurrency: 5 }, false, true);
+      const hanging: (() => void)[] = [];
+      let ended: Promise<void> | undefined;
+      answer = () => {
+        if (sends().length <= 12) return { status: 200, body: { name: 'm' } };
+        ended ??= end === 'die' ? holder.worker.die() : Promise.resolve(holder.worker.kill());
+        return new Promise((resolve) =>
+          hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
+        );
+      };
+      clock = T * 1000;
+      const holderRun = holder.runDue();
+      await expect.poll(() => hanging.length).toBeGreaterThan(0);
+      await ended;
+
+      answer = () => ({ status: 200, body: { name: 'm' } });
+      const other = jobs({ concurrency: 5 }, false, true);
+      try {
+        await other.runDue(); // the clock stands still: no lease has run out
+        const missing = tokens.filter((t) => !shownPerToken(sends()).has(t));
+        if (takenOver) {
+          expect(missing).toEqual([]);
+          expect([...shownPerToken(sends())].filter(([, n]) => n > 1)).toEqual([]);
+        } else {
+          expect(missing.length).toBeGreaterThan(0);
+        }
+      } finally {
+        await other.stop();
+        hanging.forEach((release) => release());
+        await holderRun;
+        await holder.stop();
+      }
+    },
+  );
 
   it('checks the due date before every push: a slow push service does not carry a round past it', async () => {
     const tokens = Array.from({ length: 12 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);

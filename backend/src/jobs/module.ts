@@ -39,6 +39,8 @@ export const backendModule: BackendModule = {
       now: () => ctx.clock().toMillis(),
       // A SQLite file has one server (it holds the file's lock): what is leased is a dead run's.
       soleWorker: ctx.database.engine === 'sqlite',
+      // On PostgreSQL a dead process's jobs are taken over as soon as its session is gone.
+      presence: ctx.database.engine === 'postgres',
     });
     // Which transports and rater are in use; never their credentials.
     ctx.log.info(
