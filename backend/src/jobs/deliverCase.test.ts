@@ -12,7 +12,7 @@ import {
 import { createLiveTransport } from '../push/liveTransport';
 import { createPushRouter } from '../push/pushRouter';
 import { builtinRater } from '../rating/builtinRater';
-import { REASONS } from './deliverCase';
+import { deliveryJobKey, REASONS } from './deliverCase';
 import { createJobs, moduleDb } from './startJobs';
 import { testEngines } from '../../test/testDatabase';
 import { openTestStudy, type TestStudy } from '../../test/testStudy';
@@ -432,10 +432,42 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     expect(rows.filter((r) => r.state === 'sent')).toHaveLength(6);
     expect(rows.filter((r) => r.state !== 'sent')).toEqual(
       Array.from({ length: 6 }, () =>
-        expect.objectContaining({ state: 'failed', reason: REASONS.pastDue }),
+        expect.objectContaining({ state: 'failed', reason: REASONS.expired }),
       ),
     );
   });
+
+  it.each([
+    {
+      what: 'a push that never answers, on the real clock',
+      reply: (): Promise<StubReply> => new Promise(() => undefined),
+      // The run starts 40 ms before the due date and the clock then stands still.
+      runs: [-40],
+    },
+    {
+      what: 'a push whose retry falls after the due date',
+      reply: (): StubReply => ({ status: 503, body: { error: { status: 'UNAVAILABLE' } } }),
+      runs: [-1_000, 1_000],
+    },
+  ])(
+    'at the due date every unsent row fails as expired and the job ends: $what',
+    async ({ reply, runs }) => {
+      for (const token of ['fcm-1', 'fcm-2', 'fcm-3']) await study.addUser('g1', token);
+      const caseId = await caseAt();
+      answer = reply;
+      const running = jobs();
+      for (const beforeDue of runs) {
+        clock = (T + 3600) * 1000 + beforeDue;
+        await running.runDue();
+      }
+      expect(await deliveries(caseId)).toEqual(
+        Array.from({ length: 3 }, () =>
+          expect.objectContaining({ state: 'failed', reason: 'expired' }),
+        ),
+      );
+      expect(await running.queue.get(deliveryJobKey(caseId))).toMatchObject({ state: 'done' });
+    },
+  );
 
   it('a worker whose lease passed to another sends nothing after the pushes it has in flight', async () => {
     const tokens = Array.from({ length: 40 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
