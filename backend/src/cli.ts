@@ -2,19 +2,19 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError } from 'commander';
-import { openAdmin, type AdminContext } from './admin/AdminContext';
-import { AdminError } from './admin/AdminError';
-import { casesCli } from './admin/casesCli';
-import { cliKit, type CliIo } from './admin/cliKit';
-import { codesCli } from './admin/codesCli';
-import { demoCli } from './admin/demoCli';
-import { exportCli } from './admin/exportCli';
-import { groupsCli } from './admin/groupsCli';
-import { organiserCommands } from './admin/organiserCli';
-import { reviewCli } from './admin/reviewCli';
-import { surveyCli } from './admin/surveyCli';
-import { updateCli } from './admin/updateCli';
-import { usersCli } from './admin/usersCli';
+import { openAdmin, type AdminContext } from './admin/kit/AdminContext';
+import { AdminError } from './admin/kit/AdminError';
+import { casesCli } from './admin/cases/casesCli';
+import { cliKit, type CliIo } from './admin/kit/cliKit';
+import { codesCli } from './admin/codes/codesCli';
+import { demoCli } from './admin/demo/demoCli';
+import { exportCli } from './admin/exports/exportCli';
+import { groupsCli } from './admin/codes/groupsCli';
+import { organiserCommands } from './admin/organisers/organiserCli';
+import { reviewCli } from './admin/reviews/reviewCli';
+import { surveyCli } from './admin/notices/surveyCli';
+import { updateCli } from './admin/notices/updateCli';
+import { usersCli } from './admin/users/usersCli';
 
 export type { CliIo };
 

@@ -1,8 +1,8 @@
 // The answers' shapes come from the commands that produce them; type-only, so nothing of the
 // backend reaches the bundle.
-import type { CaseSummary, DeliveryCounts } from '../../backend/src/admin/caseCommands';
-import type { ReviewItem } from '../../backend/src/admin/reviewCommands';
-import type { UserLine } from '../../backend/src/admin/userCommands';
+import type { CaseSummary, DeliveryCounts } from '../../backend/src/admin/cases/caseCommands';
+import type { ReviewItem } from '../../backend/src/admin/reviews/reviewCommands';
+import type { UserLine } from '../../backend/src/admin/users/userCommands';
 
 export type { CaseSummary, DeliveryCounts, ReviewItem, UserLine };
 

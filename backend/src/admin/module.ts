@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { BackendModule } from '../http/BackendModule';
 import { moduleMigrations } from '../jobs/moduleMigrations';
 import { consoleRoutes } from './consoleRoutes';
-import { serverAdminContext } from './serverAdminContext';
+import { serverAdminContext } from './kit/serverAdminContext';
 
 const builtConsole = resolve(dirname(fileURLToPath(import.meta.url)), '../../../console/dist');
 
