@@ -7,6 +7,7 @@ import { launchBrowser, openPhonePage } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
 import { expectAccessible } from './accessibility';
 import { DialogLog } from './dialogLog';
+import { startNginx, type RunningNginx } from '../../../../scripts/nginx.mjs';
 import { startStudyBackend, type StudyBackend } from './studyBackend';
 import { runStudyCli, type StudyCliOptions } from './studyCli';
 
@@ -51,13 +52,37 @@ function screenshotDir(): string {
  * Everything one journey needs, owned by it alone: a backend process with a fresh database, a
  * browser, and any number of app pages, each in its own context.
  */
-export async function startJourney(name: string): Promise<Journey> {
+export type JourneyOptions = {
+  /**
+   * nginx with the shipped docs/nginx.conf in front of the backend (TRUST_PROXY=1): every page,
+   * request and socket of the journey goes through it.
+   */
+  behindProxy?: boolean;
+};
+
+export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
   const pictures = join(screenshotDir(), name);
   // Only this run's pictures remain, also where a document shows them.
   await rm(pictures, { recursive: true, force: true });
   await mkdir(pictures, { recursive: true });
   const webRoot = await exportWebBuild();
-  const backend = await startStudyBackend({ webRoot });
+  const direct = await startStudyBackend({
+    webRoot,
+    env: options.behindProxy ? { TRUST_PROXY: '1' } : {},
+  });
+  let proxy: RunningNginx | null = null;
+  if (options.behindProxy) {
+    proxy = await startNginx({ upstream: new URL(direct.url).host }).catch(async (error) => {
+      await direct.dispose();
+      throw error;
+    });
+    if (!proxy) {
+      await direct.dispose();
+      throw new Error('nginx is not installed');
+    }
+  }
+  // Whoever opens the study opens the proxy's address when there is one.
+  const backend: StudyBackend = proxy ? { ...direct, url: proxy.url } : direct;
   let browser: Browser | undefined;
   const apps: AppPage[] = [];
   const shots = new Set<string>();
@@ -134,6 +159,7 @@ export async function startJourney(name: string): Promise<Journey> {
     },
     async close() {
       await browser?.close();
+      await proxy?.stop();
       await backend.dispose();
     },
   };
@@ -155,10 +181,10 @@ export function pageErrorsOf(app: AppPage): string[] {
  * One journey for the calling test file: started before its tests and closed after them, with
  * pictures and logs of its pages saved whenever a test fails. Returns the running journey.
  */
-export function journeyForFile(name: string): () => Journey {
+export function journeyForFile(name: string, options: JourneyOptions = {}): () => Journey {
   let journey: Journey | undefined;
   beforeAll(async () => {
-    journey = await startJourney(name);
+    journey = await startJourney(name, options);
   });
   afterAll(async () => {
     await journey?.close();
