@@ -54,6 +54,8 @@ describe.runIf(installed)('a study behind nginx', () => {
     await page.getByLabel('Passwort wiederholen', { exact: true }).fill(PASSWORD);
     await button(page, 'Passwort speichern und anmelden').click();
     await page.getByRole('heading', { level: 1, name: 'Übersicht' }).waitFor();
+    // What an organiser watches over the day: pushes that did not reach a student.
+    await page.getByText('0 Benachrichtigungen heute fehlgeschlagen', { exact: true }).waitFor();
     // A change: the cookie and the page's Origin both reach the backend as the browser sent them.
     await page.getByRole('navigation').getByRole('link', { name: 'Gruppen und Codes' }).click();
     await page.getByLabel('Kennung', { exact: true }).fill('hinter-nginx');

@@ -1,0 +1,7 @@
+import type { ConsoleScope } from '../kit/consoleScope';
+import { pushesFailedToday } from './pushesFailedToday';
+
+/** How the study's machinery is doing today, for the overview. */
+export function operationsRoutes({ routes, admin }: ConsoleScope): void {
+  routes.get('/operations', async () => ({ pushesFailedToday: await pushesFailedToday(admin) }));
+}
