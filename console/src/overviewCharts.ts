@@ -1,4 +1,4 @@
-import type { Overview } from './api';
+import type { Overview } from '@quindo/protocol';
 
 /**
  * The overview's two charts: per day and group the share of delivered cases that were answered

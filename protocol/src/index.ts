@@ -1,6 +1,7 @@
 export * from './api';
 export * from './catalogue';
 export * from './collections';
+export type * from './consoleApi';
 export * from './fieldValues';
 export * from './filters';
 export * from './onboardingCase';

@@ -1,4 +1,5 @@
-import { api, type CaseDetail } from '../api';
+import type { CaseDetail } from '@quindo/protocol';
+import { api } from '../api';
 import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLiveReload } from '../useLiveReload';

@@ -1,9 +1,10 @@
+import type { CaseDetail } from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { formatStudyTime } from '../kit/zonedTime';
 import { showCase } from './caseCommands';
 
 /** One case with every student of its group: delivery, answer and rating. */
-export async function caseDetail(ctx: AdminContext, id: string) {
+export async function caseDetail(ctx: AdminContext, id: string): Promise<CaseDetail> {
   const summary = await showCase(ctx, id);
   const rows = await ctx.db
     .selectFrom('users')

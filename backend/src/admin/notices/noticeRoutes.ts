@@ -1,9 +1,10 @@
+import type { Notices } from '@quindo/protocol';
 import { body, text, type ConsoleScope } from '../kit/consoleScope';
 import { setSurvey, setUpdateVersion } from './studyDocuments';
 
 /** The app's notices: the newest released version and the survey. */
 export function noticeRoutes({ routes, admin, change }: ConsoleScope): void {
-  routes.get('/notices', async () => {
+  routes.get('/notices', async (): Promise<Notices> => {
     const [update, survey] = await Promise.all([
       admin.store.get('administration', 'update'),
       admin.store.get('administration', 'survey'),

@@ -1,3 +1,4 @@
+import type { ConsoleMe } from '@quindo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors';
 import { AttemptLimiter } from '../../rules/AttemptLimiter';
@@ -45,7 +46,7 @@ export function organiserRoutes({ routes, ctx, admin }: ConsoleScope): void {
     clearSessionCookie(req, reply);
     return reply.status(204).send();
   });
-  routes.get('/me', async (req) => ({
+  routes.get('/me', async (req): Promise<ConsoleMe> => ({
     organiser: organiserOf(req),
     timeZone: admin.timeZone,
     studyName: env.STUDY_NAME || 'Quindo-Studie',

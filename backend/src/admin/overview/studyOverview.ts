@@ -1,17 +1,10 @@
+import type { DayShare, Overview } from '@quindo/protocol';
 import { REASONS } from '../../jobs/deliverCase';
 import type { AdminContext } from '../kit/AdminContext';
 import { listCases } from '../cases/caseCommands';
 import { listGroups } from '../codes/groupsAndCodes';
 import { listReviews } from '../reviews/reviewCommands';
 import { formatStudyTime } from '../kit/zonedTime';
-
-export interface DayShare {
-  day: string;
-  group: string;
-  caseID: string;
-  delivered: number;
-  answered: number;
-}
 
 /** Answers per case of a group (answers name the caseID, the group comes from their author). */
 async function answersPerCase(ctx: AdminContext) {
@@ -25,7 +18,7 @@ async function answersPerCase(ctx: AdminContext) {
 }
 
 /** What the console's first page shows: today's cases, open work and the course so far. */
-export async function studyOverview(ctx: AdminContext) {
+export async function studyOverview(ctx: AdminContext): Promise<Overview> {
   const [groups, cases, answered, reviews] = await Promise.all([
     listGroups(ctx),
     listCases(ctx),
