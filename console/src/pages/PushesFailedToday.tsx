@@ -1,12 +1,11 @@
+import type { OperationsToday } from '@quindo/protocol';
 import { api } from '../api';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
 
 /** The overview's figure of the day's failed pushes: students who did not get their case. */
 export function PushesFailedToday() {
-  const { data, error, reload } = useLoad(() =>
-    api<{ pushesFailedToday: number }>('GET', '/operations'),
-  );
+  const { data, error, reload } = useLoad(() => api<OperationsToday>('GET', '/operations'));
   useLiveReload(reload);
   if (error)
     return <p className="figure muted">Fehlgeschlagene Benachrichtigungen nicht abrufbar</p>;
