@@ -8,6 +8,13 @@ export interface PresenceLog {
 }
 
 /**
+ * After a lost connection (a database restart drops every worker's lock at once) a worker waits
+ * this long before it judges others by their locks: long enough for the others, backing off
+ * while the database was away, to have taken theirs again.
+ */
+export const REJUDGE_AFTER_MS = 30_000;
+
+/**
  * A worker's sign of life on PostgreSQL: a session-level advisory lock on its owner id, held on a
  * connection of its own. The lock lives exactly as long as that session, so when the process dies
  * (kill -9, a lost host) PostgreSQL drops it at once, and other workers take over its jobs without
@@ -17,33 +24,51 @@ export class WorkerPresence {
   private client: pg.Client | null = null;
   private connecting: Promise<boolean> | null = null;
   private closed = false;
+  private lost = false;
+  /** When this worker may judge others again, after it took its lock anew. */
+  private judgeFrom = 0;
 
   constructor(
     private readonly config: pg.ClientConfig,
     readonly owner: string,
     private readonly log: PresenceLog,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
-   * True while the lock is held; takes it (again, after a lost connection) first. Throws when the
-   * database cannot be reached. False when another session holds the same key: then this worker
-   * relies on leases alone.
+   * True while the lock is held and this worker may judge others by theirs; takes the lock (again,
+   * after a lost connection) first. Throws when the database cannot be reached. False when
+   * another session holds the same key (this worker then relies on leases alone), and for a
+   * while after the lock was taken anew.
    */
   async held(): Promise<boolean> {
     if (this.closed) return false;
-    if (this.client) return true;
+    const locked = this.client !== null || (await this.takeLock());
+    return locked && this.now() >= this.judgeFrom;
+  }
+
+  private takeLock(): Promise<boolean> {
     this.connecting ??= this.lock().finally(() => (this.connecting = null));
     return this.connecting;
   }
 
   private async lock(): Promise<boolean> {
-    const client = new pg.Client(this.config);
-    client.on('error', (err) => {
-      // A restarted or unreachable server: the lock went with the session; the next poll takes it.
-      this.log.error({ err: err.message }, 'worker presence connection lost');
-      if (this.client === client) this.client = null;
-      client.end().catch(() => undefined);
+    // Keep-alive: a connection to a host that vanished is noticed, not held open for hours.
+    const client = new pg.Client({
+      ...this.config,
+      keepAlive: true,
+      application_name: `quindo worker ${this.owner}`.slice(0, 63),
     });
+    const drop = (err: Error) => {
+      // A restarted or unreachable server: the lock went with the session; the next poll takes it.
+      if (this.client !== client) return;
+      this.log.error({ err: err.message }, 'worker presence connection lost');
+      this.client = null;
+      this.lost = true;
+      client.end().catch(() => undefined);
+    };
+    client.on('error', drop);
+    client.on('end', () => drop(new Error('connection ended')));
     await client.connect();
     try {
       const result = await client.query<{ locked: boolean }>(
@@ -59,6 +84,7 @@ export class WorkerPresence {
       throw err;
     }
     this.client = client;
+    if (this.lost) this.judgeFrom = this.now() + REJUDGE_AFTER_MS;
     return true;
   }
 
