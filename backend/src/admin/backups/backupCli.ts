@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Command } from 'commander';
 import type { CliKit } from '../kit/cliKit';
 import { backupStudy, restoreStudy } from './backupCommands';
@@ -6,6 +7,9 @@ import { migrateTo } from './migrateTo';
 /** `study backup`, `study restore` and `study migrate-to`: copies of the whole study database. */
 export function backupCli(program: Command, { print, note }: CliKit): void {
   const database = () => program.opts<{ database: string }>().database;
+  // From where the organiser typed the command, as the database file is: npm runs the command
+  // line inside the backend's folder.
+  const place = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const rowLines = (rows: [string, number][]) =>
     rows.map(([table, n]) => `${table.padEnd(24)} ${n}`).join('\n');
 
@@ -17,8 +21,10 @@ export function backupCli(program: Command, { print, note }: CliKit): void {
     )
     .action(async (file: string) => {
       const started = performance.now();
-      await backupStudy(database(), file);
-      note(`copy written to ${file} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      await backupStudy(database(), place(file));
+      note(
+        `copy written to ${place(file)} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
     });
 
   program
@@ -28,7 +34,7 @@ export function backupCli(program: Command, { print, note }: CliKit): void {
       'puts a copy back in place of the study database (refused while a server uses it) and checks it',
     )
     .action(async (file: string) => {
-      const check = await restoreStudy(database(), file);
+      const check = await restoreStudy(database(), place(file));
       print(`integrity: ${check.integrity}`);
       print(rowLines(check.rows));
     });

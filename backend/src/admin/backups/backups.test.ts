@@ -104,6 +104,27 @@ describe.each(testEngines)('backup and restore on %s', (engine) => {
     }
   });
 
+  it.runIf(engine === 'postgres')(
+    'says in one sentence what to install when pg_dump is not on PATH',
+    async () => {
+      const url = await newDatabase();
+      const path = process.env.PATH;
+      process.env.PATH = dir; // a folder without PostgreSQL's programs
+      try {
+        const copy = join(dir, 'study.copy');
+        expect(await study(url, 'backup', copy)).toMatchObject({
+          code: 1,
+          err: expect.stringMatching(
+            /^error: pg_dump is not on PATH: install PostgreSQL's client programs .*apt-get install postgresql-client\) and try again\n$/,
+          ),
+        });
+        expect(existsSync(copy)).toBe(false);
+      } finally {
+        process.env.PATH = path;
+      }
+    },
+  );
+
   it('refuses to restore over a database a server is using, and a copy that is not there', async () => {
     const url = await newDatabase();
     const server = await serve(url);
