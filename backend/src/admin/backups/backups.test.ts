@@ -141,5 +141,17 @@ describe.each(testEngines)('backup and restore on %s', (engine) => {
       err: `error: there is no copy at ${join(dir, 'missing.copy')}\n`,
     });
     expect(existsSync(join(dir, 'missing.copy'))).toBe(false);
+
+    // Once the server is stopped, the copy replaces what came after it.
+    await server.ctx.codes.upsertGroup('group-later', 'Später');
+    servers.splice(servers.indexOf(server), 1);
+    await server.close();
+    const restored = await study(url, 'restore', copy);
+    expect(restored).toMatchObject({ code: 0, out: expect.stringMatching(/^integrity: ok\n/) });
+    const again = await serve(url);
+    expect((await again.ctx.codes.listGroups()).map((g) => g.id).sort()).toEqual([
+      'group-a',
+      'group-b',
+    ]);
   });
 });
