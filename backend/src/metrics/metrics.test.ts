@@ -128,4 +128,23 @@ describe.each(testEngines)('metrics ($engine)', ({ databaseUrl }) => {
     expect(answer.status).toBe(status);
     if (status === 403) expect(answer.text).not.toContain('quindo_');
   });
+
+  it('behind a proxy it was told of, goes by the client the proxy names', async () => {
+    const proxied = await startTestServer({ databaseUrl, config: { trustProxy: 1 } });
+    try {
+      const statuses = [];
+      for (const client of ['203.0.113.9', '127.0.0.1']) {
+        const response = await fetch(`${proxied.url}/metrics`, {
+          headers: { 'x-forwarded-for': client },
+        });
+        statuses.push([client, response.status]);
+      }
+      expect(statuses).toEqual([
+        ['203.0.113.9', 403],
+        ['127.0.0.1', 200],
+      ]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });
