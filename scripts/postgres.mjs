@@ -27,7 +27,9 @@ function freePort() {
   });
 }
 
-/** Starts a cluster; returns { url, stop } or null when PostgreSQL is not installed. */
+/**
+ * Starts a cluster; returns { url, stop, halt, resume } or null when PostgreSQL is not installed.
+ */
 export async function startPostgres() {
   const initdb = findBin('initdb');
   const pgctl = findBin('pg_ctl');
@@ -48,16 +50,18 @@ export async function startPostgres() {
   }
   run(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  run(pgctl, [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
+  const start = () =>
+    run(pgctl, [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      'start',
+    ]);
+  start();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const stop = () => {
     try {
@@ -66,5 +70,11 @@ export async function startPostgres() {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url, stop };
+  return {
+    url,
+    stop,
+    /** Stops the server as an outage would, keeping its data and port for resume(). */
+    halt: () => run(pgctl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
+  };
 }

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { Command, CommanderError } from 'commander';
 import { openAdmin, type AdminContext } from './admin/kit/AdminContext';
 import { AdminError } from './admin/kit/AdminError';
+import { backupCli } from './admin/backups/backupCli';
 import { casesCli } from './admin/cases/casesCli';
 import { cliKit, type CliIo } from './admin/kit/cliKit';
 import { codesCli } from './admin/codes/codesCli';
@@ -148,6 +149,7 @@ export function buildProgram(io: CliIo): Command {
   exportCli(program, kit);
   organiserCommands(program, io, withAdmin, kit.print, actor);
   demoCli(program, kit);
+  backupCli(program, kit);
 
   program.addHelpText('after', () => commandOverview(program));
   return program;

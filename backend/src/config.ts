@@ -31,6 +31,8 @@ export interface BackendConfig {
   live: LiveLimits;
   /** Bearer secret for the fixture route (tests, demos); the route is off without it. */
   adminToken: string | null;
+  /** Bearer secret that opens /metrics to other hosts than this one; a secret like a password. */
+  metricsToken: string | null;
   /** The study's time zone; organisers type local times. */
   timeZone: string;
   /**
@@ -72,6 +74,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
       listenersPerAddress: 5000,
     },
     adminToken: null,
+    metricsToken: null,
     timeZone: 'Europe/Berlin',
     trustProxy: false,
     publicOrigin: null,
@@ -178,6 +181,7 @@ export function configFromEnv(
       ),
     },
     adminToken: env.ADMIN_TOKEN || null,
+    metricsToken: env.METRICS_TOKEN || null,
     timeZone: env.STUDY_TIME_ZONE || base.timeZone,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     publicOrigin: publicOriginFrom(env.PUBLIC_URL),

@@ -170,3 +170,9 @@ export interface Notices {
   update: Partial<UpdateDoc> | null;
   survey: Partial<SurveyDoc> | null;
 }
+
+/** How the study's machinery did today, beside the overview's figures. */
+export interface OperationsToday {
+  /** delivery rows failed since midnight in the study's time zone */
+  pushesFailedToday: number;
+}

@@ -11,6 +11,7 @@ import { noticeRoutes } from './notices/noticeRoutes';
 import { checkOrigin, requireOrganiser } from './organisers/consoleRules';
 import { recordAction } from './organisers/organiserCommands';
 import { organiserRoutes } from './organisers/organiserRoutes';
+import { operationsRoutes } from './operations/operationsRoutes';
 import { overviewRoutes } from './overview/overviewRoutes';
 import { reviewRoutes } from './reviews/reviewRoutes';
 import { userRoutes } from './users/userRoutes';
@@ -55,6 +56,7 @@ export async function consoleRoutes(
       for (const routes of [
         organiserRoutes,
         overviewRoutes,
+        operationsRoutes,
         codeRoutes,
         caseRoutes,
         reviewRoutes,

@@ -1,3 +1,4 @@
+import type { StudyMetrics } from '../metrics/StudyMetrics';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Migration } from 'kysely/migration';
 import type { BackendConfig } from '../config';
@@ -25,6 +26,8 @@ export interface AppContext {
   live: LiveHub;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** What /metrics reports; modules add their own observations. */
+  metrics: StudyMetrics;
 }
 
 /**

@@ -10,6 +10,7 @@ import { documentRoutes } from './routes/documentRoutes';
 import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
+import { metricsRoute } from './routes/metricsRoute';
 import { operationRoutes } from './routes/operationRoutes';
 import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import { securityHeaders } from './securityHeaders';
@@ -77,6 +78,17 @@ export async function buildApp(
 async function registerRoutes(app: FastifyInstance, modules: readonly BackendModule[]) {
   const { config } = app.study;
   app.setErrorHandler(errorHandler);
+  // By route pattern, never the raw address: ids in paths would make a series per document.
+  app.addHook('onResponse', async (req, reply) => {
+    app.study.metrics.requests.observe(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? 'unmatched',
+        status: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    );
+  });
   if (config.logLevel !== 'debug') {
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime;
@@ -104,6 +116,7 @@ async function registerRoutes(app: FastifyInstance, modules: readonly BackendMod
     }
   });
   app.get('/v1/health', async () => ({ ok: true }));
+  await app.register(metricsRoute);
   await app.register(authRoutes, { prefix: '/v1/auth' });
   await app.register(documentRoutes, { prefix: '/v1' });
   await app.register(operationRoutes, { prefix: '/v1/ops' });

@@ -28,8 +28,11 @@ export function sendError(
 
 /** Known refusals become 4xx with their message; anything else is a logged 500 without details. */
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  const known = err instanceof HttpError ? null : codedError(err);
+  // A 503 is always the database's: away, or unable to check a session.
+  if ((err instanceof HttpError && err.status === 503) || known?.code === 'unavailable')
+    req.server.study.metrics.databaseErrors.inc();
   if (err instanceof HttpError) return sendError(reply, err.status, err.message);
-  const known = codedError(err);
   if (known && known.code !== 'unavailable') {
     return sendError(
       reply,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Principal } from '../rules/Principal';
 import type { AccountStore } from '../store/AccountStore';
+import { SESSION_UNCHECKED_MESSAGE } from '../store/storeUnavailable';
 import { HttpError } from './errors';
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -20,7 +21,7 @@ export async function requirePrincipal(
   // A store that cannot answer says nothing about the token: 503, never 401, so that no client
   // drops a good session because of an outage.
   const uid = await accounts.authenticate(token).catch((err: unknown) => {
-    throw new HttpError(503, 'Cannot check the session now; try again shortly', { cause: err });
+    throw new HttpError(503, SESSION_UNCHECKED_MESSAGE, { cause: err });
   });
   if (!uid) throw new HttpError(401, 'The session is not valid (signed out or account deleted)');
   return { uid, address: req.ip, token };

@@ -1,5 +1,7 @@
-import { where, type StudyClient } from '@quindo/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiPaths, where, type StudyClient } from '@quindo/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import { readOnly, tableAway } from '../../test/storeFaults';
@@ -102,6 +104,58 @@ describe.each(testEngines)('a database outage ($engine)', ({ databaseUrl }) => {
     expect(errors).toEqual([]);
     stopCases();
     stopUser();
+  });
+
+  it('answers a listener subscribed while the session cannot be checked with a 503 naming it, and serves it once the database is back', async () => {
+    const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
+    const messages = new Collector<{ type: string; sub?: number; error?: { status: number } }>();
+    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    const { token } = JSON.parse(tokens.value!) as { token: string };
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    await messages.next((m) => m.type === 'ready');
+    const cases: string[][] = [];
+    const target = { collection: 'cases', filters: [where('groupID', '==', 'group-a')] };
+    // Only the clock moves, past the few seconds a checked session is remembered.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    let mend: (() => Promise<void>) | undefined;
+    let stopCases = () => undefined as void;
+    try {
+      vi.setSystemTime(Date.now() + 60_000);
+      mend = await tableAway('sessions').apply(server.ctx.database);
+      socket.send(JSON.stringify({ type: 'subscribe', sub: 1, target }));
+      socket.send(
+        JSON.stringify({
+          type: 'subscribe',
+          sub: 2,
+          target: { collection: 'cases', id: 'case-a' },
+        }),
+      );
+      for (const sub of [1, 2]) {
+        expect(await messages.next((m) => m.sub === sub)).toMatchObject({
+          type: 'subscriptionError',
+          sub,
+          error: { status: 503 },
+        });
+      }
+      // The client's own listener, opened now too, asks again until it is served.
+      stopCases = client.onQuerySnapshot('cases', [where('groupID', '==', 'group-a')], (snap) =>
+        cases.push(snap.docs.map((d) => d.id)),
+      );
+      await expect.poll(() => seen('live subscription could not check the session')).toBe(true);
+      await mend();
+      mend = undefined;
+      socket.send(JSON.stringify({ type: 'subscribe', sub: 1, target }));
+      expect(await messages.next((m) => m.sub === 1)).toMatchObject({ type: 'snapshot', sub: 1 });
+      await expect.poll(() => cases, { timeout: 10_000 }).toEqual([['case-a']]);
+      expect(messages.values.filter((m) => m.type === 'error')).toEqual([]);
+      expect(socket.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      stopCases();
+      await mend?.();
+      vi.useRealTimers();
+      socket.terminate();
+    }
   });
 
   it('keeps serving reads and answers writes with 503 while the database is read-only, then writes again', async () => {

@@ -10,6 +10,7 @@ import type { Clock } from '../store/clock';
 import { CodeStore } from '../store/CodeStore';
 import { DocumentStore } from '../store/DocumentStore';
 import { migrate } from '../store/migrate';
+import { StudyMetrics } from '../metrics/StudyMetrics';
 import { openDatabase } from '../store/openDatabase';
 import { lockSqliteFile, type ServerLock } from '../store/serverLock';
 import { WriteEvents } from '../store/WriteEvents';
@@ -29,9 +30,11 @@ export interface StudyCoreOptions {
  */
 export const studyCore = fp<StudyCoreOptions>(
   async (app, { config, modules, clock }) => {
-    const database = openDatabase(config.databaseUrl, (err) =>
-      app.log.error({ err }, 'database connection failed'),
-    );
+    let metrics: StudyMetrics | null = null;
+    const database = openDatabase(config.databaseUrl, (err) => {
+      metrics?.databaseErrors.inc();
+      app.log.error({ err }, 'database connection failed');
+    });
     let lock: ServerLock | null = null;
     let feed: PostgresChangeFeed | null = null;
     let live: LiveHub | null = null;
@@ -78,6 +81,7 @@ export const studyCore = fp<StudyCoreOptions>(
       limits: config.live,
     });
     live = hub;
+    metrics = new StudyMetrics(() => hub.stats());
     if (database.postgresConfig) {
       const changes = new PostgresChangeFeed(
         async (channel, payload) => {
@@ -121,6 +125,7 @@ export const studyCore = fp<StudyCoreOptions>(
       live: hub,
       clock,
       log: app.log,
+      metrics,
     };
     app.decorate('study', ctx);
   },

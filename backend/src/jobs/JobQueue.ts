@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Engine } from '../store/openDatabase';
 import { wholeMillis } from '../store/wholeMillis';
 import type { JobsTable, ModuleTables } from './jobTables';
+import { PRESENCE_LOCK_SPACE } from './WorkerPresence';
 
 export interface NewJob {
   key: string;
@@ -34,6 +35,17 @@ export function backoffMs(attempts: number): number {
 function int(value: number) {
   return sql<number>`cast(${value} as bigint)`;
 }
+
+/**
+ * No session of this database holds the presence lock of the job's holder (see WorkerPresence).
+ * pg_locks shows every session's locks, so this reads another process's liveness directly.
+ */
+const holderGone = sql<boolean>`not exists (
+  select 1 from pg_locks l
+  where l.locktype = 'advisory' and l.granted and l.objsubid = 2
+    and l.classid = ${sql.lit(PRESENCE_LOCK_SPACE)}
+    and l.objid = hashtext(jobs.lease_owner)::oid
+    and l.database = (select oid from pg_database where datname = current_database()))`;
 
 function toClaimed(row: JobsTable): ClaimedJob {
   return {
@@ -113,19 +125,30 @@ export class JobQueue {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Takes the next due job of the given kinds for `leaseMs`, or null when none is due. */
-  async claim(kinds: string[], owner: string, leaseMs: number): Promise<ClaimedJob | null> {
+  /**
+   * Takes the next due job of the given kinds for `leaseMs`, or null when none is due. With
+   * `takeOverDead` (PostgreSQL, for a worker that holds its own presence lock) a running job whose
+   * holder's presence lock is gone is due at once: its process died with its database session.
+   */
+  async claim(
+    kinds: string[],
+    owner: string,
+    leaseMs: number,
+    takeOverDead = false,
+  ): Promise<ClaimedJob | null> {
     const now = this.now();
+    const watchHolders = takeOverDead && this.engine === 'postgres';
+    const claimable = (eb: ExpressionBuilder<ModuleTables, 'jobs'>) =>
+      eb.or([
+        eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', now)]),
+        eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
+        ...(watchHolders ? [eb.and([eb('state', '=', 'running'), holderGone])] : []),
+      ]);
     let candidates = this.db
       .selectFrom('jobs')
       .select('key')
       .where('kind', 'in', kinds)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', now)]),
-          eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
-        ]),
-      )
+      .where(claimable)
       .orderBy('run_at')
       .limit(1);
     // Other workers skip a row being claimed instead of queueing behind its lock.
@@ -140,12 +163,7 @@ export class JobQueue {
         updated_at: now,
       }))
       .where('key', '=', (eb) => eb.selectFrom(candidates.as('c')).select('c.key'))
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', now)]),
-          eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
-        ]),
-      )
+      .where(claimable)
       .returningAll()
       .executeTakeFirst();
     return row ? toClaimed(row) : null;

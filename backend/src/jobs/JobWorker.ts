@@ -38,6 +38,13 @@ export interface JobWorkerLog {
   error(obj: object, msg: string): void;
 }
 
+/** A worker's sign of life that outlives nothing but its process (see WorkerPresence). */
+export interface Presence {
+  /** True while held; (re)takes it first, throws when the database cannot be reached. */
+  held(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
 export interface JobWorkerOptions {
   queue: JobQueue;
   handlers: Record<string, JobHandler>;
@@ -59,6 +66,11 @@ export interface JobWorkerOptions {
   maxPollBackoffMs?: number;
   /** 0 ≤ x < 1, for the jitter of the backoff. */
   random?: () => number;
+  /**
+   * Made for the worker's owner id: while it is held, the worker takes over the jobs of holders
+   * whose presence is gone without waiting for their leases to run out.
+   */
+  presence?: (owner: string) => Presence;
 }
 
 interface Running {
@@ -84,6 +96,7 @@ export class JobWorker {
   private fillAgain = false;
   /** Store failures in a row; the poll backs off while it grows. */
   private storeFailures = 0;
+  private readonly presence: Presence | undefined;
 
   constructor(private readonly options: JobWorkerOptions) {
     this.owner = options.owner ?? `worker-${randomBytes(6).toString('hex')}`;
@@ -91,6 +104,7 @@ export class JobWorker {
     this.pollMs = options.pollMs ?? 500;
     this.log = options.log ?? silent;
     for (const lane of options.lanes) this.running.set(lane, new Set());
+    this.presence = options.presence?.(this.owner);
   }
 
   /**
@@ -183,6 +197,8 @@ export class JobWorker {
       for (const run of all) run.controller.abort(new Error('worker killed'));
     } finally {
       clearTimeout(deadline);
+      // Whatever is still leased is free for the others from here on.
+      await this.presence?.close();
     }
   }
 
@@ -196,6 +212,15 @@ export class JobWorker {
     for (const set of this.running.values()) {
       for (const run of set) run.controller.abort(new Error('worker killed'));
     }
+  }
+
+  /**
+   * Leaves as a killed process does: like `kill()`, and its database session ends with it, so
+   * other workers may take its jobs over at once.
+   */
+  async die(): Promise<void> {
+    this.kill();
+    await this.presence?.close();
   }
 
   get activeJobs(): number {
@@ -224,10 +249,17 @@ export class JobWorker {
   }
 
   private async fillOnce(): Promise<void> {
+    // Only a worker that shows its own presence may judge others' by theirs.
+    const takeOverDead = (await this.presence?.held()) ?? false;
     for (const lane of this.options.lanes) {
       const slots = this.running.get(lane)!;
       while (!this.stopped && slots.size < lane.concurrency) {
-        const job = await this.options.queue.claim(lane.kinds, this.owner, this.leaseMs);
+        const job = await this.options.queue.claim(
+          lane.kinds,
+          this.owner,
+          this.leaseMs,
+          takeOverDead,
+        );
         if (!job) break;
         this.launch(lane, job);
       }

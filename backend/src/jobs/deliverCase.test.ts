@@ -12,7 +12,7 @@ import {
 import { createLiveTransport } from '../push/liveTransport';
 import { createPushRouter } from '../push/pushRouter';
 import { builtinRater } from '../rating/builtinRater';
-import { REASONS } from './deliverCase';
+import { deliveryJobKey, REASONS } from './deliverCase';
 import { createJobs, moduleDb } from './startJobs';
 import { testEngines } from '../../test/testDatabase';
 import { openTestStudy, type TestStudy } from '../../test/testStudy';
@@ -78,7 +78,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
 
   const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
 
-  function jobs(delivery = {}, soleWorker = false) {
+  function jobs(delivery = {}, soleWorker = false, presence = false) {
     const fcm = createFcmTransport({
       serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
       baseUrl: stub.url,
@@ -96,6 +96,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       now: () => clock,
       delivery,
       soleWorker,
+      presence,
     });
   }
 
@@ -372,6 +373,50 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     }
   });
 
+  it.runIf(engine === 'postgres').each([
+    { holder: 'dies with its database session', end: 'die', takenOver: true },
+    { holder: 'stalls with its session alive', end: 'kill', takenOver: false },
+  ] as const)(
+    'a delivery whose holder $holder is taken over before its lease runs out: $takenOver',
+    async ({ end, takenOver }) => {
+      const tokens = Array.from({ length: 30 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
+      for (const token of tokens) await study.addUser('g1', token);
+      await caseAt();
+      const holder = jobs({ concurrency: 5 }, false, true);
+      const hanging: (() => void)[] = [];
+      let ended: Promise<void> | undefined;
+      answer = () => {
+        if (sends().length <= 12) return { status: 200, body: { name: 'm' } };
+        ended ??= end === 'die' ? holder.worker.die() : Promise.resolve(holder.worker.kill());
+        return new Promise((resolve) =>
+          hanging.push(() => resolve({ status: 200, body: { name: 'late' } })),
+        );
+      };
+      clock = T * 1000;
+      const holderRun = holder.runDue();
+      await expect.poll(() => hanging.length).toBeGreaterThan(0);
+      await ended;
+
+      answer = () => ({ status: 200, body: { name: 'm' } });
+      const other = jobs({ concurrency: 5 }, false, true);
+      try {
+        await other.runDue(); // the clock stands still: no lease has run out
+        const missing = tokens.filter((t) => !shownPerToken(sends()).has(t));
+        if (takenOver) {
+          expect(missing).toEqual([]);
+          expect([...shownPerToken(sends())].filter(([, n]) => n > 1)).toEqual([]);
+        } else {
+          expect(missing.length).toBeGreaterThan(0);
+        }
+      } finally {
+        await other.stop();
+        hanging.forEach((release) => release());
+        await holderRun;
+        await holder.stop();
+      }
+    },
+  );
+
   it('checks the due date before every push: a slow push service does not carry a round past it', async () => {
     const tokens = Array.from({ length: 12 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);
     for (const token of tokens) await study.addUser('g1', token);
@@ -387,10 +432,42 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     expect(rows.filter((r) => r.state === 'sent')).toHaveLength(6);
     expect(rows.filter((r) => r.state !== 'sent')).toEqual(
       Array.from({ length: 6 }, () =>
-        expect.objectContaining({ state: 'failed', reason: REASONS.pastDue }),
+        expect.objectContaining({ state: 'failed', reason: REASONS.expired }),
       ),
     );
   });
+
+  it.each([
+    {
+      what: 'a push that never answers, on the real clock',
+      reply: (): Promise<StubReply> => new Promise(() => undefined),
+      // The run starts 40 ms before the due date and the clock then stands still.
+      runs: [-40],
+    },
+    {
+      what: 'a push whose retry falls after the due date',
+      reply: (): StubReply => ({ status: 503, body: { error: { status: 'UNAVAILABLE' } } }),
+      runs: [-1_000, 1_000],
+    },
+  ])(
+    'at the due date every unsent row fails as expired and the job ends: $what',
+    async ({ reply, runs }) => {
+      for (const token of ['fcm-1', 'fcm-2', 'fcm-3']) await study.addUser('g1', token);
+      const caseId = await caseAt();
+      answer = reply;
+      const running = jobs();
+      for (const beforeDue of runs) {
+        clock = (T + 3600) * 1000 + beforeDue;
+        await running.runDue();
+      }
+      expect(await deliveries(caseId)).toEqual(
+        Array.from({ length: 3 }, () =>
+          expect.objectContaining({ state: 'failed', reason: 'expired' }),
+        ),
+      );
+      expect(await running.queue.get(deliveryJobKey(caseId))).toMatchObject({ state: 'done' });
+    },
+  );
 
   it('a worker whose lease passed to another sends nothing after the pushes it has in flight', async () => {
     const tokens = Array.from({ length: 40 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);

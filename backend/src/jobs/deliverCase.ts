@@ -10,7 +10,7 @@ import { writeTransaction } from '../store/writeTransaction';
 import { notificationBody } from './notificationBody';
 import { backoffMs } from './JobQueue';
 import type { DeliveriesTable, ModuleTables } from './jobTables';
-import type { JobContext, JobHandler } from './JobWorker';
+import type { JobContext, JobHandler, JobResult } from './JobWorker';
 import { mapLimit } from './mapLimit';
 
 export const DELIVER_CASE = 'deliverCase';
@@ -49,7 +49,8 @@ const SYSTEM = { kind: 'system', name: 'delivery' } as const;
 export const REASONS = {
   interrupted: 'interrupted while sending; sent again under the same collapse id',
   stopped: 'not sent: the delivery stopped before this push',
-  pastDue: 'due date passed before the push could be sent',
+  /** not sent by the due date: a push still waiting, retrying or unanswered then */
+  expired: 'expired',
   accountDeleted: 'account deleted',
   noToken: 'no push token',
   unregistered: 'push token unregistered; cleared',
@@ -94,6 +95,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       .execute();
   }
 
+  /** What the due date leaves unsent: every row but a sent one that has not failed already. */
   async function failQueued(caseId: string, reason: string, now: number) {
     await db
       .updateTable('deliveries')
@@ -267,7 +269,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     const doc = found.data as unknown as CaseDoc;
     const notifyAt = doc.dateOfNotification.toMillis();
     const dueAt = doc.dueDate.toMillis();
-    let now = context.now();
+    const now = context.now();
     if (now < notifyAt) return { runAgainAt: notifyAt };
 
     // Rows still "sending" belong to a run that died mid-push: whether those pushes went out is
@@ -279,17 +281,36 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       .where('state', '=', 'sending')
       .execute();
     if (now >= dueAt) {
-      await failQueued(caseId, REASONS.pastDue, now);
+      await failQueued(caseId, REASONS.expired, now);
       return { done: true };
     }
     await queueGroup(caseId, doc.groupID, now);
 
+    // A push service that never answers must not carry the job past the due date: at that moment
+    // every push still in flight counts as expired, and the run ends.
+    const due = dueTimer(dueAt - now);
+    try {
+      return await deliver(caseId, doc, dueAt, context, due);
+    } finally {
+      due.cancel();
+    }
+  };
+
+  async function deliver(
+    caseId: string,
+    doc: CaseDoc,
+    dueAt: number,
+    context: JobContext,
+    due: DueTimer,
+  ): Promise<JobResult> {
     const message: PushMessage = {
       title: doc.name,
       body: notificationBody(doc, deps.timeZone),
       data: { case: JSON.stringify(caseFromDocument(caseId, doc)) },
       expiresAt: doc.dueDate.seconds,
     };
+    const isDue = () => due.passed || context.now() >= dueAt;
+    let now: number;
     // A round's outcomes are written while the next round is already sending.
     let recording: Promise<void> = Promise.resolve();
     let recordFailed = false;
@@ -298,9 +319,9 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     };
     for (;;) {
       now = context.now();
-      if (now >= dueAt) {
+      if (isDue()) {
         await settle();
-        await failQueued(caseId, REASONS.pastDue, now);
+        await failQueued(caseId, REASONS.expired, now);
         return { done: true };
       }
       if (context.stopRequested() || recordFailed) {
@@ -319,13 +340,16 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
           if (!row.token) return { state: 'failed', reason: REASONS.noToken };
           // Checked before every push, not only between rounds: a slow push service must not
           // carry a round past the due date, and a worker that lost its lease sends nothing.
-          if (context.now() >= dueAt) return { state: 'failed', reason: REASONS.pastDue };
+          if (isDue()) return { state: 'failed', reason: REASONS.expired };
           if (context.signal.aborted || context.stopRequested())
             return { state: 'queued', reason: REASONS.stopped };
-          return deps.push.send(
-            { userId: row.userId, token: row.token },
-            { ...message, collapseId: collapseIdFor(caseId, row.userId) },
-          );
+          return Promise.race([
+            deps.push.send(
+              { userId: row.userId, token: row.token },
+              { ...message, collapseId: collapseIdFor(caseId, row.userId) },
+            ),
+            due.reached,
+          ]);
         },
       );
       const previous = recording;
@@ -344,8 +368,38 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
       .where('case_id', '=', caseId)
       .where('state', 'in', ['queued', 'interrupted'])
       .executeTakeFirst();
+    // A retry planned after the due date waits no longer than the due date, which expires it.
     if (waiting?.next !== null && waiting?.next !== undefined)
-      return { runAgainAt: Number(waiting.next) };
+      return { runAgainAt: Math.min(Number(waiting.next), dueAt) };
     return { done: true };
+  }
+}
+
+interface DueTimer {
+  /** Settles with the expired outcome once the due date has come. */
+  reached: Promise<Change>;
+  readonly passed: boolean;
+  cancel(): void;
+}
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function dueTimer(inMs: number): DueTimer {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const state = {
+    passed: false,
+    reached: new Promise<Change>((resolve) => {
+      // Beyond setTimeout's longest wait (24.8 days) the clock's check between rounds sees it.
+      if (inMs > MAX_TIMER_MS) return;
+      timer = setTimeout(
+        () => {
+          state.passed = true;
+          resolve({ state: 'failed', reason: REASONS.expired });
+        },
+        Math.max(0, inMs),
+      );
+    }),
+    cancel: () => clearTimeout(timer),
   };
+  return state;
 }

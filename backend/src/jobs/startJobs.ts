@@ -11,6 +11,7 @@ import { JobQueue } from './JobQueue';
 import { JobScheduler } from './JobScheduler';
 import type { ModuleTables } from './jobTables';
 import { JobWorker, type JobWorkerLog } from './JobWorker';
+import { WorkerPresence } from './WorkerPresence';
 import { createRateAnswerHandler, RATE_ANSWER } from './rateAnswer';
 
 export interface JobsDeps {
@@ -32,6 +33,11 @@ export interface JobsDeps {
    * leases left by a crashed run are taken over at start instead of after they run out.
    */
   soleWorker?: boolean;
+  /**
+   * PostgreSQL: the worker holds a presence lock on its own session, and takes over the jobs of a
+   * holder whose session is gone (its process died) without waiting for the lease.
+   */
+  presence?: boolean;
 }
 
 export interface RunningJobs {
@@ -57,6 +63,10 @@ export function createJobs(deps: JobsDeps): RunningJobs & { attach(): void; star
     log: deps.log,
     leaseMs: deps.leaseMs,
     pollMs: deps.pollMs,
+    presence:
+      deps.presence && deps.database.postgresConfig
+        ? (owner) => new WorkerPresence(deps.database.postgresConfig!, owner, deps.log)
+        : undefined,
     handlers: {
       [DELIVER_CASE]: createDeliverCaseHandler({
         db,

@@ -18,6 +18,7 @@ import type { Rules } from '../rules/Rules';
 import type { AccountStore } from '../store/AccountStore';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
+import { SESSION_UNCHECKED_MESSAGE } from '../store/storeUnavailable';
 import type { WriteEvents } from '../store/WriteEvents';
 import { listenerFailed, OPEN, send, type Connection, type Subscription } from './Connection';
 import { ListenerRefresh } from './ListenerRefresh';
@@ -245,13 +246,8 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.unauthenticated, 'auth first');
       return;
     }
-    // A session signed out elsewhere (another process) takes nothing new.
-    if (message.type === 'subscribe' && !(await this.deps.accounts.authenticate(conn.token))) {
-      conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
-      return;
-    }
     if (message.type === 'subscribe')
-      await this.subscribe(conn, conn.principal, message.sub, message.target);
+      await this.subscribe(conn, conn.principal, conn.token, message.sub, message.target);
     else if (message.type === 'unsubscribe') this.unsubscribe(conn, message.sub);
     else conn.socket.close(LiveCloseCodes.badMessage, 'unknown message type');
   }
@@ -301,6 +297,7 @@ export class LiveHub {
   private async subscribe(
     conn: Connection,
     principal: Principal,
+    token: string,
     sub: unknown,
     target: LiveTarget | undefined,
   ): Promise<void> {
@@ -309,6 +306,20 @@ export class LiveHub {
       return;
     }
     const fail = (error: CodedError) => send(conn, { type: 'subscriptionError', sub, error });
+    // A session signed out elsewhere (another process) takes nothing new. One that cannot be
+    // checked now (database away) is no reason to refuse: the listener is answered 503 and the
+    // client subscribes it again, as a socket that cannot sign in yet comes back.
+    let stillSignedIn: string | null;
+    try {
+      stillSignedIn = await this.deps.accounts.authenticate(token);
+    } catch (err) {
+      this.deps.log.error({ err }, 'live subscription could not check the session');
+      return void fail(coded(503, SESSION_UNCHECKED_MESSAGE));
+    }
+    if (!stillSignedIn) {
+      conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+      return;
+    }
     if (conn.subs.has(sub)) return void fail(coded(400, `Subscription ${sub} exists`));
     if (conn.subs.size >= this.maxSubs) {
       return void fail(coded(429, `At most ${this.maxSubs} listeners per socket`));

@@ -10,6 +10,9 @@ import { valueKey } from './SubscriptionIndex';
  * field mapped to null has a value too long to carry; null in place of the record: the
  * document was deleted.
  */
+/** How every server's listening connection names itself: a server holds the database meanwhile. */
+export const FEED_APPLICATION_PREFIX = 'quindo feed ';
+
 export type WriteKeys = Record<string, string | null> | null;
 
 export interface RemoteWrite {
@@ -84,7 +87,7 @@ export class PostgresChangeFeed {
     private readonly log: FastifyBaseLogger,
   ) {
     this.channel = `quindo_writes_${schema ?? 'public'}`;
-    this.appName = `quindo feed ${this.channel}`.slice(0, 63);
+    this.appName = `${FEED_APPLICATION_PREFIX}${this.channel}`.slice(0, 63);
   }
 
   /** Listens, and learns which processes run already before taking writes. */

@@ -48,7 +48,8 @@ export class AccountStore {
 
   constructor(
     private readonly database: StoreDatabase,
-    private readonly now: () => number = Date.now,
+    // Read at each call, not captured: a test that moves the clock moves the cache with it.
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async createAnonymous(now = Date.now()): Promise<NewSession> {

@@ -94,6 +94,16 @@ function asWriter(sqlite: Database.Database, stmt: Database.Statement, sql: stri
 }
 
 /**
+ * The absolute path of a `sqlite:<file>` URL; null for an in-memory database or another engine.
+ * A relative file is taken from where the organiser typed the command: npm runs workspace
+ * scripts inside the package folder, and the server and the command line must share a file.
+ */
+export function sqliteFileOf(url: string): string | null {
+  if (!url.startsWith('sqlite:') || url === 'sqlite::memory:' || url === 'sqlite:') return null;
+  return resolve(process.env.INIT_CWD ?? process.cwd(), url.slice(7));
+}
+
+/**
  * Opens `sqlite:<path>`, `sqlite::memory:` or `postgres://…` (an optional `?schema=`
  * selects the schema, which tests use to get a fresh one each run).
  */
@@ -104,12 +114,9 @@ export function openDatabase(
   options: { busyTimeoutMs?: number } = {},
 ): StoreDatabase {
   if (url.startsWith('sqlite:')) {
-    const memory = url === 'sqlite::memory:' || url === 'sqlite:';
-    // A relative file is taken from where the organiser typed the command: npm runs workspace
-    // scripts inside the package folder, and the server and the command line must share a file.
-    const location = memory
-      ? ':memory:'
-      : resolve(process.env.INIT_CWD ?? process.cwd(), url.slice(7));
+    const file = sqliteFileOf(url);
+    const memory = file === null;
+    const location = file ?? ':memory:';
     if (!memory) mkdirSync(dirname(location), { recursive: true });
     const sqlite = new Database(location);
     let checkpointer: WalCheckpointer | null = null;

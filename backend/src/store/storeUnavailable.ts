@@ -50,3 +50,6 @@ const PG_CLIENT_MESSAGES = [
 ];
 
 export const STORE_UNAVAILABLE_MESSAGE = 'The study database is unavailable; try again shortly';
+
+/** A session check that failed for any reason: it says nothing about the session, so 503. */
+export const SESSION_UNCHECKED_MESSAGE = 'Cannot check the session now; try again shortly';

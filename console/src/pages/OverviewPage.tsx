@@ -7,6 +7,7 @@ import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
+import { PushesFailedToday } from './PushesFailedToday';
 
 export function OverviewPage() {
   const { data, error, reload } = useLoad(() => api<Overview>('GET', '/overview'));
@@ -32,6 +33,7 @@ export function OverviewPage() {
             <p className="figure">
               <strong>{data.pendingRatings}</strong> Bewertungen ausstehend
             </p>
+            <PushesFailedToday />
           </div>
           <h2>Heute, {data.today}</h2>
           <div className="grid">

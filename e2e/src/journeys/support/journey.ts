@@ -8,6 +8,7 @@ import { repoRoot } from '../../support/paths';
 import { expectAccessible } from './accessibility';
 import { DialogLog } from './dialogLog';
 import type { JourneyEngine } from './journeyEngines';
+import { startNginx, type RunningNginx } from '../../../../scripts/nginx.mjs';
 import { startStudyBackend, type StudyBackend } from './studyBackend';
 import { runStudyCli, type StudyCliOptions } from './studyCli';
 
@@ -52,17 +53,47 @@ function screenshotDir(): string {
  * Everything one journey needs, owned by it alone: a backend process with a fresh database, a
  * browser, and any number of app pages, each in its own context.
  */
+export type JourneyOptions = {
+  /** The database the journey's backend runs on. */
+  engine?: JourneyEngine;
+  /**
+   * nginx with the shipped docs/nginx.conf in front of the backend (TRUST_PROXY=1): every page,
+   * request and socket of the journey goes through it.
+   */
+  behindProxy?: boolean;
+};
+
 export async function startJourney(
   name: string,
-  engine: JourneyEngine = 'sqlite',
+  engineOrOptions: JourneyEngine | JourneyOptions = {},
 ): Promise<Journey> {
+  const options =
+    typeof engineOrOptions === 'string' ? { engine: engineOrOptions } : engineOrOptions;
+  const engine = options.engine ?? 'sqlite';
   // The SQLite run keeps the plain name, which documents show its pictures under.
   const pictures = join(screenshotDir(), engine === 'sqlite' ? name : `${name}-${engine}`);
   // Only this run's pictures remain, also where a document shows them.
   await rm(pictures, { recursive: true, force: true });
   await mkdir(pictures, { recursive: true });
   const webRoot = await exportWebBuild();
-  const backend = await startStudyBackend({ webRoot, engine });
+  const direct = await startStudyBackend({
+    webRoot,
+    engine,
+    env: options.behindProxy ? { TRUST_PROXY: '1' } : {},
+  });
+  let proxy: RunningNginx | null = null;
+  if (options.behindProxy) {
+    proxy = await startNginx({ upstream: new URL(direct.url).host }).catch(async (error) => {
+      await direct.dispose();
+      throw error;
+    });
+    if (!proxy) {
+      await direct.dispose();
+      throw new Error('nginx is not installed');
+    }
+  }
+  // Whoever opens the study opens the proxy's address when there is one.
+  const backend: StudyBackend = proxy ? { ...direct, url: proxy.url } : direct;
   let browser: Browser | undefined;
   const apps: AppPage[] = [];
   const shots = new Set<string>();
@@ -139,6 +170,7 @@ export async function startJourney(
     },
     async close() {
       await browser?.close();
+      await proxy?.stop();
       await backend.dispose();
     },
   };
@@ -169,10 +201,13 @@ export function nativeDriverWarningsOf(app: AppPage): string[] {
  * its tests and closed after them, with pictures and logs of its pages saved whenever a test
  * fails. Returns the running journey.
  */
-export function journeyForFile(name: string, engine: JourneyEngine = 'sqlite'): () => Journey {
+export function journeyForFile(
+  name: string,
+  engineOrOptions: JourneyEngine | JourneyOptions = {},
+): () => Journey {
   let journey: Journey | undefined;
   beforeAll(async () => {
-    journey = await startJourney(name, engine);
+    journey = await startJourney(name, engineOrOptions);
   });
   afterAll(async () => {
     await journey?.close();
