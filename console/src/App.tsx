@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { api, ApiError, type Me } from './api';
 import { ActionsPage } from './pages/ActionsPage';
+import { AdherencePage } from './pages/AdherencePage';
 import { CasePage } from './pages/CasePage';
 import { CasesPage } from './pages/CasesPage';
 import { CodeSheet } from './pages/CodeSheet';
@@ -18,6 +19,7 @@ const PAGES: { path: string; label: string }[] = [
   { path: 'pruefen', label: 'Prüfungen' },
   { path: 'gruppen', label: 'Gruppen und Codes' },
   { path: 'faelle', label: 'Fälle' },
+  { path: 'teilnahme', label: 'Teilnahme' },
   { path: 'studierende', label: 'Studierende' },
   { path: 'exporte', label: 'Exporte' },
   { path: 'hinweise', label: 'App-Hinweise' },
@@ -70,6 +72,9 @@ function Shell({ me, signOut }: { me: Me; signOut: () => void }) {
       break;
     case 'fall':
       content = <CasePage id={rest[0]} />;
+      break;
+    case 'teilnahme':
+      content = <AdherencePage group={rest[0]} />;
       break;
     case 'studierende':
       content = <StudentsPage />;

@@ -56,7 +56,14 @@ export interface Overview {
   answers: number;
   openReviews: number;
   pendingRatings: number;
-  shares: { day: string; group: string; caseID: string; delivered: number; answered: number }[];
+  shares: {
+    day: string;
+    group: string;
+    caseID: string;
+    due: number;
+    delivered: number;
+    answered: number;
+  }[];
   points: { group: string | null; points: number; answers: number }[];
 }
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../http/BackendModule';
 import { HttpError, sendError } from '../http/errors';
 import { raterFromEnv } from '../rating/raterFromEnv';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
+import { adherenceRoutes } from './adherence/adherenceRoutes';
 import type { AdminContext } from './kit/AdminContext';
 import { AdminError } from './kit/AdminError';
 import { importCases, listCases, withdrawCase } from './cases/caseCommands';
@@ -216,6 +217,8 @@ export async function consoleRoutes(
           moveUser(admin, req.params.uid, group),
         );
       });
+
+      adherenceRoutes(scoped, admin);
 
       // Exports
       for (const [name, run] of [

@@ -78,10 +78,17 @@ export function OverviewPage() {
           <h2>Verlauf</h2>
           <div className="grid">
             <BarChart
-              title="Anteil beantworteter Fälle je Tag und Gruppe"
+              title="Beantwortet von zugestellt, je Tag und Gruppe"
               labels={charts.days}
               series={charts.shares}
-              unit="% beantwortet"
+              unit="% der zugestellten Fälle beantwortet"
+              max={100}
+            />
+            <BarChart
+              title="Zugestellt von fällig, je Tag und Gruppe"
+              labels={charts.days}
+              series={charts.deliveredShares}
+              unit="% der fälligen Fälle zugestellt"
               max={100}
             />
             <BarChart

@@ -122,9 +122,25 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(b).toMatchObject({ id: 'group-b', today: null });
     expect(overview.answers).toBe(2);
     expect(overview.shares).toEqual([
-      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', delivered: 1, answered: 1 },
+      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', due: 4, delivered: 1, answered: 1 },
     ]);
     expect(overview.points).toEqual([{ group: 'group-a', points: 2, answers: 1 }]);
+  });
+
+  it('counts answered of delivered: an answer without a sent push does not lift the share', async () => {
+    await server.ctx.store.add(
+      'answers',
+      newAnswer(students[2].uid, { handInTimestamp: new Timestamp(NOW_S, 0) }) as never,
+      { kind: 'system', name: 'test' },
+    );
+    const overview = await get<{
+      groups: { today: { answers: number } | null }[];
+      shares: unknown[];
+    }>('/overview');
+    expect(overview.groups[0].today?.answers).toBe(2);
+    expect(overview.shares).toEqual([
+      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', due: 4, delivered: 1, answered: 1 },
+    ]);
   });
 
   it('shows every student of the group with delivery, answer, points and time taken', async () => {

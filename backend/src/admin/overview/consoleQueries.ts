@@ -9,8 +9,47 @@ export interface DayShare {
   day: string;
   group: string;
   caseID: string;
+  /** students of the group who were there by the due date */
+  due: number;
+  /** pushes that reached a device */
   delivered: number;
+  /** answers of those the push reached */
   answered: number;
+}
+
+/**
+ * Per case: the answers of students whose push was sent, so that a share of them never counts
+ * a student who answered from the app's list without the push, and the students it was due to.
+ */
+async function reachedAndDue(ctx: AdminContext) {
+  const [answered, due] = await Promise.all([
+    ctx.db
+      .selectFrom('deliveries')
+      .innerJoin('cases', 'cases.id', 'deliveries.case_id')
+      .innerJoin('answers', (join) =>
+        join
+          .onRef('answers.user_id', '=', 'deliveries.user_id')
+          .onRef('answers.case_id', '=', 'cases.case_id'),
+      )
+      .select(['deliveries.case_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('deliveries.state', '=', 'sent')
+      .groupBy('deliveries.case_id')
+      .execute(),
+    ctx.db
+      .selectFrom('cases')
+      .innerJoin('users', (join) =>
+        join
+          .onRef('users.group_id', '=', 'cases.group_id')
+          .onRef('users.registered_at_s', '<=', 'cases.due_date_s'),
+      )
+      .select(['cases.id as id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('cases.id')
+      .execute(),
+  ]);
+  return {
+    answered: new Map(answered.map((r) => [r.id, Number(r.n)])),
+    due: new Map(due.map((r) => [r.id, Number(r.n)])),
+  };
 }
 
 /** Answers per case of a group (answers name the caseID, the group comes from their author). */
@@ -26,11 +65,12 @@ async function answersPerCase(ctx: AdminContext) {
 
 /** What the console's first page shows: today's cases, open work and the course so far. */
 export async function studyOverview(ctx: AdminContext) {
-  const [groups, cases, answered, reviews] = await Promise.all([
+  const [groups, cases, answered, reviews, reached] = await Promise.all([
     listGroups(ctx),
     listCases(ctx),
     answersPerCase(ctx),
     listReviews(ctx),
+    reachedAndDue(ctx),
   ]);
   const today = formatStudyTime(ctx.now(), ctx.timeZone).slice(0, 10);
   const interrupted = await ctx.db
@@ -82,8 +122,9 @@ export async function studyOverview(ctx: AdminContext) {
       day: c.notification.slice(0, 10),
       group: c.groupID,
       caseID: c.caseID,
+      due: reached.due.get(c.id) ?? 0,
       delivered: c.deliveries.sent,
-      answered: answered.get(`${c.groupID}/${c.caseID}`) ?? 0,
+      answered: reached.answered.get(c.id) ?? 0,
     }));
   return {
     today,
