@@ -51,7 +51,9 @@ export interface Overview {
   today: string;
   timeZone: string;
   groups: (Group & {
-    today: (CaseSummary & { answers: number; deliveries: { interrupted: number } }) | null;
+    today: RecentCase | null;
+    /** every case of today and the last 7 days, the newest first */
+    recent: RecentCase[];
   })[];
   answers: number;
   openReviews: number;
@@ -66,6 +68,13 @@ export interface Overview {
   }[];
   points: { group: string | null; points: number; answers: number }[];
 }
+
+export type RecentCase = CaseSummary & {
+  answers: number;
+  deliveries: { interrupted: number };
+  /** failed pushes by the code of their reason, the most frequent first */
+  failures: { reason: string; count: number }[];
+};
 
 export interface CodeLine {
   code: string;
@@ -91,8 +100,12 @@ export interface CaseDoc {
 
 export interface StudentRow {
   uid: string;
+  name: string;
   delivery: string;
   reason: string | null;
+  reasonCode: string | null;
+  /** a failed push that can be sent again */
+  resendable: boolean;
   transport: string | null;
   sentAt: string | null;
   answerId: string | null;
@@ -107,6 +120,7 @@ export interface StudentRow {
 }
 
 export interface CaseDetail extends CaseSummary {
+  groupName: string | null;
   doc: CaseDoc;
   rubric: string[] | null;
   answers: number;

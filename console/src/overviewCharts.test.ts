@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { chartData } from './overviewCharts';
 
-const group = (id: string) => ({ id, name: null, users: 0, codes: 0, usedCodes: 0, today: null });
+const group = (id: string) => ({
+  id,
+  name: null,
+  users: 0,
+  codes: 0,
+  usedCodes: 0,
+  today: null,
+  recent: [],
+});
 const share = (day: string, g: string, delivered: number, answered: number, due = delivered) => ({
   day,
   group: g,

@@ -4,6 +4,7 @@ import { HttpError, sendError } from '../http/errors';
 import { raterFromEnv } from '../rating/raterFromEnv';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { adherenceRoutes } from './adherence/adherenceRoutes';
+import { resendFailed } from './deliveries/resendFailed';
 import type { AdminContext } from './kit/AdminContext';
 import { AdminError } from './kit/AdminError';
 import { importCases, listCases, withdrawCase } from './cases/caseCommands';
@@ -190,6 +191,15 @@ export async function consoleRoutes(
           throw new HttpError(400, 'samples must be a list of texts');
         }
         return tryRater(admin, rater, req.params.id, samples as string[]);
+      });
+      scoped.post<{ Params: { id: string } }>('/cases/:id/resend', async (req) => {
+        const sent = await resendFailed(admin, req.params.id);
+        await recordAction(admin, organiserOf(req), 'cases.resend', {
+          id: sent.id,
+          caseID: sent.caseID,
+          students: sent.students,
+        });
+        return sent;
       });
       scoped.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
         change(req, 'cases.withdraw', { id: req.params.id }, () =>

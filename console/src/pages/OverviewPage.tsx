@@ -1,9 +1,12 @@
 import { useMemo } from 'react';
-import { api, type Overview } from '../api';
+import { api, type Overview, type RecentCase } from '../api';
 import { BarChart } from '../Chart';
 import { chartData } from '../overviewCharts';
 import { href } from '../route';
-import { DELIVERY_LABELS, Loading, Problem } from '../ui';
+import { deliveryReasonText } from '../text/deliveryReasons';
+import { count } from '../text/plural';
+import { studyDate, studyDay } from '../text/studyDate';
+import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
 
@@ -32,45 +35,25 @@ export function OverviewPage() {
               <strong>{data.pendingRatings}</strong> Bewertungen ausstehend
             </p>
           </div>
-          <h2>Heute, {data.today}</h2>
+          <h2>Heute und die letzten 7 Tage</h2>
+          <p className="muted">Heute ist {studyDay(data.today)}.</p>
           <div className="grid">
             {data.groups.map((g) => (
               <section className="card" key={g.id} aria-label={`Gruppe ${g.name ?? g.id}`}>
                 <h3>Gruppe {g.name ?? g.id}</h3>
-                {g.today ? (
-                  <>
-                    <p>
-                      <a href={href('fall', g.today.id)}>{g.today.name}</a>{' '}
-                      <span className="muted">
-                        ({g.today.notification} bis {g.today.due})
-                      </span>
-                    </p>
-                    <ul data-testid={`today-${g.id}`}>
-                      <li>
-                        {DELIVERY_LABELS.queued}: {g.today.deliveries.queued}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.sent}: {g.today.deliveries.sent}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.failed}: {g.today.deliveries.failed}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.interrupted}: {g.today.deliveries.interrupted}
-                      </li>
-                      {g.today.deliveries.sending > 0 && (
-                        <li>
-                          {DELIVERY_LABELS.sending}: {g.today.deliveries.sending}
-                        </li>
-                      )}
-                      <li>Antworten: {g.today.answers}</li>
-                    </ul>
-                  </>
+                {g.recent.length === 0 ? (
+                  <p className="muted">Heute und in den letzten 7 Tagen kein Fall.</p>
                 ) : (
-                  <p className="muted">Heute kein Fall.</p>
+                  <ul className="recent">
+                    {g.recent.map((c) => (
+                      <RecentCaseItem key={c.id} item={c} today={c.id === g.today?.id} />
+                    ))}
+                  </ul>
                 )}
                 <p className="muted">
-                  {g.users} Studierende, {g.usedCodes} von {g.codes} Codes verwendet
+                  {count(g.users, 'Person', 'Personen')} in der Gruppe,{' '}
+                  {g.usedCodes.toLocaleString('de-DE')} von {count(g.codes, 'Code', 'Codes')}{' '}
+                  verwendet
                 </p>
               </section>
             ))}
@@ -101,5 +84,51 @@ export function OverviewPage() {
         </>
       )}
     </>
+  );
+}
+
+/** One case of the last days: its deliveries by state, failures with their reasons, answers. */
+function RecentCaseItem({ item, today }: { item: RecentCase; today: boolean }) {
+  const d = item.deliveries;
+  const failed = d.failed + d.interrupted;
+  return (
+    <li>
+      <p>
+        <a href={href('fall', item.id)}>{item.name}</a>{' '}
+        <span className="pill">{STATE_LABELS[item.state]}</span>
+        <br />
+        <span className="muted">
+          {studyDate(item.notification)} bis {studyDate(item.due)}
+        </span>
+      </p>
+      <ul data-testid={today ? `today-${item.groupID}` : `recent-${item.id}`} className="counts">
+        {d.queued > 0 && (
+          <li>
+            {DELIVERY_LABELS.queued}: {d.queued}
+          </li>
+        )}
+        {d.sending > 0 && (
+          <li>
+            {DELIVERY_LABELS.sending}: {d.sending}
+          </li>
+        )}
+        <li>
+          {DELIVERY_LABELS.sent}: {d.sent}
+        </li>
+        <li className={failed > 0 ? 'warning' : undefined}>
+          {DELIVERY_LABELS.failed}: {failed}
+          {item.failures.length > 0 && (
+            <ul aria-label="Gründe">
+              {item.failures.map((f) => (
+                <li key={f.reason}>
+                  {deliveryReasonText(f.reason)}: {f.count}
+                </li>
+              ))}
+            </ul>
+          )}
+        </li>
+        <li>Antworten: {item.answers}</li>
+      </ul>
+    </li>
   );
 }

@@ -1,4 +1,6 @@
 import { REASONS } from '../../jobs/deliverCase';
+import { deliveryReason, type DeliveryReason } from '../deliveries/deliveryReason';
+import { resendableStudents } from '../deliveries/resendFailed';
 import type { AdminContext } from '../kit/AdminContext';
 import { listCases, showCase } from '../cases/caseCommands';
 import { listGroups } from '../codes/groupsAndCodes';
@@ -52,6 +54,31 @@ async function reachedAndDue(ctx: AdminContext) {
   };
 }
 
+/** Failed pushes per case, counted by their reason's code, the most frequent first. */
+async function failuresPerCase(ctx: AdminContext) {
+  const rows = await ctx.db
+    .selectFrom('deliveries')
+    .select(['case_id', 'reason', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('state', '=', 'failed')
+    .groupBy(['case_id', 'reason'])
+    .execute();
+  const perCase = new Map<string, Map<DeliveryReason, number>>();
+  for (const row of rows) {
+    const reasons = perCase.get(row.case_id) ?? new Map<DeliveryReason, number>();
+    const code = deliveryReason(row.reason ?? '');
+    reasons.set(code, (reasons.get(code) ?? 0) + Number(row.n));
+    perCase.set(row.case_id, reasons);
+  }
+  return new Map(
+    [...perCase].map(([id, reasons]) => [
+      id,
+      [...reasons]
+        .map(([reason, count]) => ({ reason, count }))
+        .sort((a, b) => b.count - a.count || a.reason.localeCompare(b.reason)),
+    ]),
+  );
+}
+
 /** Answers per case of a group (answers name the caseID, the group comes from their author). */
 async function answersPerCase(ctx: AdminContext) {
   const rows = await ctx.db
@@ -80,20 +107,31 @@ export async function studyOverview(ctx: AdminContext) {
     .where('reason', '=', REASONS.interrupted)
     .groupBy('case_id')
     .execute();
+  const failures = await failuresPerCase(ctx);
+  const withCounts = (found: (typeof cases)[number]) => {
+    // A push cut off while sending is not sent again; it counts apart from refused ones.
+    const cut = Number(interrupted.find((r) => r.case_id === found.id)?.n ?? 0);
+    return {
+      ...found,
+      deliveries: { ...found.deliveries, failed: found.deliveries.failed - cut, interrupted: cut },
+      answers: answered.get(`${found.groupID}/${found.caseID}`) ?? 0,
+      failures: failures.get(found.id) ?? [],
+    };
+  };
+  const weekAgo = formatStudyTime(ctx.now() - 7 * 24 * 3600_000, ctx.timeZone).slice(0, 10);
+  const recentOf = (group: string) =>
+    cases
+      .filter((c) => c.groupID === group)
+      .filter((c) => c.notification.slice(0, 10) >= weekAgo && c.notification.slice(0, 10) <= today)
+      .reverse()
+      .map(withCounts);
   const todayOf = (group: string) => {
     const mine = cases.filter((c) => c.groupID === group);
     const found =
       mine.find((c) => c.notification.startsWith(today)) ??
       mine.find((c) => c.state === 'open') ??
       null;
-    if (!found) return null;
-    // A push cut off while sending is not sent again; it counts apart from refused ones.
-    const cut = Number(interrupted.find((r) => r.case_id === found.id)?.n ?? 0);
-    return {
-      ...found,
-      deliveries: { ...found.deliveries, failed: found.deliveries.failed - cut, interrupted: cut },
-      answers: answered.get(`${group}/${found.caseID}`) ?? 0,
-    };
+    return found ? withCounts(found) : null;
   };
   const totals = await ctx.db
     .selectFrom('answers')
@@ -129,7 +167,7 @@ export async function studyOverview(ctx: AdminContext) {
   return {
     today,
     timeZone: ctx.timeZone,
-    groups: groups.map((g) => ({ ...g, today: todayOf(g.id) })),
+    groups: groups.map((g) => ({ ...g, today: todayOf(g.id), recent: recentOf(g.id) })),
     answers: Number(totals.answers),
     openReviews: reviews.length,
     pendingRatings: Number(totals.pending ?? 0),
@@ -155,6 +193,7 @@ export async function caseDetail(ctx: AdminContext, id: string) {
     )
     .select([
       'users.id as uid',
+      'users.name as name',
       'deliveries.state as delivery',
       'deliveries.reason as reason',
       'deliveries.transport as transport',
@@ -174,12 +213,19 @@ export async function caseDetail(ctx: AdminContext, id: string) {
     .orderBy('users.registered_at_s')
     .execute();
   const num = (v: number | null) => (v === null ? null : Number(v));
+  const resendable = new Set(
+    summary.state === 'open' ? await resendableStudents(ctx, summary.id, summary.caseID) : [],
+  );
   return {
     ...summary,
+    groupName: (await ctx.codes.listGroups()).find((g) => g.id === summary.groupID)?.name ?? null,
     students: rows.map((r) => ({
       uid: r.uid,
+      name: r.name,
       delivery: r.delivery ?? 'none',
       reason: r.reason,
+      reasonCode: r.reason ? deliveryReason(r.reason) : null,
+      resendable: resendable.has(r.uid),
       transport: r.transport,
       sentAt: r.sentAt === null ? null : formatStudyTime(Number(r.sentAt), ctx.timeZone),
       answerId: r.answerId,
