@@ -1,5 +1,6 @@
+import type { ConsoleMe } from '@quindo/protocol';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { api, ApiError, type Me } from './api';
+import { api, ApiError } from './api';
 import { ActionsPage } from './pages/ActionsPage';
 import { AdherencePage } from './pages/AdherencePage';
 import { CasePage } from './pages/CasePage';
@@ -27,13 +28,13 @@ const PAGES: { path: string; label: string }[] = [
 ];
 
 export function App() {
-  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  const [me, setMe] = useState<ConsoleMe | null | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [page, token] = useRoute();
   const link = page === 'link' ? token : null;
   useEffect(() => {
     if (link) return setMe(null);
-    api<Me>('GET', '/me').then(setMe, (err: Error) => {
+    api<ConsoleMe>('GET', '/me').then(setMe, (err: Error) => {
       if (err instanceof ApiError && err.status === 401) setMe(null);
       else setError(err.message);
     });
@@ -42,7 +43,7 @@ export function App() {
     // The used link leaves the address, so that a reload does not offer it again.
     history.replaceState(null, '', `${location.pathname}#/`);
     dispatchEvent(new HashChangeEvent('hashchange'));
-    api<Me>('GET', '/me').then(setMe, (err: Error) => setError(err.message));
+    api<ConsoleMe>('GET', '/me').then(setMe, (err: Error) => setError(err.message));
   };
   if (error) return <p className="error">{error}</p>;
   if (me === undefined) return <p>Wird geladen …</p>;
@@ -51,7 +52,7 @@ export function App() {
   return <Shell me={me} signOut={() => setMe(null)} />;
 }
 
-function Shell({ me, signOut }: { me: Me; signOut: () => void }) {
+function Shell({ me, signOut }: { me: ConsoleMe; signOut: () => void }) {
   const [page, ...rest] = useRoute();
   let content: ReactNode;
   switch (page) {

@@ -1,6 +1,8 @@
+export * from './adherenceApi';
 export * from './api';
 export * from './catalogue';
 export * from './collections';
+export type * from './consoleApi';
 export * from './fieldValues';
 export * from './filters';
 export * from './onboardingCase';

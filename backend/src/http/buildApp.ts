@@ -10,7 +10,7 @@ import { documentRoutes } from './routes/documentRoutes';
 import { fixturesRoute } from './routes/fixturesRoute';
 import { functionRoutes } from './routes/functionRoutes';
 import { liveRoute } from './routes/liveRoute';
-import { containsNul, NUL_REFUSED } from './containsNul';
+import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import { securityHeaders } from './securityHeaders';
 import { studyCore } from './studyCore';
 import { webRoutes } from './routes/webRoutes';

@@ -1,3 +1,5 @@
+import type { DeliveryState } from '@quindo/protocol';
+
 /** Tables of the jobs, delivery, rating and review modules. Times are Unix milliseconds. */
 export type JobState = 'queued' | 'running' | 'done' | 'failed';
 
@@ -19,9 +21,6 @@ export interface JobsTable {
   created_at: number;
   updated_at: number;
 }
-
-/** "interrupted": was "sending" when its run died; sent again (same collapse id) on resume. */
-export type DeliveryState = 'queued' | 'sending' | 'sent' | 'failed' | 'interrupted';
 
 export const DELIVERY_STATES: readonly DeliveryState[] = [
   'queued',

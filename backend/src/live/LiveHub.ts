@@ -5,64 +5,28 @@ import {
   type CollectionName,
   type LiveClientMessage,
   type LiveNotification,
-  type LiveServerMessage,
   type LiveTarget,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { coded, codedError, type CodedError } from '../codedError';
 import { defaultConfig, type LiveLimits } from '../config';
 import type { RawData, WebSocket } from 'ws';
-import { containsNul, NUL_REFUSED } from '../http/containsNul';
+import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
 import type { Rules } from '../rules/Rules';
 import type { AccountStore } from '../store/AccountStore';
-import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
-import type { DocumentWrittenEvent, WriteEvents } from '../store/WriteEvents';
-import { encodeDocument, missingDocument } from './encodeDocument';
-import { SubscriptionIndex } from './SubscriptionIndex';
+import type { WriteEvents } from '../store/WriteEvents';
+import { listenerFailed, OPEN, send, type Connection, type Subscription } from './Connection';
+import { ListenerRefresh } from './ListenerRefresh';
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** WebSocket close code "message too big". */
 const CLOSE_TOO_BIG = 1009;
 const HEARTBEAT_MS = 30_000;
-const OPEN = 1;
-
-interface Connection {
-  socket: WebSocket;
-  address: string;
-  principal: Principal | null;
-  /** The session the socket signed in with; it ends with that session. */
-  token: string | null;
-  subs: Map<number, Subscription>;
-  queue: Promise<void>;
-  alive: boolean;
-  /** an auth message arrived and is being checked */
-  authPending: boolean;
-}
-
-interface Subscription {
-  conn: Connection;
-  sub: number;
-  collection: CollectionName;
-  docId: string | null;
-  filters: RawFilter[];
-  condition: Condition;
-  resultIds: Set<string>;
-  lastPayload: string | null;
-  /** Listeners with the same key watch the same thing and share one query. */
-  key: string;
-  running: boolean;
-  dirty: boolean;
-  closed: boolean;
-}
-
-/** Listener groups refreshed at the same time; the rest wait their turn. */
-const REFRESH_CONCURRENCY = 4;
-/** Messages sent before the hub lets other work in. */
-const SEND_SLICE = 50;
+const NO_CONNECTIONS: ReadonlySet<Connection> = new Set();
 
 export interface LiveHubDeps {
   rules: Rules;
@@ -76,34 +40,34 @@ export interface LiveHubDeps {
   limits?: LiveLimits;
 }
 
-/** What a client hears of a fault it cannot mend: no details. */
-const listenerFailed = coded(500, 'Listener failed');
-
 /**
- * Live listeners over WebSocket, and the push channel to a user's open sockets.
- * Each listener gets its current result at once and again whenever a committed write
- * changes it; writes find the listeners they can affect through SubscriptionIndex.
+ * Live listeners over WebSocket, and the push channel to a user's open sockets: a socket's
+ * life from its opening through sign-in and its listeners' admission to its close. Each
+ * listener gets its current result at once and again whenever a committed write changes it;
+ * ListenerRefresh keeps those results.
  */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
-  private readonly index = new SubscriptionIndex<Subscription>();
+  private readonly listeners: ListenerRefresh;
   private readonly heartbeat: ReturnType<typeof setInterval>;
-  private readonly unsubscribeWrites: () => void;
   private readonly unsubscribeDeletes: () => void;
   private readonly maxSubs: number;
   private readonly limits: LiveLimits;
   private readonly byAddress = new Map<string, { sockets: number; listeners: number }>();
   private readonly listenersByUser = new Map<string, number>();
-  /** Listener groups waiting for a refresh, by key; refreshed in arrival order. */
-  private readonly pending = new Map<string, Set<Subscription>>();
-  private readonly inFlight = new Set<string>();
-  private workers = 0;
 
   constructor(private readonly deps: LiveHubDeps) {
     this.maxSubs = deps.maxSubscriptionsPerSocket ?? 1000;
     this.limits = deps.limits ?? defaultConfig().live;
-    this.unsubscribeWrites = deps.events.onDocumentWritten((e) => this.onWrite(e));
+    this.listeners = new ListenerRefresh(deps, {
+      all: () => this.connections,
+      ofUser: (uid) => this.byUser.get(uid) ?? NO_CONNECTIONS,
+      end: (s) => {
+        s.conn.subs.delete(s.sub);
+        this.drop(s);
+      },
+    });
     this.unsubscribeDeletes = deps.accounts.onAccountDeleted((uid) =>
       this.closeUser(uid, LiveCloseCodes.accountDeleted, 'account deleted'),
     );
@@ -115,7 +79,7 @@ export class LiveHub {
   notifyUser(uid: string, notification: LiveNotification): number {
     let sent = 0;
     for (const conn of this.byUser.get(uid) ?? []) {
-      if (this.send(conn, { type: 'notification', notification })) sent++;
+      if (send(conn, { type: 'notification', notification })) sent++;
     }
     return sent;
   }
@@ -126,7 +90,7 @@ export class LiveHub {
   }
 
   stats(): { sockets: number; subscriptions: number } {
-    return { sockets: this.connections.size, subscriptions: this.index.size };
+    return { sockets: this.connections.size, subscriptions: this.listeners.size };
   }
 
   /** Closes the sockets that signed in with this session's token. */
@@ -147,7 +111,7 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
-    this.unsubscribeWrites();
+    this.listeners.close();
     this.unsubscribeDeletes();
     for (const conn of [...this.connections]) conn.socket.close(1001, 'server shutting down');
   }
@@ -208,7 +172,7 @@ export class LiveHub {
       .then(() => this.handle(conn, raw))
       .catch((err: unknown) => {
         this.deps.log.error({ err }, 'live message failed');
-        this.send(conn, { type: 'error', error: coded(500, 'Internal error') });
+        send(conn, { type: 'error', error: coded(500, 'Internal error') });
       });
   }
 
@@ -261,12 +225,6 @@ export class LiveHub {
       conn.alive = false;
       conn.socket.ping();
     }
-  }
-
-  private send(conn: Connection, message: LiveServerMessage): boolean {
-    if (conn.socket.readyState !== OPEN) return false;
-    conn.socket.send(JSON.stringify(message));
-    return true;
   }
 
   private async handle(conn: Connection, raw: string | null): Promise<void> {
@@ -330,7 +288,7 @@ export class LiveHub {
     conn.token = token as string;
     if (!set) this.byUser.set(uid, (set = new Set()));
     set.add(conn);
-    this.send(conn, { type: 'ready', uid });
+    send(conn, { type: 'ready', uid });
   }
 
   private unsubscribe(conn: Connection, sub: number): void {
@@ -350,7 +308,7 @@ export class LiveHub {
       conn.socket.close(LiveCloseCodes.badMessage, 'sub must be a whole number');
       return;
     }
-    const fail = (error: CodedError) => this.send(conn, { type: 'subscriptionError', sub, error });
+    const fail = (error: CodedError) => send(conn, { type: 'subscriptionError', sub, error });
     if (conn.subs.has(sub)) return void fail(coded(400, `Subscription ${sub} exists`));
     if (conn.subs.size >= this.maxSubs) {
       return void fail(coded(429, `At most ${this.maxSubs} listeners per socket`));
@@ -385,7 +343,7 @@ export class LiveHub {
     };
     try {
       await this.readTarget(s, principal, target);
-      s.condition = await this.conditionFor(s, principal);
+      s.condition = await this.listeners.conditionFor(s, principal);
       s.key = JSON.stringify([principal.uid, collection, s.docId, s.filters]);
     } catch (err) {
       // Every failure answers the subscription it belongs to, so the client can retry that one.
@@ -397,8 +355,7 @@ export class LiveHub {
     conn.subs.set(sub, s);
     this.listenersByUser.set(principal.uid, (this.listenersByUser.get(principal.uid) ?? 0) + 1);
     this.addressCounts(conn.address).listeners++;
-    this.index.put(s);
-    await this.refresh(s);
+    await this.listeners.start(s);
   }
 
   /** What the listener watches: one document the reader may ask for, or a query's filters. */
@@ -427,15 +384,10 @@ export class LiveHub {
     }
   }
 
-  private async conditionFor(s: Subscription, principal: Principal): Promise<Condition> {
-    if (s.docId !== null) return this.deps.rules.scope(principal, s.collection);
-    return this.deps.rules.queryCondition(principal, s.collection, s.filters);
-  }
-
   private drop(s: Subscription): void {
     if (s.closed) return;
     s.closed = true;
-    this.index.remove(s);
+    this.listeners.remove(s);
     const uid = s.conn.principal?.uid;
     if (uid) {
       const n = (this.listenersByUser.get(uid) ?? 1) - 1;
@@ -447,202 +399,20 @@ export class LiveHub {
     if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(s.conn.address);
   }
 
-  /** Queues a listener for a refresh; listeners with one key share the next query. */
-  private schedule(s: Subscription): void {
-    if (s.closed) return;
-    let group = this.pending.get(s.key);
-    if (!group) this.pending.set(s.key, (group = new Set()));
-    group.add(s);
-    while (this.workers < REFRESH_CONCURRENCY && this.workers < this.pending.size) {
-      this.workers++;
-      setImmediate(() => void this.work());
-    }
-  }
-
-  /** Refreshes waiting groups one at a time, yielding between them so requests get through. */
-  private async work(): Promise<void> {
-    try {
-      for (;;) {
-        const key = [...this.pending.keys()].find((k) => !this.inFlight.has(k));
-        if (key === undefined) return;
-        const group = [...(this.pending.get(key) ?? [])];
-        this.pending.delete(key);
-        this.inFlight.add(key);
-        try {
-          await this.refreshGroup(group);
-        } finally {
-          this.inFlight.delete(key);
-        }
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-    } finally {
-      this.workers--;
-      if (this.pending.size > 0 && this.workers === 0) {
-        this.workers++;
-        setImmediate(() => void this.work());
-      }
-    }
-  }
-
-  /** One query for listeners that watch the same thing; each gets what differs for it. */
-  private async refreshGroup(group: Subscription[]): Promise<void> {
-    const subs = group.filter((s) => {
-      if (s.closed) return false;
-      // Its first result is still on the way: it refreshes again once that has been sent.
-      if (s.running) s.dirty = true;
-      return !s.running;
-    });
-    const lead = subs[0];
-    if (!lead) return;
-    try {
-      const payloads = await this.groupPayloads(lead, subs);
-      for (let i = 0; i < payloads.length; i++) {
-        const [s, payload] = payloads[i];
-        this.sendChanged(s, payload);
-        if ((i + 1) % SEND_SLICE === 0) await new Promise<void>((r) => setImmediate(r));
-      }
-    } catch (err) {
-      this.deps.log.error({ err }, 'live refresh failed');
-      for (const s of subs) this.failListener(s, err);
-    }
-  }
-
-  /** The group's result, read once and written into each listener's message. */
-  private async groupPayloads(
-    lead: Subscription,
-    subs: Subscription[],
-  ): Promise<[Subscription, string][]> {
-    // What a case listener may see grows with the clock (notification times).
-    const principal = lead.conn.principal;
-    if (lead.collection === 'cases' && principal) {
-      const condition = await this.conditionFor(lead, principal);
-      for (const s of subs) s.condition = condition;
-    }
-    if (lead.docId !== null) {
-      const doc = await this.deps.store.get(lead.collection, lead.docId);
-      const visible = doc && conditionMatches(lead.condition, doc.id, doc.data);
-      const body = JSON.stringify(visible ? encodeDocument(doc) : missingDocument(lead.docId));
-      return subs.map((s) => [s, `{"type":"docSnapshot","sub":${s.sub},"doc":${body}}`]);
-    }
-    const docs = await this.deps.store.query(lead.collection, lead.condition);
-    const ids = new Set(docs.map((d) => d.id));
-    const body = JSON.stringify(docs.map(encodeDocument));
-    return subs.map((s) => {
-      this.holdResult(s, ids);
-      return [s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`];
-    });
-  }
-
-  /** Keeps which documents a query listener holds; the index follows when they change. */
-  private holdResult(s: Subscription, ids: Set<string>): void {
-    const changedMembers =
-      ids.size !== s.resultIds.size || [...ids].some((id) => !s.resultIds.has(id));
-    s.resultIds = ids;
-    if (changedMembers && !s.closed) this.index.put(s);
-  }
-
-  /** Sends the listener its result unless it has had this very one already. */
-  private sendChanged(s: Subscription, payload: string): void {
-    if (payload === s.lastPayload || s.closed) return;
-    s.lastPayload = payload;
-    if (s.conn.socket.readyState === OPEN) s.conn.socket.send(payload);
-  }
-
-  /** A refresh failed: the listener ends with an error that tells the client whether to retry. */
-  private failListener(s: Subscription, err: unknown): void {
-    const known = codedError(err);
-    const error = known?.code === 'unavailable' ? known : listenerFailed;
-    this.send(s.conn, { type: 'subscriptionError', sub: s.sub, error });
-    s.conn.subs.delete(s.sub);
-    this.drop(s);
-  }
-
-  /** Sends the current result when it differs from the last one sent. */
-  private async refresh(s: Subscription): Promise<void> {
-    if (s.running) {
-      s.dirty = true;
-      return;
-    }
-    s.running = true;
-    try {
-      do {
-        s.dirty = false;
-        if (s.closed) return;
-        const [[, payload]] = await this.groupPayloads(s, [s]);
-        this.sendChanged(s, payload);
-      } while (s.dirty);
-    } catch (err) {
-      this.deps.log.error({ err }, 'live refresh failed');
-      this.failListener(s, err);
-    } finally {
-      s.running = false;
-    }
-  }
-
-  private onWrite(e: DocumentWrittenEvent): void {
-    // A profile's group decides which cases its owner sees.
-    const regroup = e.collection === 'users' && e.before?.groupID !== e.after?.groupID;
-    this.affect(e.collection, e.id, e.after, regroup);
-  }
-
   /**
-   * Another backend process wrote this document: refresh what it can affect here. The
-   * row is read only when a listener here can be affected (keys: its fields' index keys,
-   * null when deleted, undefined when not known).
+   * Another backend process wrote this document: refresh what it can affect here (keys: its
+   * fields' index keys, null when deleted, undefined when not known).
    */
-  async remoteWrite(
+  remoteWrite(
     collection: CollectionName,
     id: string,
     keys?: Record<string, string | null> | null,
   ): Promise<void> {
-    const regroups = collection === 'users' && this.byUser.has(id);
-    if (!regroups && !this.index.mayAffect(collection, id, keys)) return;
-    const doc = await this.deps.store.get(collection, id);
-    this.affect(collection, id, doc?.data ?? null, collection === 'users');
+    return this.listeners.remoteWrite(collection, id, keys);
   }
 
   /** Every listener reads its result again (after writes may have gone unannounced). */
   refreshAll(): void {
-    for (const conn of this.connections) {
-      for (const s of conn.subs.values()) {
-        const principal = conn.principal;
-        if (s.collection === 'cases' && principal)
-          this.rescope(s, principal, () => this.refresh(s));
-        else void this.refresh(s);
-      }
-    }
-  }
-
-  /** Reads which cases the listener may see again, then goes on with it. */
-  private rescope(s: Subscription, principal: Principal, then: () => unknown): void {
-    void this.conditionFor(s, principal)
-      .then((condition) => {
-        if (s.closed) return;
-        s.condition = condition;
-        this.index.put(s);
-        return then();
-      })
-      .catch((err: unknown) => this.deps.log.error({ err }, 'live re-scope failed'));
-  }
-
-  private affect(
-    collection: CollectionName,
-    id: string,
-    after: DocumentWrittenEvent['after'],
-    regroup: boolean,
-  ): void {
-    const { holding, maybe } = this.index.candidates(collection, id, after);
-    for (const s of holding) this.schedule(s);
-    for (const s of maybe) {
-      if (after && conditionMatches(s.condition, id, after)) this.schedule(s);
-    }
-    if (!regroup) return;
-    for (const conn of this.byUser.get(id) ?? []) {
-      const principal = conn.principal;
-      if (!principal) continue;
-      for (const s of conn.subs.values()) {
-        if (s.collection === 'cases') this.rescope(s, principal, () => this.schedule(s));
-      }
-    }
+    this.listeners.refreshAll();
   }
 }

@@ -1,13 +1,7 @@
+import type { OrganiserAction } from '@quindo/protocol';
 import { api } from '../api';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
-
-interface Action {
-  organiser: string;
-  at: string;
-  action: string;
-  detail: Record<string, unknown>;
-}
 
 const ACTIONS: Record<string, string> = {
   'groups.create': 'Gruppe angelegt',
@@ -25,7 +19,7 @@ const ACTIONS: Record<string, string> = {
 
 /** Who changed what and when: the newest 200 changes made by organisers. */
 export function ActionsPage() {
-  const { data, error } = useLoad(() => api<Action[]>('GET', '/actions'));
+  const { data, error } = useLoad(() => api<OrganiserAction[]>('GET', '/actions'));
   return (
     <>
       <h1>Protokoll</h1>

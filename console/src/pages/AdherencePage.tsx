@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { api, type Group } from '../api';
-import { adherenceCsvUrl, type AdherencePage as Page, type AdherenceSort } from '../adherenceApi';
+import type { AdherencePage as Page, AdherenceSort, GroupLine } from '@quindo/protocol';
+import { adherenceCsvUrl } from '../adherenceCsvUrl';
+import { api } from '../api';
 import { href } from '../route';
 import { cellText } from '../text/adherenceStates';
 import { count } from '../text/plural';
@@ -19,7 +20,7 @@ const SORTS: { sort: AdherenceSort; label: string; first: 'asc' | 'desc' }[] = [
 
 /** Students as rows, the group's cases as columns: who answers, who falls behind, who got nothing. */
 export function AdherencePage({ group: chosen }: { group?: string }) {
-  const groups = useLoad(() => api<Group[]>('GET', '/groups'));
+  const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
   const group = chosen || groups.data?.[0]?.id || '';
   const [search, setSearch] = useState('');
   const [typed, setTyped] = useState('');

@@ -1,5 +1,6 @@
+import type { CaseDetail, Resent } from '@quindo/protocol';
 import { useState } from 'react';
-import { api, type CaseDetail } from '../api';
+import { api } from '../api';
 import { deliveryReasonText } from '../text/deliveryReasons';
 import { errorText } from '../text/errors';
 import { count } from '../text/plural';
@@ -33,10 +34,7 @@ export function CasePage({ id }: { id: string }) {
     setResent(null);
     setResendError(null);
     try {
-      const sent = await api<{ students: number }>(
-        'POST',
-        `/cases/${encodeURIComponent(id)}/resend`,
-      );
+      const sent = await api<Resent>('POST', `/cases/${encodeURIComponent(id)}/resend`);
       setResent(`Erneut gesendet an ${count(sent.students, 'Person', 'Personen')}.`);
       reload();
     } catch (err) {

@@ -1,14 +1,9 @@
+import type { CaseDetail, CaseSummary, ImportResult } from '@quindo/protocol';
 import { useState, type ChangeEvent } from 'react';
-import { api, type CaseDetail, type CaseSummary } from '../api';
+import { api } from '../api';
 import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLoad } from '../useLoad';
-
-interface ImportResult {
-  added: CaseSummary[];
-  replaced: CaseSummary[];
-  warnings: string[];
-}
 
 export function CasesPage({ timeZone }: { timeZone: string }) {
   const cases = useLoad(() => api<CaseSummary[]>('GET', '/cases'));

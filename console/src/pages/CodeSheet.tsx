@@ -1,4 +1,5 @@
-import { api, type CodeLine } from '../api';
+import type { CodeLine } from '@quindo/protocol';
+import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';

@@ -1,5 +1,6 @@
+import type { CodeLine, GroupLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
-import { api, type CodeLine, type Group } from '../api';
+import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
@@ -8,7 +9,7 @@ import { useLoad } from '../useLoad';
 const BATCH = 50;
 
 export function GroupsPage() {
-  const groups = useLoad(() => api<Group[]>('GET', '/groups'));
+  const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
   const [id, setId] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -52,7 +53,7 @@ export function GroupsPage() {
   );
 }
 
-function GroupCard({ group, changed }: { group: Group; changed: () => void }) {
+function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }) {
   const codes = useLoad(
     () => api<CodeLine[]>('GET', `/codes?group=${encodeURIComponent(group.id)}`),
     [group.id],

@@ -1,12 +1,8 @@
+import type { Notices } from '@quindo/protocol';
 import { useEffect, useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Field, Loading, Problem, Saved } from '../ui';
 import { useLoad } from '../useLoad';
-
-interface Notices {
-  update: { version?: string } | null;
-  survey: { id?: string | number; name?: string; url?: string; active?: boolean } | null;
-}
 
 export function NoticesPage() {
   const { data, error, reload } = useLoad(() => api<Notices>('GET', '/notices'));

@@ -1,5 +1,6 @@
+import type { Overview, RecentCase } from '@quindo/protocol';
 import { useMemo } from 'react';
-import { api, type Overview, type RecentCase } from '../api';
+import { api } from '../api';
 import { BarChart } from '../Chart';
 import { chartData } from '../overviewCharts';
 import { href } from '../route';

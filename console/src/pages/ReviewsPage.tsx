@@ -1,5 +1,6 @@
+import type { ReviewItem } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
-import { api, type ReviewItem } from '../api';
+import { api } from '../api';
 import { Loading, Problem } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';

@@ -1,5 +1,6 @@
+import type { GroupLine, UserLine } from '@quindo/protocol';
 import { useState } from 'react';
-import { api, type Group, type UserLine } from '../api';
+import { api } from '../api';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
 
@@ -11,7 +12,7 @@ const ACCOUNT: Record<string, string> = {
 
 export function StudentsPage() {
   const users = useLoad(() => api<UserLine[]>('GET', '/users'));
-  const groups = useLoad(() => api<Group[]>('GET', '/groups'));
+  const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
   const [error, setError] = useState<string | null>(null);
   const [target, setTarget] = useState<Record<string, string>>({});
   const move = async (uid: string) => {

@@ -1,26 +1,21 @@
+import type { TriedRating } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Problem } from '../ui';
-
-interface Tried {
-  answer: string;
-  points: number | null;
-  reason: string;
-}
 
 /** Sample follow-up answers through the real rater, before students send theirs. */
 export function TryRater({ id }: { id: string }) {
   const [samples, setSamples] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [tried, setTried] = useState<Tried[] | null>(null);
+  const [tried, setTried] = useState<TriedRating[] | null>(null);
   const run = async (e: FormEvent) => {
     e.preventDefault();
     setBusy(true);
     setError(null);
     try {
       setTried(
-        await api<Tried[]>('POST', `/cases/${encodeURIComponent(id)}/try-rater`, {
+        await api<TriedRating[]>('POST', `/cases/${encodeURIComponent(id)}/try-rater`, {
           samples: samples.split('\n'),
         }),
       );

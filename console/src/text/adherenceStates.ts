@@ -1,4 +1,4 @@
-import type { AdherenceCell, AdherenceState } from '../adherenceApi';
+import type { AdherenceCell, AdherenceState } from '@quindo/protocol';
 import { deliveryReasonText } from './deliveryReasons';
 import { count } from './plural';
 

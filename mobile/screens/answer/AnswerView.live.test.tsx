@@ -9,7 +9,7 @@ import { nowInSeconds, seedAnswers, seedCases, unique } from '../../test/studyBa
 import { backend } from '../../platform/backend';
 import { CaseManager } from '../../services/CaseManager';
 import type { Answer, Case } from '../../services/records';
-import { renderAnswerScreen } from './renderAnswerScreen';
+import { renderAnswerScreen } from '../../test/stacks/renderAnswerScreen';
 import { tapStar } from './tapStar';
 
 // A student answers a case with individual feedback and follows the backend's

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Answer } from '../../services/records';
 import { ColorBlack, ColorGreenSuccess, ColorRedError } from '../../theme/colors';
 import { historyAnswer, historyCase } from '../../test/testRecords';
-import { answerNavigation, renderAnswerScreen } from './renderAnswerScreen';
+import { answerNavigation, renderAnswerScreen } from '../../test/stacks/renderAnswerScreen';
 
 // The result screen drawn from its route parameters. Nobody is signed in here,
 // so the backend refuses every read and write: that is the failure path the

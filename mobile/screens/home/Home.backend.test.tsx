@@ -8,7 +8,12 @@ import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice, notificationSystem } from '../../test/device';
 import { runOnPrivateBackend } from '../../test/privateBackend';
 import { nowInSeconds, seed, seedCases, unique } from '../../test/studyBackend';
-import { homeNavigation, renderHomeStack, surveyChecks, untilHomeIdle } from './renderHomeStack';
+import {
+  homeNavigation,
+  renderHomeStack,
+  surveyChecks,
+  untilHomeIdle,
+} from '../../test/stacks/renderHomeStack';
 import { eventually } from '../../test/eventually';
 
 // Home against the real backend: the cases it offers and lists come from the

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthenticationManager } from '../../services/AuthenticationManager';
 import { CaseManager } from '../../services/CaseManager';
 import { SurveyManager } from '../../services/SurveyManager';
-import { homeNavigation, renderHomeStack, untilHomeIdle } from './renderHomeStack';
+import { homeNavigation, renderHomeStack, untilHomeIdle } from '../../test/stacks/renderHomeStack';
 
 // Counts what Home asks for and when. The services run for real; only the
 // clock is the test's, and the network keeps its own ticks.

@@ -13,7 +13,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-pager-view', () => jest.requireActual('./testing/fakePagerView'));
+jest.mock('react-native-pager-view', () => jest.requireActual('../../test/fakes/fakePagerView'));
 
 const TITLES = [
   'Eine Benachrichtigung pro Tag',

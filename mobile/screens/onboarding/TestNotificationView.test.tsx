@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerInNewGroup } from '../../test/accounts';
 import { notificationSystem } from '../../test/fakes/expoNotifications';
 import { OnboardingTestStack } from '../../test/stacks/OnboardingTestStack';
-import { settle, useProductFakeTimers } from './testing/settle';
+import { settle, useProductFakeTimers } from '../../test/settle';
 import { REMINDER_DELAY_MS, TestNotificationView } from './TestNotificationView';
 
 jest.mock(

@@ -10,18 +10,20 @@ import { OnboardingManager, RegisterResult } from '../../services/OnboardingMana
 import { freshDevice, notificationSystem } from '../../test/device';
 import { newGroup } from '../../test/studyBackend';
 import { REGISTRATION_DELAY_MS } from './RequestPermissionNotificationView';
-import { settle, useProductFakeTimers } from './testing/settle';
+import { settle, useProductFakeTimers } from '../../test/settle';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-pager-view', () => jest.requireActual('./testing/fakePagerView'));
+jest.mock('react-native-pager-view', () => jest.requireActual('../../test/fakes/fakePagerView'));
 jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 // Home and the case screens belong to other parts of the app; here only where the user lands
 // counts.
-jest.mock('../home/Home', () => jest.requireActual('./testing/screenProbes'));
-jest.mock('../answer/ActiveCaseView', () => jest.requireActual('./testing/screenProbes'));
+jest.mock('../home/Home', () => jest.requireActual('../../test/navigation/screenProbes'));
+jest.mock('../answer/ActiveCaseView', () =>
+  jest.requireActual('../../test/navigation/screenProbes'),
+);
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 

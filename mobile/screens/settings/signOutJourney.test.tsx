@@ -17,12 +17,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-pager-view', () =>
-  jest.requireActual('../onboarding/testing/fakePagerView'),
-);
+jest.mock('react-native-pager-view', () => jest.requireActual('../../test/fakes/fakePagerView'));
 jest.mock('react-native-webview', () => jest.requireActual('../../test/navigation/fakeWebView'));
 // Home belongs to another part of the app; here it only has to be there.
-jest.mock('../home/Home', () => jest.requireActual('../onboarding/testing/screenProbes'));
+jest.mock('../home/Home', () => jest.requireActual('../../test/navigation/screenProbes'));
 
 /** Whether the backend still accepts a session token. */
 async function sessionAccepted(token: string): Promise<boolean> {

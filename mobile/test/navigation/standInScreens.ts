@@ -1,4 +1,4 @@
-import { TemporaryScreen } from '../../app/navigation/TemporaryScreen';
+import { TemporaryScreen } from './TemporaryScreen';
 
 // The routing tests replace every screen by a stand-in that shows its route name, so they
 // depend neither on what the screens draw nor on the services the screens call.

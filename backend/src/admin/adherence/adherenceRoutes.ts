@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http/errors';
-import type { AdminContext } from '../kit/AdminContext';
-import { ADHERENCE_SORTS, adherence, type AdherenceSort } from './adherence';
+import type { ConsoleScope } from '../kit/consoleScope';
+import { ADHERENCE_SORTS, type AdherenceSort } from '@quindo/protocol';
+import { adherence } from './adherence';
 import { adherenceCsv } from './adherenceCsv';
 
 type Query = Record<string, string | undefined>;
@@ -15,7 +15,7 @@ function whole(value: string | undefined, name: string): number | undefined {
 }
 
 /** The adherence page and its CSV, for the signed-in console. */
-export function adherenceRoutes(scoped: FastifyInstance, admin: AdminContext): void {
+export function adherenceRoutes({ routes: scoped, admin }: ConsoleScope): void {
   scoped.get<{ Querystring: Query }>('/adherence', async (req) => {
     const q = req.query;
     const unknown = Object.keys(q).filter((k) => !KNOWN.has(k));

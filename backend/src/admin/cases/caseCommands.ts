@@ -1,13 +1,18 @@
-import type { CaseDoc } from '@quindo/protocol';
+import type {
+  CaseDoc,
+  CaseSummary,
+  CaseWithRubric,
+  DeliveryCounts,
+  DeliveryState,
+  ImportResult,
+} from '@quindo/protocol';
 import { deliveryJobKey } from '../../jobs/deliverCase';
-import { DELIVERY_STATES, type DeliveryState } from '../../jobs/jobTables';
+import { DELIVERY_STATES } from '../../jobs/jobTables';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { readCases } from './caseImport';
 import type { TermCatalogue } from './termCatalogue';
 import { ambiguousStudyTime, formatStudyTime } from '../kit/zonedTime';
-
-export type DeliveryCounts = Record<DeliveryState, number>;
 
 /** Users whose push may have gone out: an interrupted one may have arrived. */
 function reached(counts: DeliveryCounts): number {
@@ -21,17 +26,6 @@ function noDeliveries(): DeliveryCounts {
 /** "3 queued, 0 sending, 10 sent, 1 failed, 2 interrupted": every state, none folded in. */
 export function deliveryCountsText(counts: DeliveryCounts): string {
   return DELIVERY_STATES.map((state) => `${counts[state]} ${state}`).join(', ');
-}
-
-export interface CaseSummary {
-  id: string;
-  caseID: string;
-  name: string;
-  groupID: string;
-  notification: string;
-  due: string;
-  state: 'scheduled' | 'open' | 'closed';
-  deliveries: DeliveryCounts;
 }
 
 async function deliveryCounts(
@@ -81,12 +75,6 @@ async function casesOf(ctx: AdminContext, groupId?: string) {
   return docs
     .map((d) => ({ id: d.id, doc: d.data as unknown as CaseDoc }))
     .sort((a, b) => a.doc.dateOfNotification.compare(b.doc.dateOfNotification));
-}
-
-export interface ImportResult {
-  added: CaseSummary[];
-  replaced: CaseSummary[];
-  warnings: string[];
 }
 
 /**
@@ -239,7 +227,7 @@ export async function findCase(ctx: AdminContext, idOrCaseID: string) {
   throw new AdminError(`no case ${idOrCaseID}`);
 }
 
-export async function showCase(ctx: AdminContext, idOrCaseID: string) {
+export async function showCase(ctx: AdminContext, idOrCaseID: string): Promise<CaseWithRubric> {
   const found = await findCase(ctx, idOrCaseID);
   const counts = (await deliveryCounts(ctx, [found.id])).get(found.id);
   const rubric = await ctx.db

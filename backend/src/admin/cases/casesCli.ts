@@ -1,8 +1,8 @@
+import type { CaseSummary } from '@quindo/protocol';
 import type { Command } from 'commander';
 import type { CliKit } from '../kit/cliKit';
 import {
   caseDeliveries,
-  type CaseSummary,
   deliveryCountsText,
   importCases,
   listCases,

@@ -1,3 +1,4 @@
+import type { TriedRating } from '@quindo/protocol';
 import type { Rater } from '../../rating/Rater';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
@@ -6,12 +7,6 @@ import { showCase } from './caseCommands';
 const MAX_SAMPLES = 10;
 /** The app takes follow-up answers of up to 500 characters. */
 const MAX_LENGTH = 500;
-
-export interface TriedRating {
-  answer: string;
-  points: number | null;
-  reason: string;
-}
 
 /**
  * Rates sample follow-up answers the way the case's real answers will be rated, with its rubric,

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { CodeLine, GroupLine } from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
@@ -28,7 +29,7 @@ export async function createGroup(
   await ctx.codes.upsertGroup(id, name, ctx.now());
 }
 
-export async function listGroups(ctx: AdminContext) {
+export async function listGroups(ctx: AdminContext): Promise<GroupLine[]> {
   const groups = await ctx.codes.listGroups();
   const users = await ctx.db
     .selectFrom('users')
@@ -67,7 +68,7 @@ export async function generateCodes(
   return codes;
 }
 
-export async function listCodes(ctx: AdminContext, groupId?: string) {
+export async function listCodes(ctx: AdminContext, groupId?: string): Promise<CodeLine[]> {
   if (groupId !== undefined) await requireGroup(ctx, groupId);
   return (await ctx.codes.listCodes(groupId)).map((c) => ({
     code: c.code,

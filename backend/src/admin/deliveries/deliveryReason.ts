@@ -1,24 +1,5 @@
+import type { DeliveryReason } from '@quindo/protocol';
 import { REASONS } from '../../jobs/deliverCase';
-
-/**
- * Why a student has no push of a case, as a code the console words in German. The stored
- * reason stays the delivery's own English text (command line, logs); this only sorts it.
- */
-export type DeliveryReason =
-  | 'noTransport'
-  | 'unregistered'
-  | 'signedOut'
-  | 'accountDeleted'
-  | 'noToken'
-  | 'pastDue'
-  | 'interrupted'
-  | 'stopped'
-  | 'appClosed'
-  | 'refused'
-  | 'unreachable'
-  | 'joinedLater'
-  | 'notQueued'
-  | 'other';
 
 const EXACT: Record<string, DeliveryReason> = {
   [REASONS.interrupted]: 'interrupted',

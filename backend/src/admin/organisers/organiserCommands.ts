@@ -1,3 +1,4 @@
+import type { OrganiserAction } from '@quindo/protocol';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
@@ -209,7 +210,7 @@ export async function recordAction(
     .execute();
 }
 
-export async function listActions(ctx: AdminContext, limit = 200) {
+export async function listActions(ctx: AdminContext, limit = 200): Promise<OrganiserAction[]> {
   const rows = await tables(ctx)
     .selectFrom('organiser_actions')
     .selectAll()

@@ -1,23 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { ReviewItem } from '@quindo/protocol';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { formatStudyTime } from '../kit/zonedTime';
-
-export interface ReviewItem {
-  answerId: string;
-  userId: string;
-  caseID: string;
-  caseName: string | null;
-  question: string | null;
-  answer: string;
-  elaborationQuestion: string | null;
-  elaborationAnswer: string | null;
-  elaborationPoints: number | null;
-  elaborationReason: string | null;
-  elaborationStatus: string | null;
-  sampleSolution: string | null;
-  feedbackRating: number | null;
-}
 
 /** Answers whose author asked that a person check the rating, not yet resolved. */
 export async function listReviews(ctx: AdminContext): Promise<ReviewItem[]> {

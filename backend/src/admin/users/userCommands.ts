@@ -1,21 +1,9 @@
+import type { UserLine } from '@quindo/protocol';
 import { tokenKind } from '../../push/tokenKind';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { requireGroup } from '../codes/groupsAndCodes';
 import { formatStudyTime } from '../kit/zonedTime';
-
-export interface UserLine {
-  uid: string;
-  name: string;
-  group: string | null;
-  registered: string;
-  /** which way pushes reach the user; never the token itself */
-  push: string;
-  account: 'active' | 'signed out' | 'deleted';
-  answers: number;
-  answerPoints: number;
-  elaborationPoints: number;
-}
 
 export async function listUsers(ctx: AdminContext, groupId?: string): Promise<UserLine[]> {
   if (groupId !== undefined) await requireGroup(ctx, groupId);

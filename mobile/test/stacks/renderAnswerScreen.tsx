@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { AnswerStackParamList, HomeStackParamList } from '../../app/navigation/types';
 import type { Answer, Case } from '../../services/records';
-import { AnswerView } from './AnswerView';
+import { AnswerView } from '../../screens/answer/AnswerView';
 
 // The two places of the result screen, with the route names of the app's
 // stacks; the screens around it are stand-ins that show where navigation went.

@@ -1,4 +1,4 @@
-import { eventually } from '../../../test/eventually';
+import { eventually } from './eventually';
 
 // Waits for work on the real backend without moving the product's (fake) timers: only real
 // turns of the event loop pass. Needs fake timers that leave setImmediate alone.

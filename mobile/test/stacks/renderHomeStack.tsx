@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { eventually } from '../../test/eventually';
+import { eventually } from '../eventually';
 import type { HomeStackParamList } from '../../app/navigation/types';
-import * as surveyCheck from './checkForSurvey';
-import * as updateCheck from './checkForUpdate';
-import { Home } from './Home';
-import * as reload from './homeReload';
+import * as surveyCheck from '../../screens/home/checkForSurvey';
+import * as updateCheck from '../../screens/home/checkForUpdate';
+import { Home } from '../../screens/home/Home';
+import * as reload from '../../screens/home/homeReload';
 
 // The Home stack's route names around the real Home screen; the screens it
 // leads to are stand-ins that show where navigation arrived and with what.

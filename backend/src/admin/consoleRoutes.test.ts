@@ -1,18 +1,18 @@
 import { Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testEngines } from '../../../test/engines';
-import { startTestServer, type TestServer } from '../../../test/startTestServer';
+import { testEngines } from '../../test/engines';
+import { startTestServer, type TestServer } from '../../test/startTestServer';
 import {
   caseData,
   newAnswer,
   registerUser,
   seedGroups,
   type Registered,
-} from '../../../test/studyFixtures';
-import { REASONS } from '../../jobs/deliverCase';
-import { backendModule } from '../module';
-import { addOrganiser, redeemLink } from '../organisers/organiserCommands';
-import { serverAdminContext } from '../kit/serverAdminContext';
+} from '../../test/studyFixtures';
+import { REASONS } from '../jobs/deliverCase';
+import { backendModule } from './module';
+import { addOrganiser, redeemLink } from './organisers/organiserCommands';
+import { serverAdminContext } from './kit/serverAdminContext';
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30);
 const NOW_S = NOW / 1000;

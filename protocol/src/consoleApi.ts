@@ -1,0 +1,197 @@
+import type { CaseDoc, SurveyDoc, UpdateDoc } from './collections';
+
+// What the backend's routes under /v1/admin answer the organisers' console. The backend's admin
+// functions are declared to return these, so the console reads what they build.
+
+/** "interrupted": was "sending" when its run died; sent again (same collapse id) on resume. */
+export type DeliveryState = 'queued' | 'sending' | 'sent' | 'failed' | 'interrupted';
+
+export type DeliveryCounts = Record<DeliveryState, number>;
+
+export interface CaseSummary {
+  id: string;
+  caseID: string;
+  name: string;
+  groupID: string;
+  notification: string;
+  due: string;
+  state: 'scheduled' | 'open' | 'closed';
+  deliveries: DeliveryCounts;
+}
+
+/** One case as the command line shows it: its times come formatted in the summary. */
+export interface CaseWithRubric extends CaseSummary {
+  doc: Omit<CaseDoc, 'dateOfNotification' | 'dueDate'>;
+  rubric: string[] | null;
+  answers: number;
+}
+
+/**
+ * Why a student has no push of a case, as a code the console words in German; the delivery's
+ * own English reason stays for the command line and the logs.
+ */
+export type DeliveryReason =
+  | 'noTransport'
+  | 'unregistered'
+  | 'signedOut'
+  | 'accountDeleted'
+  | 'noToken'
+  | 'pastDue'
+  | 'interrupted'
+  | 'stopped'
+  | 'appClosed'
+  | 'refused'
+  | 'unreachable'
+  | 'joinedLater'
+  | 'notQueued'
+  | 'other';
+
+/** One student of a case's group: delivery, answer and rating. */
+export interface StudentRow {
+  uid: string;
+  /** the first name the student gave */
+  name: string;
+  delivery: DeliveryState | 'none';
+  reason: string | null;
+  reasonCode: DeliveryReason | null;
+  /** a failed push that can be sent again: the case is open and the student has not answered */
+  resendable: boolean;
+  transport: string | null;
+  sentAt: string | null;
+  answerId: string | null;
+  answer: string | null;
+  points: number | null;
+  elaborationAnswer: string | null;
+  elaborationPoints: number | null;
+  elaborationStatus: string | null;
+  confidence: number | null;
+  /** seconds from opening the case to handing in the answer, by the device's clock */
+  processingSeconds: number | null;
+  feedbackRating: number | null;
+}
+
+export interface CaseDetail extends CaseWithRubric {
+  groupName: string | null;
+  students: StudentRow[];
+}
+
+export interface ImportResult {
+  added: CaseSummary[];
+  replaced: CaseSummary[];
+  warnings: string[];
+}
+
+export interface TriedRating {
+  answer: string;
+  points: number | null;
+  reason: string;
+}
+
+export interface GroupLine {
+  id: string;
+  name: string | null;
+  users: number;
+  codes: number;
+  usedCodes: number;
+}
+
+export interface CodeLine {
+  code: string;
+  group: string;
+  state: 'unused' | 'used';
+  usedBy: string | null;
+  usedAt: string | null;
+}
+
+export interface ReviewItem {
+  answerId: string;
+  userId: string;
+  caseID: string;
+  caseName: string | null;
+  question: string | null;
+  answer: string;
+  elaborationQuestion: string | null;
+  elaborationAnswer: string | null;
+  elaborationPoints: number | null;
+  elaborationReason: string | null;
+  elaborationStatus: string | null;
+  sampleSolution: string | null;
+  feedbackRating: number | null;
+}
+
+export interface UserLine {
+  uid: string;
+  name: string;
+  group: string | null;
+  registered: string;
+  /** which way pushes reach the user; never the token itself */
+  push: string;
+  account: 'active' | 'signed out' | 'deleted';
+  answers: number;
+  answerPoints: number;
+  elaborationPoints: number;
+}
+
+/** Who changed what and when. */
+export interface OrganiserAction {
+  organiser: string;
+  at: string;
+  action: string;
+  detail: Record<string, unknown>;
+}
+
+export interface DayShare {
+  day: string;
+  group: string;
+  caseID: string;
+  /** students of the group who were there by the due date */
+  due: number;
+  /** pushes that reached a device */
+  delivered: number;
+  /** answers of those the push reached */
+  answered: number;
+}
+
+/** A case of the last days with its deliveries, failures by reason and answers. */
+export type RecentCase = CaseSummary & {
+  answers: number;
+  deliveries: { interrupted: number };
+  /** failed pushes by the code of their reason, the most frequent first */
+  failures: { reason: DeliveryReason; count: number }[];
+};
+
+/** The result of sending a case again to the students its push did not reach. */
+export interface Resent {
+  id: string;
+  caseID: string;
+  students: number;
+}
+
+/** What the console's first page shows: today's cases, open work and the course so far. */
+export interface Overview {
+  today: string;
+  timeZone: string;
+  groups: (GroupLine & {
+    today: RecentCase | null;
+    /** every case of today and the last 7 days, the newest first */
+    recent: RecentCase[];
+  })[];
+  answers: number;
+  openReviews: number;
+  pendingRatings: number;
+  shares: DayShare[];
+  points: { group: string | null; points: number; answers: number }[];
+}
+
+/** The signed-in organiser and the study they look after. */
+export interface ConsoleMe {
+  organiser: string;
+  timeZone: string;
+  studyName: string;
+}
+
+/** The app's notices as stored; either may not have been set yet. */
+export interface Notices {
+  update: Partial<UpdateDoc> | null;
+  survey: Partial<SurveyDoc> | null;
+}
