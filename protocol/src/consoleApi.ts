@@ -78,7 +78,12 @@ export interface CaseDetail extends CaseWithRubric {
 export interface ImportResult {
   added: CaseSummary[];
   replaced: CaseSummary[];
+  /** cases of the file that had been sent already: left as they were */
+  kept: CaseSummary[];
+  /** for the command line */
   warnings: string[];
+  /** the same notes as codes, for the console */
+  notes: RefusalItem[];
 }
 
 export interface TriedRating {
@@ -194,4 +199,27 @@ export interface ConsoleMe {
 export interface Notices {
   update: Partial<UpdateDoc> | null;
   survey: Partial<SurveyDoc> | null;
+}
+
+/** The values a refusal's German text is built from. */
+export type RefusalParams = Record<string, string | number>;
+
+/** One of several problems of a refusal, e.g. one field of one case of a file. */
+export interface RefusalItem {
+  code: string;
+  params: RefusalParams;
+}
+
+/**
+ * How the admin routes refuse: the English message of the command line, and a code with its
+ * params that the console words in German.
+ */
+export interface ConsoleRefusal {
+  error: {
+    code: string;
+    message: string;
+    reason?: string;
+    params?: RefusalParams;
+    items?: RefusalItem[];
+  };
 }

@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { Timestamp, type ConsoleRefusal, type ImportResult } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -216,9 +216,48 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(((await res.json()) as { added: unknown[] }).added).toHaveLength(60);
     const again = await importing(text.replace('"Appendizitis"]', '"appendizitis"]'));
     expect(again.status).toBe(400);
-    expect(((await again.json()) as { error: { message: string } }).error.message).toContain(
+    const refusal = (await again.json()) as ConsoleRefusal;
+    expect(refusal.error.message).toContain(
       'case 1 (semester-1): solution "appendizitis" is not a term of the catalogue (did you mean "Appendizitis"?)',
     );
+    // The same, as codes the console words in German.
+    expect(refusal.error.reason).toBe('importRefused');
+    expect(refusal.error.items?.[0]).toEqual({
+      code: 'solutionNotTermClose',
+      params: { case: 1, caseID: 'semester-1', solution: 'appendizitis', close: 'Appendizitis' },
+    });
+  });
+
+  it('imports the undelivered cases of a file and keeps the delivered one as it was', async () => {
+    const cases = [
+      { caseID: 'case-1', groupID: 'group-a', name: 'Neuer Name' },
+      { caseID: 'case-new', groupID: 'group-a', name: 'Ein neuer Fall' },
+    ].map((c) => ({
+      ...c,
+      question: 'Was ist die wahrscheinlichste Diagnose?',
+      dateOfNotification: '2025-06-02 08:00',
+      dueDate: '2025-06-02 20:00',
+      caseVignette: ['Eine Fallgeschichte.'],
+      sampleSolution: 'Appendizitis.',
+      solutions: ['Appendizitis'],
+      solutionType: 'diagnosis',
+      elaboration: 'none',
+      individualFeedback: false,
+    }));
+    const res = await fetch(`${server.url}/v1/admin/cases/import`, {
+      method: 'POST',
+      headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+      body: JSON.stringify({ fileName: 'again.json', text: JSON.stringify(cases), replace: true }),
+    });
+    expect(res.status).toBe(201);
+    const result = (await res.json()) as ImportResult;
+    expect(result.added.map((c) => c.caseID)).toEqual(['case-new']);
+    expect(result.kept.map((c) => [c.id, c.name])).toEqual([['case-a', 'Akutes Abdomen']]);
+    expect(result.notes).toContainEqual({
+      code: 'keptDelivered',
+      params: { caseID: 'case-1', name: 'Akutes Abdomen' },
+    });
+    expect((await get<{ name: string }>('/cases/case-a')).name).toBe('Akutes Abdomen');
   });
 
   const tryRater = (samples: unknown) =>

@@ -4,6 +4,7 @@ import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
 
 /** Codes are made in batches, so hundreds show their progress. */
 const BATCH = 50;
@@ -22,7 +23,7 @@ export function GroupsPage() {
       setError(null);
       groups.reload();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   return (
@@ -75,7 +76,7 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         setProgress({ done: done + n, of: total });
       }
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
     codes.reload();
     changed();

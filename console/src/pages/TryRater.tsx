@@ -2,6 +2,7 @@ import type { TriedRating } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Problem } from '../ui';
+import { errorText } from '../text/errors';
 
 /** Sample follow-up answers through the real rater, before students send theirs. */
 export function TryRater({ id }: { id: string }) {
@@ -20,7 +21,7 @@ export function TryRater({ id }: { id: string }) {
         }),
       );
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     } finally {
       setBusy(false);
     }

@@ -230,10 +230,10 @@ export async function adherence(ctx: AdminContext, query: AdherenceQuery): Promi
   await requireGroup(ctx, query.group);
   const pageSize = query.pageSize ?? 50;
   if (!(ADHERENCE_PAGE_SIZES as readonly number[]).includes(pageSize)) {
-    throw new AdminError(`a page has ${ADHERENCE_PAGE_SIZES.join(', ')} students`);
+    throw new AdminError(`a page has ${ADHERENCE_PAGE_SIZES.join(', ')} students`, 'pageSize');
   }
   const page = query.page ?? 1;
-  if (!Number.isInteger(page) || page < 1) throw new AdminError('pages count from 1');
+  if (!Number.isInteger(page) || page < 1) throw new AdminError('pages count from 1', 'pageNumber');
   const cases = await groupCases(ctx, query.group);
   const search = query.search?.trim().toLocaleLowerCase('de') ?? '';
   const order = compare(query.sort ?? 'name');

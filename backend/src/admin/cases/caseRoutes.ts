@@ -7,7 +7,7 @@ import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
 import { tryRater } from './tryRater';
 
 /** The study's cases: their list, one case with its students, importing, trying the rater. */
-export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope): void {
+export function caseRoutes({ routes, ctx, admin, record }: ConsoleScope): void {
   const env = ctx.config.env;
   const rater = raterFromEnv(env);
   let catalogue: TermCatalogue | null = null;
@@ -40,6 +40,9 @@ export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope)
     return tryRater(admin, rater, req.params.id, samples as string[]);
   });
   routes.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
-    change(req, 'cases.withdraw', { id: req.params.id }, () => withdrawCase(admin, req.params.id)),
+    withdrawCase(admin, req.params.id).then(async (withdrawn) => {
+      await record(req, 'cases.withdraw', { id: withdrawn.id, name: withdrawn.name });
+      return withdrawn;
+    }),
   );
 }

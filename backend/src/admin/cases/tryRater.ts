@@ -19,15 +19,20 @@ export async function tryRater(
   samples: string[],
 ): Promise<TriedRating[]> {
   const answers = samples.map((s) => s.trim()).filter(Boolean);
-  if (answers.length === 0) throw new AdminError('give at least one sample answer');
+  if (answers.length === 0) throw new AdminError('give at least one sample answer', 'noSamples');
   if (answers.length > MAX_SAMPLES) {
-    throw new AdminError(`at most ${MAX_SAMPLES} sample answers at a time`);
+    throw new AdminError(`at most ${MAX_SAMPLES} sample answers at a time`, 'tooManySamples', {
+      max: MAX_SAMPLES,
+    });
   }
   const long = answers.find((a) => a.length > MAX_LENGTH);
-  if (long) throw new AdminError(`a sample answer has at most ${MAX_LENGTH} characters`);
+  if (long)
+    throw new AdminError(`a sample answer has at most ${MAX_LENGTH} characters`, 'sampleTooLong', {
+      max: MAX_LENGTH,
+    });
   const c = await showCase(ctx, idOrCaseID);
   if (c.doc.elaboration === 'none' || !c.doc.elaborationQuestion) {
-    throw new AdminError(`case ${c.caseID} has no follow-up question to rate`);
+    throw new AdminError(`case ${c.caseID} has no follow-up question to rate`, 'noFollowUp');
   }
   const results: TriedRating[] = [];
   for (const answer of answers) {

@@ -14,7 +14,8 @@ export async function groupExists(ctx: AdminContext, id: string): Promise<boolea
 }
 
 export async function requireGroup(ctx: AdminContext, id: string): Promise<void> {
-  if (!(await groupExists(ctx, id))) throw new AdminError(`study group "${id}" does not exist`);
+  if (!(await groupExists(ctx, id)))
+    throw new AdminError(`study group "${id}" does not exist`, 'unknownGroup', { group: id });
 }
 
 export async function createGroup(
@@ -23,9 +24,10 @@ export async function createGroup(
   name: string | null,
 ): Promise<void> {
   if (!GROUP_ID.test(id)) {
-    throw new AdminError('a group id has 1 to 64 letters, digits, "-" or "_"');
+    throw new AdminError('a group id has 1 to 64 letters, digits, "-" or "_"', 'groupIdInvalid');
   }
-  if (await groupExists(ctx, id)) throw new AdminError(`study group "${id}" exists already`);
+  if (await groupExists(ctx, id))
+    throw new AdminError(`study group "${id}" exists already`, 'groupExists', { group: id });
   await ctx.codes.upsertGroup(id, name, ctx.now());
 }
 
@@ -53,7 +55,13 @@ export async function generateCodes(
   count: number,
 ): Promise<string[]> {
   if (!Number.isInteger(count) || count < 1 || count > 10_000) {
-    throw new AdminError('the number of codes must be a whole number from 1 to 10000');
+    throw new AdminError(
+      'the number of codes must be a whole number from 1 to 10000',
+      'codeCount',
+      {
+        max: 10000,
+      },
+    );
   }
   await requireGroup(ctx, groupId);
   const taken = new Set((await ctx.codes.listCodes()).map((c) => c.code));

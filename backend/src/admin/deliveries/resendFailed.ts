@@ -41,16 +41,20 @@ export async function resendFailed(ctx: AdminContext, idOrCaseID: string) {
   const found = await findCase(ctx, idOrCaseID);
   const now = ctx.now();
   if (now < found.doc.dateOfNotification.toMillis()) {
-    throw new AdminError(`case ${found.doc.caseID} has not been sent yet`);
+    throw new AdminError(`case ${found.doc.caseID} has not been sent yet`, 'resendNotSent');
   }
   if (now >= found.doc.dueDate.toMillis()) {
     throw new AdminError(
       `case ${found.doc.caseID} is past its due date; pushes are not sent any more`,
+      'resendPastDue',
     );
   }
   const students = await resendableStudents(ctx, found.id, found.doc.caseID);
   if (students.length === 0) {
-    throw new AdminError(`case ${found.doc.caseID} has no failed push left to send again`);
+    throw new AdminError(
+      `case ${found.doc.caseID} has no failed push left to send again`,
+      'resendNone',
+    );
   }
   await ctx.db
     .updateTable('deliveries')

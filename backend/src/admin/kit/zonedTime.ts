@@ -45,7 +45,11 @@ export function parseStudyTime(text: string, timeZone: string): number {
   if (ABSOLUTE.test(trimmed)) return Date.parse(trimmed);
   const match = LOCAL.exec(trimmed);
   if (!match) {
-    throw new AdminError(`"${text}" is no time: write it as YYYY-MM-DD HH:MM (in ${timeZone})`);
+    throw new AdminError(
+      `"${text}" is no time: write it as YYYY-MM-DD HH:MM (in ${timeZone})`,
+      'noTime',
+      { value: text },
+    );
   }
   const fields = match.slice(1, 7).map((v) => Number(v ?? 0));
   const [year, month, day, hour, minute, second] = fields;
@@ -55,11 +59,15 @@ export function parseStudyTime(text: string, timeZone: string): number {
     minute > 59 ||
     second > 59
   ) {
-    throw new AdminError(`"${text}" is no valid date and time`);
+    throw new AdminError(`"${text}" is no valid date and time`, 'invalidTime', { value: text });
   }
   const matching = instantsOf(fields, timeZone);
   if (matching.length === 0) {
-    throw new AdminError(`${trimmed} does not exist in ${timeZone} (the clocks skip it)`);
+    throw new AdminError(
+      `${trimmed} does not exist in ${timeZone} (the clocks skip it)`,
+      'skippedTime',
+      { value: trimmed },
+    );
   }
   return matching[0];
 }
