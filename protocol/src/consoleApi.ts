@@ -75,6 +75,27 @@ export interface CaseDetail extends CaseWithRubric {
   students: StudentRow[];
 }
 
+/**
+ * A correction of one case, as a case file would write its fields (times as "2027-01-12 08:00"
+ * in the study's time zone). Only the fields that change need to be given.
+ */
+export interface CaseEdit {
+  caseID?: string;
+  name?: string;
+  question?: string;
+  groupID?: string;
+  dateOfNotification?: string;
+  dueDate?: string;
+  caseVignette?: string[];
+  sampleSolution?: string;
+  solutions?: string[];
+  solutionType?: string;
+  availablePoints?: number;
+  elaboration?: string;
+  elaborationQuestion?: string | null;
+  individualFeedback?: boolean;
+}
+
 export interface ImportResult {
   added: CaseSummary[];
   replaced: CaseSummary[];

@@ -1,8 +1,10 @@
+import type { CaseEdit } from '@quindo/protocol';
 import { HttpError } from '../../http/errors';
 import { raterFromEnv } from '../../rating/raterFromEnv';
 import { body, text, type ConsoleScope } from '../kit/consoleScope';
 import { importCases, listCases, withdrawCase } from './caseCommands';
 import { caseDetail } from './caseDetail';
+import { correctCase } from './correctCase';
 import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
 import { tryRater } from './tryRater';
 
@@ -30,6 +32,23 @@ export function caseRoutes({ routes, ctx, admin, record }: ConsoleScope): void {
       cases: [...result.added, ...result.replaced].map((c) => c.id),
     });
     return reply.status(201).send(result);
+  });
+  routes.patch<{ Params: { id: string } }>('/cases/:id', async (req) => {
+    const b = body(req);
+    const extra = Object.keys(b).filter((k) => k !== 'changes');
+    if (extra.length > 0) throw new HttpError(400, `unknown field ${extra.join(', ')}`);
+    const changes = b.changes;
+    if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
+      throw new HttpError(400, 'changes must be an object of fields');
+    }
+    const { summary, changed } = await correctCase(
+      admin,
+      req.params.id,
+      changes as CaseEdit,
+      terms(),
+    );
+    await record(req, 'cases.correct', { id: summary.id, name: summary.name, fields: changed });
+    return summary;
   });
   // Changes nothing, so it leaves no record; POST only because it carries a body.
   routes.post<{ Params: { id: string } }>('/cases/:id/try-rater', async (req) => {
