@@ -9,7 +9,8 @@ import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
-import { CasePreview } from './CasesPage';
+import { CaseEditor } from './CaseEditor';
+import { CasePreview } from './CasePreview';
 import { TryRater } from './TryRater';
 
 const TRANSPORTS: Record<string, string> = {
@@ -139,8 +140,9 @@ export function CasePage({ id }: { id: string }) {
               </tbody>
             </table>
           </div>
+          <CaseEditor key={data.id} detail={data} saved={reload} />
           <h2>Vorschau</h2>
-          <CasePreview id={data.id} />
+          <CasePreview key={JSON.stringify(data.doc)} id={data.id} />
           {data.doc.elaborationQuestion && data.doc.elaboration !== 'none' && (
             <TryRater id={data.id} />
           )}

@@ -1,4 +1,4 @@
-import type { CaseDetail, CaseSummary, ImportResult } from '@quindo/protocol';
+import type { CaseSummary, ImportResult } from '@quindo/protocol';
 import { useState, type ChangeEvent } from 'react';
 import { api } from '../api';
 import { href } from '../route';
@@ -9,6 +9,7 @@ import { count } from '../text/plural';
 import { noteText } from '../text/refusals';
 import { studyDate, studyDay } from '../text/studyDate';
 import { useGroupNames } from '../useGroupNames';
+import { CasePreview } from './CasePreview';
 
 export function CasesPage({ timeZone }: { timeZone: string }) {
   const cases = useLoad(() => api<CaseSummary[]>('GET', '/cases'));
@@ -158,46 +159,6 @@ function ImportForm({ imported }: { imported: () => void }) {
             </ul>
           )}
         </div>
-      )}
-    </section>
-  );
-}
-
-/** The case as the student meets it in the app, followed by what only organisers see. */
-export function CasePreview({ id }: { id: string }) {
-  const { data, error } = useLoad(
-    () => api<CaseDetail>('GET', `/cases/${encodeURIComponent(id)}`),
-    [id],
-  );
-  if (error) return <Problem error={error} />;
-  if (!data) return <Loading what="Die Vorschau" />;
-  const doc = data.doc;
-  return (
-    <section className="card" aria-label={`Vorschau: ${doc.name}`}>
-      <h3>{doc.name}</h3>
-      <ol className="slides">
-        {doc.caseVignette.map((slide, i) => (
-          <li key={i}>{slide}</li>
-        ))}
-      </ol>
-      <p>
-        <strong>Frage:</strong> {doc.question}
-      </p>
-      <p>
-        <strong>Akzeptierte Begriffe:</strong> {doc.solutions.join(', ')}
-      </p>
-      {doc.elaborationQuestion && (
-        <p>
-          <strong>Vertiefungsfrage:</strong> {doc.elaborationQuestion}
-        </p>
-      )}
-      <p>
-        <strong>Musterlösung:</strong> {doc.sampleSolution}
-      </p>
-      {data.rubric && (
-        <p>
-          <strong>Kernpunkte der Bewertung:</strong> {data.rubric.join(' · ')}
-        </p>
       )}
     </section>
   );

@@ -51,6 +51,7 @@ export const REFUSALS: Record<string, Text> = {
     `„${p.name}“ ist schon gesendet: nur Name, Frage, Fallgeschichte, Wortlaut der Musterlösung und Vertiefungsfrage lassen sich noch ändern.`,
   caseEditUnknownField: (p) => `${field(p)} lässt sich hier nicht ändern.`,
   caseEditNothing: () => 'Es gibt nichts zu speichern: nichts wurde geändert.',
+  caseEditRefused: () => 'Nichts geändert. Bitte korrigieren Sie:',
   // Trying the rater
   noSamples: () => 'Bitte mindestens eine Beispielantwort eingeben.',
   tooManySamples: (p) => `Höchstens ${p.max} Beispielantworten auf einmal.`,
