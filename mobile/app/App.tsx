@@ -108,5 +108,3 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
-
-export default App;

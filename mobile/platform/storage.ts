@@ -1,4 +1,3 @@
 export { keyValueStore } from './keyValueStore';
 export type { KeyValueStore } from './keyValueStore';
 export { secureStore } from './secureStore';
-export type { SecureStore } from './secureStoreTypes';

@@ -1,6 +1,6 @@
 import type { CollectionName } from './collections';
 import type { FilterOp } from './filters';
-import type { WireData, WireValue, WireWriteData } from './wire';
+import type { WireData, WireValue } from './wire';
 
 /** HTTP routes of the Study backend, relative to its base URL. */
 export const ApiPaths = {
@@ -26,11 +26,6 @@ export interface MeResponse {
   uid: string;
 }
 
-/** Body of set (PUT), update (PATCH) and add (POST). */
-export interface WriteRequest {
-  data: WireWriteData;
-}
-
 export interface WireDocument {
   id: string;
   exists: boolean;
@@ -44,20 +39,8 @@ export interface WireFilter {
   value: WireValue;
 }
 
-export interface QueryRequest {
-  filters: WireFilter[];
-}
-
 export interface QueryResponse {
   docs: WireDocument[];
-}
-
-export interface FunctionRequest<T = unknown> {
-  data: T;
-}
-
-export interface FunctionResponse<T = unknown> {
-  result: T;
 }
 
 export interface StudyFunctions {
@@ -75,10 +58,6 @@ export interface AnalyticsEvent {
   params?: Record<string, AnalyticsParamValue>;
   /** ISO text of the device time the event happened. */
   at?: string;
-}
-
-export interface AnalyticsRequest {
-  events: AnalyticsEvent[];
 }
 
 /** Largest number of events in one analytics batch. */

@@ -26,7 +26,3 @@ export interface Term {
 // The JSON is checked against these types by the catalogue's own test; the cast only narrows
 // the category texts that the JSON import widens to string.
 export const TermCatalog: readonly Term[] = Object.freeze(terms as Term[]);
-
-export function isTermCategory(value: string): value is TermCategory {
-  return (TERM_CATEGORIES as readonly string[]).includes(value);
-}

@@ -31,17 +31,9 @@ export const AdministrationDocs = {
   SURVEY: 'survey',
 } as const;
 
-export type AdministrationDocId = (typeof AdministrationDocs)[keyof typeof AdministrationDocs];
-
 export type UserDoc = Static<typeof userSchema>;
 
-export type SolutionType = 'diagnosis' | 'treatment' | 'investigation' | 'lab_score' | 'history';
-
-export type ElaborationMode = 'all' | 'onlyCorrect' | 'onlyWrong' | 'none';
-
 export type CaseDoc = Static<typeof caseSchema>;
-
-export type ElaborationStatus = 'pending' | 'rated';
 
 export type AnswerDoc = Static<typeof answerSchema>;
 

@@ -115,6 +115,25 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
     expect(await second.messages.next((m) => m.sub === 5)).toMatchObject({ type: 'snapshot' });
   });
 
+  it('ends a listener whose refresh fails, and the place it held is free again', async () => {
+    const { alice, open } = await world({ listenersPerAccount: 1 });
+    const s = open(alice.token);
+    await s.ready;
+    s.subscribe(1, alice.uid);
+    expect(await s.messages.next((m) => m.sub === 1)).toMatchObject({ type: 'snapshot' });
+    vi.spyOn(server.ctx.store, 'query').mockRejectedValueOnce(new Error('disk gone'));
+    await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {
+      kind: 'user',
+      uid: alice.uid,
+    });
+    expect(await s.messages.next((m) => m.sub === 1)).toMatchObject({
+      type: 'subscriptionError',
+      error: { status: 500, message: 'Listener failed' },
+    });
+    s.subscribe(2, alice.uid);
+    expect(await s.messages.next((m) => m.sub === 2)).toMatchObject({ type: 'snapshot' });
+  });
+
   it('refreshes listeners that watch the same thing with one query, and each gets the change', async () => {
     const { alice, open } = await world({});
     const answer = await server.ctx.store.add('answers', newAnswer(alice.uid) as never, {

@@ -15,9 +15,6 @@ import { ReadCore } from './ReadCore';
 import { badInput } from './RuleError';
 import { UserPolicy } from './UserPolicy';
 
-export { RETRY_AFTER_SECONDS } from './AnswerPolicy';
-export { LATE_ANSWER_SECONDS } from './ReadCore';
-
 export interface RulesDeps {
   store: DocumentStore;
   codes: CodeStore;

@@ -2,7 +2,7 @@
  * Tables of the core store. Timestamps of documents are two columns, whole seconds
  * (`_s`) and nanoseconds (`_ns`), so nothing is lost and plain SQL can compare them.
  * Internal bookkeeping times are Unix milliseconds.
- * Booleans are 0/1 on SQLite and booleans on PostgreSQL; read them with toBool().
+ * Booleans are 0/1 on SQLite and booleans on PostgreSQL.
  */
 export type SqlBool = boolean | number;
 
@@ -137,8 +137,4 @@ export interface CoreTables {
   admin_survey: AdminSurveyTable;
   analytics_events: AnalyticsEventsTable;
   attempt_counters: AttemptCountersTable;
-}
-
-export function toBool(value: SqlBool | null): boolean | null {
-  return value === null ? null : value === true || value === 1;
 }

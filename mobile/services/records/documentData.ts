@@ -3,6 +3,5 @@
 export type {
   AnswerDoc as AnswerDocumentData,
   CaseDoc as CaseDocumentData,
-  SurveyDoc as SurveyDocumentData,
   UserDoc as UserDocumentData,
 } from '@quindo/protocol';

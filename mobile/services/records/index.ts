@@ -1,17 +1,9 @@
 export type { Answer, ElaborationStatus } from './Answer';
-export type { BackendTimestamp } from './BackendTimestamp';
-export type { Case, ElaborationMode, SolutionType } from './Case';
+export type { Case, ElaborationMode } from './Case';
 export type { CaseAndAnswer } from './CaseAndAnswer';
 export type { CaseListItem, CaseListSection } from './CaseListSection';
-export type { CaseNotificationPayload } from './CaseNotificationPayload';
 export type { SurveyInfo } from './SurveyInfo';
 export type { UserData } from './UserData';
-export type {
-  AnswerDocumentData,
-  CaseDocumentData,
-  SurveyDocumentData,
-  UserDocumentData,
-} from './documentData';
 export {
   AppName,
   AsyncStorageKeys,
@@ -23,9 +15,4 @@ export {
 export type { SlideBackgroundName } from './constants';
 export { answerFromDocument } from './answerFromDocument';
 export { caseFromDocument } from './caseFromDocument';
-export { parseCaseNotification } from './parseCaseNotification';
-export { surveyInfoFromDocument } from './surveyInfoFromDocument';
 export { userDataFromDocument } from './userDataFromDocument';
-export { wholeSeconds } from './wholeSeconds';
-export { withoutNulls } from './withoutNulls';
-export type { WithoutNulls } from './withoutNulls';

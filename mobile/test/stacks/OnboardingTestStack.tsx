@@ -1,13 +1,7 @@
 import type { OnboardingStackParamList } from '../../app/navigation/types';
-import { createRouteTestStack, type RouteTestStackProps } from '../navigation/createRouteTestStack';
+import { createRouteTestStack } from '../navigation/createRouteTestStack';
 
 export { RouteProbe } from '../navigation/createRouteTestStack';
-
-type RouteName = keyof OnboardingStackParamList;
-
-export type StackEntry = { name: RouteName; params?: object };
-
-export type OnboardingTestStackProps = RouteTestStackProps<RouteName>;
 
 /** The onboarding routes in one stack, as the app lays them out, for screen tests. */
 const { navigation, RouteTestStack } = createRouteTestStack<OnboardingStackParamList>(

@@ -1,7 +1,5 @@
 import type { SettingsStackParamList } from '../../app/navigation/types';
-import { createRouteTestStack, type RouteTestStackProps } from '../navigation/createRouteTestStack';
-
-export type SettingsTestStackProps = RouteTestStackProps<keyof SettingsStackParamList>;
+import { createRouteTestStack } from '../navigation/createRouteTestStack';
 
 /** The settings routes in one stack, for screen tests. */
 const { navigation, RouteTestStack } = createRouteTestStack<SettingsStackParamList>(

@@ -3,7 +3,6 @@ import {
   type ErrorCode,
   type ErrorResponse,
   type LiveNotification,
-  type MeResponse,
   type QueryResponse,
   type SessionResponse,
   type WireDocument,
@@ -315,5 +314,3 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
   };
   return client;
 }
-
-export type { MeResponse };

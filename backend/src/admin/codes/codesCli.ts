@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Command } from 'commander';
 import { wholeNumber, type CliKit } from '../kit/cliKit';
-import { toCsv } from '../exports/csv';
+import { toCsv } from '../kit/csv';
 import { generateCodes, listCodes } from './groupsAndCodes';
 import { formatTable } from '../kit/table';
 

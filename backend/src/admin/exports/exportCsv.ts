@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { ModuleTables } from '../../jobs/jobTables';
 import { tokenKind } from '../../push/tokenKind';
 import type { AdminContext } from '../kit/AdminContext';
-import { toCsv } from './csv';
+import { toCsv } from '../kit/csv';
 import { answerColumns } from '../../store/documentColumns';
 import { rowToDoc, type Row } from '../../store/rowCodec';
 import type { CoreTables } from '../../store/schema';
