@@ -6,7 +6,7 @@ import {
   type CaseDoc,
   type DeliveryState,
 } from '@quindo/protocol';
-import { LATE_ANSWER_SECONDS } from '../../rules/Rules';
+import { LATE_ANSWER_SECONDS } from '../../rules/ReadCore';
 import { deliveryReason, missingDeliveryReason } from '../deliveries/deliveryReason';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';

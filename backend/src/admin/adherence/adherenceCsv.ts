@@ -1,5 +1,5 @@
 import type { AdminContext } from '../kit/AdminContext';
-import { toCsv } from '../exports/csv';
+import { toCsv } from '../kit/csv';
 import { adherenceRows } from './adherence';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
