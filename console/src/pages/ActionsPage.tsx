@@ -37,7 +37,7 @@ export function ActionsPage() {
       {!data ? (
         <Loading what="Das Protokoll" />
       ) : (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Protokolltabelle">
           <table>
             <caption className="sr-only">Änderungen durch Organisatoren</caption>
             <thead>

@@ -137,7 +137,7 @@ export function AdherencePage({ group: chosen }: { group?: string }) {
             {search.trim() ? ` mit „${search.trim()}“ im Vornamen` : ''} ·{' '}
             {count(data.cases.length, 'Fall', 'Fälle')} · Seite {data.page} von {pages}
           </p>
-          <div className="table-wrap">
+          <div className="table-wrap" tabIndex={0} role="region" aria-label="Teilnahmetabelle">
             <table className="adherence" data-testid="adherence">
               <caption className="sr-only">
                 Teilnahme der Gruppe {data.group.name ?? data.group.id}: Studierende und Fälle
@@ -176,7 +176,7 @@ export function AdherencePage({ group: chosen }: { group?: string }) {
                 {data.students.map((s) => (
                   <tr key={s.uid}>
                     <th scope="row">
-                      {s.name}
+                      <span>{s.name}</span>
                       <div className="muted">seit {studyDate(s.registered)}</div>
                     </th>
                     <td>{s.lastAnswer ? studyDate(s.lastAnswer) : 'noch keine'}</td>

@@ -95,7 +95,7 @@ export function CasePage({ id }: { id: string }) {
           )}
           <Problem error={resendError} />
           <h2>Studierende</h2>
-          <div className="table-wrap">
+          <div className="table-wrap" tabIndex={0} role="region" aria-label="Studierende des Falls">
             <table data-testid="case-students">
               <caption className="sr-only">Zustellung und Antworten je Studierender</caption>
               <thead>

@@ -123,7 +123,7 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         </button>
       </p>
       {open && codes.data && (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Codes der Gruppe">
           <table>
             <caption className="sr-only">Codes der Gruppe {group.id}</caption>
             <thead>

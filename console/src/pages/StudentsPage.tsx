@@ -34,7 +34,7 @@ export function StudentsPage() {
       {!users.data || !groups.data ? (
         <Loading what="Die Liste" />
       ) : (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Liste der Studierenden">
           <table>
             <caption className="sr-only">Registrierte Studierende</caption>
             <thead>

@@ -39,7 +39,12 @@ export function TryRater({ id }: { id: string }) {
       </p>
       <Problem error={error} />
       {tried && (
-        <div className="table-wrap">
+        <div
+          className="table-wrap"
+          tabIndex={0}
+          role="region"
+          aria-label="Bewertete Beispielantworten"
+        >
           <table data-testid="tried-ratings">
             <caption className="sr-only">Bewertungen der Beispielantworten</caption>
             <thead>

@@ -43,6 +43,8 @@ const DELIVERIES: Delivery[] = [
   ['c-now', 'u-ida', 'sent', null],
   ['c-now', 'u-ben', 'queued', null],
   ['c-now', 'u-jana', 'sent', null],
+  // Her profile says she joined later; the push shows she was there for Tuesday's case.
+  ['c-tue', 'u-jana', 'sent', null],
 ];
 
 type Answer = [caseID: string, uid: string, handIn: number, points: number, follow: number | null];
@@ -181,12 +183,7 @@ describe.each(testEngines)('adherence: students × cases ($engine)', ({ database
       ['notDelivered', 'notQueued'],
       ['scheduled'],
     ]);
-    expect(cells('jana')).toEqual([
-      ['notEnrolled'],
-      ['notEnrolled'],
-      ['answered', 2],
-      ['scheduled'],
-    ]);
+    expect(cells('jana')).toEqual([['notEnrolled'], ['missed'], ['answered', 2], ['scheduled']]);
     expect(row('Ben')).toMatchObject({ missed: 2, points: 0, lastAnswer: null });
     expect(row('Ida')).toMatchObject({ missed: 0, points: 5, lastAnswer: '2025-05-11 12:00' });
     // Cem's second case was never delivered: he did not miss it, and answered anyway.
@@ -197,7 +194,7 @@ describe.each(testEngines)('adherence: students × cases ($engine)', ({ database
     { query: 'sort=name', names: ['Ben', 'Cem', 'Dora', 'Ida', 'jana'] },
     { query: 'sort=name&order=desc', names: ['jana', 'Ida', 'Dora', 'Cem', 'Ben'] },
     // Ties in the figure fall back to the name.
-    { query: 'sort=missed&order=desc', names: ['Ben', 'Dora', 'Cem', 'Ida', 'jana'] },
+    { query: 'sort=missed&order=desc', names: ['Ben', 'Dora', 'jana', 'Cem', 'Ida'] },
     { query: 'sort=points&order=desc', names: ['Ida', 'Cem', 'Dora', 'jana', 'Ben'] },
     { query: 'sort=lastAnswer', names: ['Ben', 'Dora', 'Ida', 'Cem', 'jana'] },
     { query: 'sort=name&pageSize=25&page=1&search=A', names: ['Dora', 'Ida', 'jana'] },

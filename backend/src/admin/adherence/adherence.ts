@@ -199,8 +199,11 @@ async function cellsOf(
           return { state: late ? 'late' : 'answered', points, reason: null };
         }
         if (c.notifyMs > now) return { state: 'scheduled', points: null, reason: null };
-        if (s.registeredMs > c.dueMs) return { state: 'notEnrolled', points: null, reason: null };
         const d = delivery.get(`${c.id}\n${s.uid}`);
+        // A delivery shows the student was there, whatever the profile's registration says.
+        if (!d && s.registeredMs > c.dueMs) {
+          return { state: 'notEnrolled', points: null, reason: null };
+        }
         const open = now < closesAt(c);
         if (d?.state === DELIVERED) {
           return { state: open ? 'open' : 'missed', points: null, reason: null };

@@ -27,10 +27,19 @@ async function reachedAndDue(ctx: AdminContext) {
       .execute(),
     ctx.db
       .selectFrom('cases')
-      .innerJoin('users', (join) =>
-        join
-          .onRef('users.group_id', '=', 'cases.group_id')
-          .onRef('users.registered_at_s', '<=', 'cases.due_date_s'),
+      .innerJoin('users', 'users.group_id', 'cases.group_id')
+      // There by the due date, or sent the case (which shows they were there).
+      .where((eb) =>
+        eb.or([
+          eb('users.registered_at_s', '<=', eb.ref('cases.due_date_s')),
+          eb.exists(
+            eb
+              .selectFrom('deliveries')
+              .select('deliveries.user_id')
+              .whereRef('deliveries.case_id', '=', 'cases.id')
+              .whereRef('deliveries.user_id', '=', 'users.id'),
+          ),
+        ]),
       )
       .select(['cases.id as id', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('cases.id')
