@@ -1,11 +1,12 @@
 // The console's adherence page at a semester's size: 3,000 students × 60 cases, with deliveries
 // and answers for most cells. Prints the time per page request (sorted, searched, paged) over
-// HTTP; asserts nothing. SQLite (a file, as deployed) always; PostgreSQL when TEST_POSTGRES_URL
-// is set.
+// HTTP; asserts nothing. SQLite (a file, as deployed) unless ADHERENCE_PG_ONLY is set; PostgreSQL
+// when TEST_POSTGRES_URL is set. ADHERENCE_STUDENTS and ADHERENCE_CASES change the size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '@quindo/protocol';
+import { sql } from 'kysely';
 import { backendModule } from '../src/admin/module';
 import { addOrganiser, redeemLink } from '../src/admin/organisers/organiserCommands';
 import { serverAdminContext } from '../src/admin/kit/serverAdminContext';
@@ -122,6 +123,8 @@ async function measure(label: string, databaseUrl: string): Promise<void> {
         })),
     );
     await insertInSlices(answers, (slice) => db.insertInto('answers').values(slice).execute());
+    // As autovacuum would by now on a study that has run for a semester.
+    if (server.ctx.database.engine === 'postgres') await sql`analyze`.execute(db);
     console.log(
       `${label}: ${STUDENTS} students × ${CASES} cases, ${deliveries.length} deliveries, ${answers.length} answers`,
     );
@@ -169,6 +172,5 @@ try {
     await measure('SQLite file (WAL)', `sqlite:${join(dir, 'study.db')}`);
   if (process.env.TEST_POSTGRES_URL) await measure('PostgreSQL', process.env.TEST_POSTGRES_URL);
 } finally {
-  if (!process.env.ADHERENCE_KEEP) rmSync(dir, { recursive: true, force: true });
-  else console.log(dir);
+  rmSync(dir, { recursive: true, force: true });
 }

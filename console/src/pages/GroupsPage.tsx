@@ -1,10 +1,12 @@
-import type { CodeLine, GroupLine } from '@quindo/protocol';
+import type { CodeLine, GroupLine, UserLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
 import { errorText } from '../text/errors';
+import { count as countOf } from '../text/plural';
+import { studyDate } from '../text/studyDate';
 
 /** Codes are made in batches, so hundreds show their progress. */
 const BATCH = 50;
@@ -59,6 +61,10 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
     () => api<CodeLine[]>('GET', `/codes?group=${encodeURIComponent(group.id)}`),
     [group.id],
   );
+  // Codes name the account that used them; organisers read the student's first name.
+  const users = useLoad(() => api<UserLine[]>('GET', '/users'));
+  const nameOf = (uid: string) =>
+    users.data?.find((u) => u.uid === uid)?.name ?? 'eine Person, die die Studie verlassen hat';
   const [count, setCount] = useState('30');
   const [progress, setProgress] = useState<{ done: number; of: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -88,7 +94,8 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         {group.name ?? group.id} <span className="muted">({group.id})</span>
       </h2>
       <p>
-        {group.users} Studierende · {group.codes} Codes, davon {group.usedCodes} verwendet ·{' '}
+        {countOf(group.users, 'Person', 'Personen')} · {countOf(group.codes, 'Code', 'Codes')},
+        davon {group.usedCodes} verwendet ·{' '}
         <a href={href('codebogen', group.id)}>Codebogen drucken</a>
       </p>
       <form onSubmit={generate} className="row">
@@ -141,8 +148,8 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
                     <code>{c.code}</code>
                   </td>
                   <td>{c.state === 'used' ? 'verwendet' : 'frei'}</td>
-                  <td>{c.usedBy ?? '–'}</td>
-                  <td>{c.usedAt ?? '–'}</td>
+                  <td>{c.usedBy ? nameOf(c.usedBy) : '–'}</td>
+                  <td>{c.usedAt ? studyDate(c.usedAt) : '–'}</td>
                 </tr>
               ))}
             </tbody>

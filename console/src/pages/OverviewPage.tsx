@@ -25,15 +25,18 @@ export function OverviewPage() {
         <>
           <div className="figures">
             <p className="figure">
-              <strong data-testid="answers-total">{data.answers}</strong> Antworten bisher
+              <strong data-testid="answers-total">{data.answers}</strong>{' '}
+              {data.answers === 1 ? 'Antwort' : 'Antworten'} bisher
             </p>
             <p className="figure">
               <a href={href('pruefen')}>
-                <strong data-testid="open-reviews">{data.openReviews}</strong> offene Prüfungen
+                <strong data-testid="open-reviews">{data.openReviews}</strong>{' '}
+                {data.openReviews === 1 ? 'offene Prüfung' : 'offene Prüfungen'}
               </a>
             </p>
             <p className="figure">
-              <strong>{data.pendingRatings}</strong> Bewertungen ausstehend
+              <strong>{data.pendingRatings}</strong>{' '}
+              {data.pendingRatings === 1 ? 'Bewertung' : 'Bewertungen'} ausstehend
             </p>
           </div>
           <h2>Heute und die letzten 7 Tage</h2>
