@@ -324,6 +324,15 @@ describe('following a group in the study console', () => {
       await expectAccessible(page, `code sheet at ${viewport.width} px`);
     }
 
+    // Signed out, the sign-in page too.
+    await button(page, 'Abmelden').click();
+    await page.getByRole('heading', { name: 'Studienkonsole: Anmelden' }).waitFor();
+    for (const viewport of [TABLET_VIEWPORT, LAPTOP_VIEWPORT]) {
+      await page.setViewportSize(viewport);
+      await expectAccessible(page, `sign-in at ${viewport.width} px`);
+      await expect(horizontalOverflow(page), 'sign-in').resolves.toBe(0);
+    }
+
     expect(organiser.pageErrors).toEqual([]);
     expect(pageErrorsOf(students.Ida)).toEqual([]);
   });
