@@ -184,6 +184,8 @@ export type RecentCase = CaseSummary & {
   deliveries: { interrupted: number };
   /** failed pushes by the code of their reason, the most frequent first */
   failures: { reason: DeliveryReason; count: number }[];
+  /** students of the group the push never went to, by reason */
+  unsent: { reason: DeliveryReason; count: number }[];
 };
 
 /** The result of sending a case again to the students its push did not reach. */

@@ -127,6 +127,21 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(overview.points).toEqual([{ group: 'group-a', points: 2, answers: 1 }]);
   });
 
+  it("lists the week's cases with failed pushes and unqueued students by reason", async () => {
+    // Joined before the due date, but after the delivery queued its students.
+    students.push(await registerUser(server, 'AAA555'));
+    const overview = await get<{ groups: { recent: Record<string, unknown>[] }[] }>('/overview');
+    expect(overview.groups[0].recent).toHaveLength(1);
+    expect(overview.groups[0].recent[0]).toMatchObject({
+      id: 'case-a',
+      failures: [
+        { reason: 'interrupted', count: 1 },
+        { reason: 'noToken', count: 1 },
+      ],
+      unsent: [{ reason: 'joinedLater', count: 1 }],
+    });
+  });
+
   it('counts answered of delivered: an answer without a sent push does not lift the share', async () => {
     await server.ctx.store.add(
       'answers',

@@ -95,6 +95,7 @@ export function OverviewPage() {
 function RecentCaseItem({ item, today }: { item: RecentCase; today: boolean }) {
   const d = item.deliveries;
   const failed = d.failed + d.interrupted;
+  const unsent = item.unsent.reduce((n, f) => n + f.count, 0);
   return (
     <li>
       <p>
@@ -131,6 +132,18 @@ function RecentCaseItem({ item, today }: { item: RecentCase; today: boolean }) {
             </ul>
           )}
         </li>
+        {unsent > 0 && (
+          <li className="warning">
+            nicht gesendet: {unsent}
+            <ul aria-label="Gründe">
+              {item.unsent.map((f) => (
+                <li key={f.reason}>
+                  {deliveryReasonText(f.reason)}: {f.count}
+                </li>
+              ))}
+            </ul>
+          </li>
+        )}
         <li>Antworten: {item.answers}</li>
       </ul>
     </li>

@@ -1,6 +1,6 @@
 import type { DayShare, DeliveryReason, Overview } from '@quindo/protocol';
 import { REASONS } from '../../jobs/deliverCase';
-import { deliveryReason } from '../deliveries/deliveryReason';
+import { deliveryReason, missingDeliveryReason } from '../deliveries/deliveryReason';
 import type { AdminContext } from '../kit/AdminContext';
 import { listCases } from '../cases/caseCommands';
 import { listGroups } from '../codes/groupsAndCodes';
@@ -76,6 +76,50 @@ async function failuresPerCase(ctx: AdminContext) {
   );
 }
 
+/**
+ * Students of the group a sent case never queued a push for (signed out, joined later, no push
+ * token at the time), per case and by reason: they are due the case as much as the others.
+ */
+async function unsentPerCase(ctx: AdminContext, caseIds: string[]) {
+  const perCase = new Map<string, { reason: DeliveryReason; count: number }[]>();
+  if (caseIds.length === 0) return perCase;
+  const rows = await ctx.db
+    .selectFrom('cases')
+    .innerJoin('users', 'users.group_id', 'cases.group_id')
+    .select([
+      'cases.id as id',
+      'cases.date_of_notification_s as notifiedS',
+      'users.registered_at_s as registeredS',
+      'users.logged_out_at as loggedOutAt',
+    ])
+    .where('cases.id', 'in', caseIds)
+    .where((eb) => eb('users.registered_at_s', '<=', eb.ref('cases.due_date_s')))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('deliveries')
+            .select('deliveries.user_id')
+            .whereRef('deliveries.case_id', '=', 'cases.id')
+            .whereRef('deliveries.user_id', '=', 'users.id'),
+        ),
+      ),
+    )
+    .execute();
+  for (const row of rows) {
+    const reason = missingDeliveryReason({
+      loggedOut: Boolean(row.loggedOutAt),
+      registeredAtMs: Number(row.registeredS) * 1000,
+      notifiedAtMs: Number(row.notifiedS) * 1000,
+    });
+    const list = perCase.get(row.id) ?? [];
+    const entry = list.find((e) => e.reason === reason);
+    if (entry) entry.count += 1;
+    else list.push({ reason, count: 1 });
+    perCase.set(row.id, list);
+  }
+  return perCase;
+}
+
 /** Answers per case of a group (answers name the caseID, the group comes from their author). */
 async function answersPerCase(ctx: AdminContext) {
   const rows = await ctx.db
@@ -105,6 +149,13 @@ export async function studyOverview(ctx: AdminContext): Promise<Overview> {
     .groupBy('case_id')
     .execute();
   const failures = await failuresPerCase(ctx);
+  const weekAgo = formatStudyTime(ctx.now() - 7 * 24 * 3600_000, ctx.timeZone).slice(0, 10);
+  const isRecent = (c: (typeof cases)[number]) =>
+    c.notification.slice(0, 10) >= weekAgo && c.notification.slice(0, 10) <= today;
+  const unsent = await unsentPerCase(
+    ctx,
+    cases.filter((c) => c.state !== 'scheduled' && isRecent(c)).map((c) => c.id),
+  );
   const withCounts = (found: (typeof cases)[number]) => {
     // A push cut off while sending is not sent again; it counts apart from refused ones.
     const cut = Number(interrupted.find((r) => r.case_id === found.id)?.n ?? 0);
@@ -113,13 +164,13 @@ export async function studyOverview(ctx: AdminContext): Promise<Overview> {
       deliveries: { ...found.deliveries, failed: found.deliveries.failed - cut, interrupted: cut },
       answers: answered.get(`${found.groupID}/${found.caseID}`) ?? 0,
       failures: failures.get(found.id) ?? [],
+      unsent: unsent.get(found.id) ?? [],
     };
   };
-  const weekAgo = formatStudyTime(ctx.now() - 7 * 24 * 3600_000, ctx.timeZone).slice(0, 10);
   const recentOf = (group: string) =>
     cases
       .filter((c) => c.groupID === group)
-      .filter((c) => c.notification.slice(0, 10) >= weekAgo && c.notification.slice(0, 10) <= today)
+      .filter(isRecent)
       .reverse()
       .map(withCounts);
   const todayOf = (group: string) => {
