@@ -284,6 +284,13 @@ describe('following a group in the study console', () => {
       .getByText('Ein 19-jähriger Student hat seit gestern Bauchschmerzen.', { exact: true })
       .waitFor();
     await expectAccessible(page, 'case page');
+    // Ben opens the case from his Home afterwards: the app reads the corrected story.
+    await ben.reload();
+    await ben.getByRole('button').filter({ hasText: 'Fall beantworten' }).click();
+    await button(ben, 'Fallgeschichte anzeigen').click();
+    await ben
+      .getByText('Ein 19-jähriger Student hat seit gestern Bauchschmerzen.', { exact: true })
+      .waitFor();
     await visit(organiser, 'Protokoll');
     for (const [what, detail] of [
       ['Fall korrigiert', '„Bauchschmerz heute“'],
