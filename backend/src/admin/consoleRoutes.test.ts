@@ -243,37 +243,40 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     });
   });
 
-  it('imports the undelivered cases of a file and keeps the delivered one as it was', async () => {
-    const cases = [
-      { caseID: 'case-1', groupID: 'group-a', name: 'Neuer Name' },
-      { caseID: 'case-new', groupID: 'group-a', name: 'Ein neuer Fall' },
-    ].map((c) => ({
-      ...c,
-      question: 'Was ist die wahrscheinlichste Diagnose?',
-      dateOfNotification: '2025-06-02 08:00',
-      dueDate: '2025-06-02 20:00',
-      caseVignette: ['Eine Fallgeschichte.'],
-      sampleSolution: 'Appendizitis.',
-      solutions: ['Appendizitis'],
-      solutionType: 'diagnosis',
-      elaboration: 'none',
-      individualFeedback: false,
-    }));
-    const res = await fetch(`${server.url}/v1/admin/cases/import`, {
-      method: 'POST',
-      headers: { cookie, origin: server.url, 'content-type': 'application/json' },
-      body: JSON.stringify({ fileName: 'again.json', text: JSON.stringify(cases), replace: true }),
-    });
-    expect(res.status).toBe(201);
-    const result = (await res.json()) as ImportResult;
-    expect(result.added.map((c) => c.caseID)).toEqual(['case-new']);
-    expect(result.kept.map((c) => [c.id, c.name])).toEqual([['case-a', 'Akutes Abdomen']]);
-    expect(result.notes).toContainEqual({
-      code: 'keptDelivered',
-      params: { caseID: 'case-1', name: 'Akutes Abdomen' },
-    });
-    expect((await get<{ name: string }>('/cases/case-a')).name).toBe('Akutes Abdomen');
-  });
+  it.each([true, false])(
+    'imports the other cases of a file and keeps the delivered one as it was (replace: %s)',
+    async (replace) => {
+      const cases = [
+        { caseID: 'case-1', groupID: 'group-a', name: 'Neuer Name' },
+        { caseID: 'case-new', groupID: 'group-a', name: 'Ein neuer Fall' },
+      ].map((c) => ({
+        ...c,
+        question: 'Was ist die wahrscheinlichste Diagnose?',
+        dateOfNotification: '2025-06-02 08:00',
+        dueDate: '2025-06-02 20:00',
+        caseVignette: ['Eine Fallgeschichte.'],
+        sampleSolution: 'Appendizitis.',
+        solutions: ['Appendizitis'],
+        solutionType: 'diagnosis',
+        elaboration: 'none',
+        individualFeedback: false,
+      }));
+      const res = await fetch(`${server.url}/v1/admin/cases/import`, {
+        method: 'POST',
+        headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify({ fileName: 'again.json', text: JSON.stringify(cases), replace }),
+      });
+      expect(res.status).toBe(201);
+      const result = (await res.json()) as ImportResult;
+      expect(result.added.map((c) => c.caseID)).toEqual(['case-new']);
+      expect(result.kept.map((c) => [c.id, c.name])).toEqual([['case-a', 'Akutes Abdomen']]);
+      expect(result.notes).toContainEqual({
+        code: 'keptDelivered',
+        params: { caseID: 'case-1', name: 'Akutes Abdomen' },
+      });
+      expect((await get<{ name: string }>('/cases/case-a')).name).toBe('Akutes Abdomen');
+    },
+  );
 
   const tryRater = (samples: unknown) =>
     fetch(`${server.url}/v1/admin/cases/case-a/try-rater`, {

@@ -108,16 +108,6 @@ export async function importCases(
       plans.push({ id: null, imported });
       continue;
     }
-    if (!options.replace) {
-      refusals.push({
-        text: `case ${imported.doc.caseID} exists already in group ${imported.doc.groupID} (${same.id}); use --replace to change it`,
-        item: {
-          code: 'caseExists',
-          params: { case: index + 1, caseID: imported.doc.caseID, group: imported.doc.groupID },
-        },
-      });
-      continue;
-    }
     const counts = (await deliveryCounts(ctx, [same.id])).get(same.id);
     if (counts && reached(counts) > 0) {
       // Sent cases stay as delivered; the rest of the file is imported all the same.
@@ -127,6 +117,16 @@ export async function importCases(
         'keptDelivered',
         { caseID: imported.doc.caseID, name: same.doc.name },
       );
+      continue;
+    }
+    if (!options.replace) {
+      refusals.push({
+        text: `case ${imported.doc.caseID} exists already in group ${imported.doc.groupID} (${same.id}); use --replace to change it`,
+        item: {
+          code: 'caseExists',
+          params: { case: index + 1, caseID: imported.doc.caseID, group: imported.doc.groupID },
+        },
+      });
       continue;
     }
     plans.push({ id: same.id, imported });
