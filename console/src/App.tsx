@@ -2,6 +2,7 @@ import type { ConsoleMe } from '@quindo/protocol';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { api, ApiError } from './api';
 import { ActionsPage } from './pages/ActionsPage';
+import { AdherencePage } from './pages/AdherencePage';
 import { CasePage } from './pages/CasePage';
 import { CasesPage } from './pages/CasesPage';
 import { CodeSheet } from './pages/CodeSheet';
@@ -13,12 +14,14 @@ import { ReviewsPage } from './pages/ReviewsPage';
 import { StudentsPage } from './pages/StudentsPage';
 import { Field, Problem } from './ui';
 import { href, useRoute } from './route';
+import { ConsoleMessage, errorText } from './text/errors';
 
 const PAGES: { path: string; label: string }[] = [
   { path: '', label: 'Übersicht' },
   { path: 'pruefen', label: 'Prüfungen' },
   { path: 'gruppen', label: 'Gruppen und Codes' },
   { path: 'faelle', label: 'Fälle' },
+  { path: 'teilnahme', label: 'Teilnahme' },
   { path: 'studierende', label: 'Studierende' },
   { path: 'exporte', label: 'Exporte' },
   { path: 'hinweise', label: 'App-Hinweise' },
@@ -34,14 +37,14 @@ export function App() {
     if (link) return setMe(null);
     api<ConsoleMe>('GET', '/me').then(setMe, (err: Error) => {
       if (err instanceof ApiError && err.status === 401) setMe(null);
-      else setError(err.message);
+      else setError(errorText(err));
     });
   }, [link]);
   const signedIn = () => {
     // The used link leaves the address, so that a reload does not offer it again.
     history.replaceState(null, '', `${location.pathname}#/`);
     dispatchEvent(new HashChangeEvent('hashchange'));
-    api<ConsoleMe>('GET', '/me').then(setMe, (err: Error) => setError(err.message));
+    api<ConsoleMe>('GET', '/me').then(setMe, (err: unknown) => setError(errorText(err)));
   };
   if (error) return <p className="error">{error}</p>;
   if (me === undefined) return <p>Wird geladen …</p>;
@@ -71,6 +74,9 @@ function Shell({ me, signOut }: { me: ConsoleMe; signOut: () => void }) {
       break;
     case 'fall':
       content = <CasePage id={rest[0]} />;
+      break;
+    case 'teilnahme':
+      content = <AdherencePage group={rest[0]} />;
       break;
     case 'studierende':
       content = <StudentsPage />;
@@ -143,7 +149,8 @@ function LinkForm({ token, done }: { token: string; done: () => void }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const submit = async () => {
-    if (password !== repeat) throw new Error('Die beiden Passwörter stimmen nicht überein.');
+    if (password !== repeat)
+      throw new ConsoleMessage('Die beiden Passwörter stimmen nicht überein.');
     await api('POST', '/link', { token, password });
     done();
   };
@@ -191,7 +198,7 @@ function AccessCard({
     try {
       await submit();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   return (

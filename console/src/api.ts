@@ -1,3 +1,5 @@
+import { refusalText } from './text/refusals';
+
 /** The console's calls to /v1/admin: the session cookie goes along, refusals become errors. */
 export class ApiError extends Error {
   constructor(
@@ -19,12 +21,8 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
   });
   if (res.status === 204) return undefined as T;
   const data: unknown = await res.json().catch(() => null);
-  if (!res.ok) {
-    const message =
-      (data as { error?: { message?: string } } | null)?.error?.message ??
-      `Anfrage fehlgeschlagen (${res.status})`;
-    throw new ApiError(res.status, message);
-  }
+  // The message is German: the backend's English one stays for the command line and logs.
+  if (!res.ok) throw new ApiError(res.status, refusalText(res.status, data));
   return data as T;
 }
 

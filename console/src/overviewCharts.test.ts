@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { chartData } from './overviewCharts';
 
-const group = (id: string) => ({ id, name: null, users: 0, codes: 0, usedCodes: 0, today: null });
-const share = (day: string, g: string, delivered: number, answered: number) => ({
+const group = (id: string) => ({
+  id,
+  name: null,
+  users: 0,
+  codes: 0,
+  usedCodes: 0,
+  today: null,
+  recent: [],
+});
+const share = (day: string, g: string, delivered: number, answered: number, due = delivered) => ({
   day,
   group: g,
   caseID: `${g}-${day}`,
+  due,
   delivered,
   answered,
 });
@@ -38,6 +47,20 @@ describe('the overview charts', () => {
     const charts = chartData({ groups: [group('a'), group('b')], shares, points: [] });
     expect(charts.days).toEqual(days);
     expect(Object.fromEntries(charts.shares.map((s) => [s.label, s.values]))).toEqual(values);
+  });
+
+  it('shares delivered of due per day, named by the group', () => {
+    const charts = chartData({
+      groups: [{ ...group('a'), name: 'Gruppe A' }, group('b')],
+      // Two students of group a, one of whom never got the case: not 100 %.
+      shares: [share('2025-05-12', 'a', 1, 1, 2), share('2025-05-12', 'b', 0, 0, 0)],
+      points: [],
+    });
+    expect(charts.deliveredShares).toEqual([
+      { label: 'Gruppe A', values: [50] },
+      { label: 'b', values: [null] },
+    ]);
+    expect(charts.shares[0]).toEqual({ label: 'Gruppe A', values: [100] });
   });
 
   it('counts follow-up points 0 to 3 per group, missing ones as 0', () => {

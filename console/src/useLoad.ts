@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { errorText } from './text/errors';
 
 /** Loads data for a page; reload() after a change. Errors are shown, never swallowed. */
 export function useLoad<T>(load: () => Promise<T>, deps: unknown[] = []) {
@@ -12,7 +13,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[] = []) {
         setData(value);
         setError(null);
       },
-      (err: Error) => setError(err.message),
+      (err: unknown) => setError(errorText(err)),
     );
   }, [run]);
   useEffect(reload, [reload]);

@@ -26,11 +26,36 @@ export interface CaseWithRubric extends CaseSummary {
   answers: number;
 }
 
+/**
+ * Why a student has no push of a case, as a code the console words in German; the delivery's
+ * own English reason stays for the command line and the logs.
+ */
+export type DeliveryReason =
+  | 'noTransport'
+  | 'unregistered'
+  | 'signedOut'
+  | 'accountDeleted'
+  | 'noToken'
+  | 'expired'
+  | 'interrupted'
+  | 'stopped'
+  | 'appClosed'
+  | 'refused'
+  | 'unreachable'
+  | 'joinedLater'
+  | 'notQueued'
+  | 'other';
+
 /** One student of a case's group: delivery, answer and rating. */
 export interface StudentRow {
   uid: string;
+  /** the first name the student gave */
+  name: string;
   delivery: DeliveryState | 'none';
   reason: string | null;
+  reasonCode: DeliveryReason | null;
+  /** a failed push that can be sent again: the case is open and the student has not answered */
+  resendable: boolean;
   transport: string | null;
   sentAt: string | null;
   answerId: string | null;
@@ -46,13 +71,40 @@ export interface StudentRow {
 }
 
 export interface CaseDetail extends CaseWithRubric {
+  groupName: string | null;
   students: StudentRow[];
+}
+
+/**
+ * A correction of one case, as a case file would write its fields (times as "2027-01-12 08:00"
+ * in the study's time zone). Only the fields that change need to be given.
+ */
+export interface CaseEdit {
+  caseID?: string;
+  name?: string;
+  question?: string;
+  groupID?: string;
+  dateOfNotification?: string;
+  dueDate?: string;
+  caseVignette?: string[];
+  sampleSolution?: string;
+  solutions?: string[];
+  solutionType?: string;
+  availablePoints?: number;
+  elaboration?: string;
+  elaborationQuestion?: string | null;
+  individualFeedback?: boolean;
 }
 
 export interface ImportResult {
   added: CaseSummary[];
   replaced: CaseSummary[];
+  /** cases of the file that had been sent already: left as they were */
+  kept: CaseSummary[];
+  /** for the command line */
   warnings: string[];
+  /** the same notes as codes, for the console */
+  notes: RefusalItem[];
 }
 
 export interface TriedRating {
@@ -140,8 +192,29 @@ export interface DayShare {
   day: string;
   group: string;
   caseID: string;
+  /** students of the group who were there by the due date */
+  due: number;
+  /** pushes that reached a device */
   delivered: number;
+  /** answers of those the push reached */
   answered: number;
+}
+
+/** A case of the last days with its deliveries, failures by reason and answers. */
+export type RecentCase = CaseSummary & {
+  answers: number;
+  deliveries: { interrupted: number };
+  /** failed pushes by the code of their reason, the most frequent first */
+  failures: { reason: DeliveryReason; count: number }[];
+  /** students of the group the push never went to, by reason */
+  unsent: { reason: DeliveryReason; count: number }[];
+};
+
+/** The result of sending a case again to the students its push did not reach. */
+export interface Resent {
+  id: string;
+  caseID: string;
+  students: number;
 }
 
 /** What the console's first page shows: today's cases, open work and the course so far. */
@@ -149,7 +222,9 @@ export interface Overview {
   today: string;
   timeZone: string;
   groups: (GroupLine & {
-    today: (CaseSummary & { answers: number; deliveries: { interrupted: number } }) | null;
+    today: RecentCase | null;
+    /** every case of today and the last 7 days, the newest first */
+    recent: RecentCase[];
   })[];
   answers: number;
   openReviews: number;
@@ -175,4 +250,27 @@ export interface Notices {
 export interface OperationsToday {
   /** delivery rows failed since midnight in the study's time zone */
   pushesFailedToday: number;
+}
+
+/** The values a refusal's German text is built from. */
+export type RefusalParams = Record<string, string | number>;
+
+/** One of several problems of a refusal, e.g. one field of one case of a file. */
+export interface RefusalItem {
+  code: string;
+  params: RefusalParams;
+}
+
+/**
+ * How the admin routes refuse: the English message of the command line, and a code with its
+ * params that the console words in German.
+ */
+export interface ConsoleRefusal {
+  error: {
+    code: string;
+    message: string;
+    reason?: string;
+    params?: RefusalParams;
+    items?: RefusalItem[];
+  };
 }

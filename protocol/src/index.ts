@@ -1,3 +1,4 @@
+export * from './adherenceApi';
 export * from './api';
 export * from './catalogue';
 export * from './collections';

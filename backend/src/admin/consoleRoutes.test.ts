@@ -1,4 +1,10 @@
-import { ELABORATION_MAX_LENGTH, Timestamp, type TriedRatings } from '@quindo/protocol';
+import {
+  ELABORATION_MAX_LENGTH,
+  Timestamp,
+  type ConsoleRefusal,
+  type ImportResult,
+  type TriedRatings,
+} from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -122,9 +128,40 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(b).toMatchObject({ id: 'group-b', today: null });
     expect(overview.answers).toBe(2);
     expect(overview.shares).toEqual([
-      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', delivered: 1, answered: 1 },
+      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', due: 4, delivered: 1, answered: 1 },
     ]);
     expect(overview.points).toEqual([{ group: 'group-a', points: 2, answers: 1 }]);
+  });
+
+  it("lists the week's cases with failed pushes and unqueued students by reason", async () => {
+    // Joined before the due date, but after the delivery queued its students.
+    students.push(await registerUser(server, 'AAA555'));
+    const overview = await get<{ groups: { recent: Record<string, unknown>[] }[] }>('/overview');
+    expect(overview.groups[0].recent).toHaveLength(1);
+    expect(overview.groups[0].recent[0]).toMatchObject({
+      id: 'case-a',
+      failures: [
+        { reason: 'interrupted', count: 1 },
+        { reason: 'noToken', count: 1 },
+      ],
+      unsent: [{ reason: 'joinedLater', count: 1 }],
+    });
+  });
+
+  it('counts answered of delivered: an answer without a sent push does not lift the share', async () => {
+    await server.ctx.store.add(
+      'answers',
+      answerDoc(students[2].uid, { handInTimestamp: new Timestamp(NOW_S, 0) }) as never,
+      { kind: 'system', name: 'test' },
+    );
+    const overview = await get<{
+      groups: { today: { answers: number } | null }[];
+      shares: unknown[];
+    }>('/overview');
+    expect(overview.groups[0].today?.answers).toBe(2);
+    expect(overview.shares).toEqual([
+      { day: '2025-05-12', group: 'group-a', caseID: 'case-1', due: 4, delivered: 1, answered: 1 },
+    ]);
   });
 
   it('shows every student of the group with delivery, answer, points and time taken', async () => {
@@ -200,10 +237,52 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
     expect(((await res.json()) as { added: unknown[] }).added).toHaveLength(60);
     const again = await importing(text.replace('"Appendizitis"]', '"appendizitis"]'));
     expect(again.status).toBe(400);
-    expect(((await again.json()) as { error: { message: string } }).error.message).toContain(
+    const refusal = (await again.json()) as ConsoleRefusal;
+    expect(refusal.error.message).toContain(
       'case 1 (semester-1): solution "appendizitis" is not a term of the catalogue (did you mean "Appendizitis"?)',
     );
+    // The same, as codes the console words in German.
+    expect(refusal.error.reason).toBe('importRefused');
+    expect(refusal.error.items?.[0]).toEqual({
+      code: 'solutionNotTermClose',
+      params: { case: 1, caseID: 'semester-1', solution: 'appendizitis', close: 'Appendizitis' },
+    });
   });
+
+  it.each([true, false])(
+    'imports the other cases of a file and keeps the delivered one as it was (replace: %s)',
+    async (replace) => {
+      const cases = [
+        { caseID: 'case-1', groupID: 'group-a', name: 'Neuer Name' },
+        { caseID: 'case-new', groupID: 'group-a', name: 'Ein neuer Fall' },
+      ].map((c) => ({
+        ...c,
+        question: 'Was ist die wahrscheinlichste Diagnose?',
+        dateOfNotification: '2025-06-02 08:00',
+        dueDate: '2025-06-02 20:00',
+        caseVignette: ['Eine Fallgeschichte.'],
+        sampleSolution: 'Appendizitis.',
+        solutions: ['Appendizitis'],
+        solutionType: 'diagnosis',
+        elaboration: 'none',
+        individualFeedback: false,
+      }));
+      const res = await fetch(`${server.url}/v1/admin/cases/import`, {
+        method: 'POST',
+        headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify({ fileName: 'again.json', text: JSON.stringify(cases), replace }),
+      });
+      expect(res.status).toBe(201);
+      const result = (await res.json()) as ImportResult;
+      expect(result.added.map((c) => c.caseID)).toEqual(['case-new']);
+      expect(result.kept.map((c) => [c.id, c.name])).toEqual([['case-a', 'Akutes Abdomen']]);
+      expect(result.notes).toContainEqual({
+        code: 'keptDelivered',
+        params: { caseID: 'case-1', name: 'Akutes Abdomen' },
+      });
+      expect((await get<{ name: string }>('/cases/case-a')).name).toBe('Akutes Abdomen');
+    },
+  );
 
   const tryRater = (samples: unknown) =>
     fetch(`${server.url}/v1/admin/cases/case-a/try-rater`, {

@@ -1,8 +1,11 @@
+import type { ConsoleRefusal } from '@quindo/protocol';
 import type { FastifyInstance } from 'fastify';
+import { codeFor } from '../codedError';
 import type { AppContext } from '../http/BackendModule';
-import { sendError } from '../http/errors';
+import { adherenceRoutes } from './adherence/adherenceRoutes';
 import { caseRoutes } from './cases/caseRoutes';
 import { codeRoutes } from './codes/codeRoutes';
+import { deliveryRoutes } from './deliveries/deliveryRoutes';
 import { exportRoutes } from './exports/exportRoutes';
 import type { AdminContext } from './kit/AdminContext';
 import { AdminError } from './kit/AdminError';
@@ -37,7 +40,18 @@ export async function consoleRoutes(
         req.organiser = (await requireOrganiser(req, admin)).organiser;
       });
       scoped.setErrorHandler((err, req, reply) => {
-        if (err instanceof AdminError) return sendError(reply, 400, err.message);
+        if (err instanceof AdminError) {
+          const refusal: ConsoleRefusal = {
+            error: {
+              code: codeFor(400),
+              message: err.message,
+              reason: err.code,
+              params: err.params,
+              ...(err.items.length > 0 ? { items: err.items } : {}),
+            },
+          };
+          return reply.status(400).send(refusal);
+        }
         throw err;
       });
       const record: ConsoleScope['record'] = (req, action, detail) =>
@@ -59,6 +73,8 @@ export async function consoleRoutes(
         operationsRoutes,
         codeRoutes,
         caseRoutes,
+        deliveryRoutes,
+        adherenceRoutes,
         reviewRoutes,
         userRoutes,
         exportRoutes,

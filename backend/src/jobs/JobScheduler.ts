@@ -10,7 +10,7 @@ import { RATE_ANSWER, ratingJobKey, ratingTrigger } from './rateAnswer';
 /** A rating job runs at once; after two of its five attempts a rating is late anyway. */
 const RATING_ATTEMPTS = 5;
 /** Delivery retries its own failed pushes; the job itself only needs to survive crashes. */
-const DELIVERY_ATTEMPTS = 20;
+export const DELIVERY_ATTEMPTS = 20;
 
 function millis(seconds: number, nanos: number): number {
   return Number(seconds) * 1000 + Math.floor(Number(nanos) / 1_000_000);

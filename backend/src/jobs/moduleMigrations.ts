@@ -85,10 +85,30 @@ const reviews: Migration = {
   },
 };
 
+/**
+ * The console's adherence table counts every student's answers and missed cases of a group at
+ * once: both read only these indexes, never the rows.
+ */
+const adherence: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('answers_user_figures')
+      .on('answers')
+      .columns(['user_id', 'case_id', 'hand_in_timestamp_s', 'points', 'elaboration_points'])
+      .execute();
+    await db.schema
+      .createIndex('deliveries_user_state')
+      .on('deliveries')
+      .columns(['user_id', 'state', 'case_id'])
+      .execute();
+  },
+};
+
 /** Migrations of jobs/, rating/ and admin/, named apart from the core's. */
 export const moduleMigrations: Record<string, Migration> = {
   jobs_0001_jobs: jobs,
   jobs_0002_deliveries: deliveries,
   rating_0001_rubrics: rubrics,
   admin_0001_reviews: reviews,
+  jobs_0003_adherence: adherence,
 };

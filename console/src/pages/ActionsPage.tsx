@@ -1,6 +1,9 @@
 import type { OrganiserAction } from '@quindo/protocol';
 import { api } from '../api';
 import { Loading, Problem } from '../ui';
+import { actionDetail } from '../text/actionDetail';
+import { studyDate } from '../text/studyDate';
+import { useGroupNames } from '../useGroupNames';
 import { useLoad } from '../useLoad';
 
 const ACTIONS: Record<string, string> = {
@@ -18,11 +21,14 @@ const ACTIONS: Record<string, string> = {
   'session.link': 'Passwort über Link festgelegt',
   'reviews.resolve': 'Bewertung geprüft',
   'demo.seed': 'Demostudie angelegt',
+  'cases.resend': 'Fall erneut gesendet',
+  'cases.correct': 'Fall korrigiert',
 };
 
 /** Who changed what and when: the newest 200 changes made by organisers. */
 export function ActionsPage() {
   const { data, error } = useLoad(() => api<OrganiserAction[]>('GET', '/actions'));
+  const groupName = useGroupNames();
   return (
     <>
       <h1>Protokoll</h1>
@@ -34,7 +40,7 @@ export function ActionsPage() {
       {!data ? (
         <Loading what="Das Protokoll" />
       ) : (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Protokolltabelle">
           <table>
             <caption className="sr-only">Änderungen durch Organisatoren</caption>
             <thead>
@@ -48,12 +54,10 @@ export function ActionsPage() {
             <tbody>
               {data.map((a, i) => (
                 <tr key={i}>
-                  <td>{a.at}</td>
+                  <td>{studyDate(a.at)}</td>
                   <td>{a.organiser}</td>
-                  <td>{ACTIONS[a.action] ?? a.action}</td>
-                  <td>
-                    <code>{JSON.stringify(a.detail)}</code>
-                  </td>
+                  <td>{ACTIONS[a.action] ?? 'Änderung'}</td>
+                  <td>{actionDetail(a.action, a.detail, groupName)}</td>
                 </tr>
               ))}
             </tbody>

@@ -1,22 +1,29 @@
-import type { CaseDetail, CaseSummary, ImportResult } from '@quindo/protocol';
+import type { CaseSummary, ImportResult } from '@quindo/protocol';
 import { useState, type ChangeEvent } from 'react';
 import { api } from '../api';
 import { href } from '../route';
 import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
+import { count } from '../text/plural';
+import { noteText } from '../text/refusals';
+import { studyDate, studyDay } from '../text/studyDate';
+import { useGroupNames } from '../useGroupNames';
+import { CasePreview } from './CasePreview';
 
 export function CasesPage({ timeZone }: { timeZone: string }) {
   const cases = useLoad(() => api<CaseSummary[]>('GET', '/cases'));
+  const groupName = useGroupNames();
   const [preview, setPreview] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const withdraw = async (c: CaseSummary) => {
-    if (!confirm(`Fall „${c.name}“ (${c.caseID}, Gruppe ${c.groupID}) zurückziehen?`)) return;
+    if (!confirm(`Fall „${c.name}“ der Gruppe ${groupName(c.groupID)} zurückziehen?`)) return;
     try {
       await api('DELETE', `/cases/${encodeURIComponent(c.id)}`);
       setError(null);
       cases.reload();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   const days = new Map<string, CaseSummary[]>();
@@ -39,13 +46,13 @@ export function CasesPage({ timeZone }: { timeZone: string }) {
         <ol className="timeline" aria-label="Zeitplan">
           {[...days].map(([day, list]) => (
             <li className="timeline-day" key={day}>
-              <h3>{day}</h3>
+              <h3>{studyDay(day)}</h3>
               <ul>
                 {list.map((c) => (
                   <li key={c.id}>
                     <p>
-                      {c.notification.slice(11)} bis {c.due} · Gruppe {c.groupID} ·{' '}
-                      <a href={href('fall', c.id)}>{c.name}</a> ({c.caseID}){' '}
+                      {c.notification.slice(11)} bis {studyDate(c.due)} · Gruppe{' '}
+                      {groupName(c.groupID)} · <a href={href('fall', c.id)}>{c.name}</a>{' '}
                       <span className="pill">{STATE_LABELS[c.state]}</span>{' '}
                       <span className="muted">
                         {DELIVERY_LABELS.sent}: {c.deliveries.sent}, {DELIVERY_LABELS.failed}:{' '}
@@ -102,7 +109,7 @@ function ImportForm({ imported }: { imported: () => void }) {
       );
       imported();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     } finally {
       setBusy(false);
     }
@@ -126,7 +133,7 @@ function ImportForm({ imported }: { imported: () => void }) {
         </div>
         <label>
           <input type="checkbox" checked={replace} onChange={(e) => setReplace(e.target.checked)} />{' '}
-          Fälle mit gleicher caseID ersetzen (solange nicht versendet)
+          Fälle mit gleicher Kennung ersetzen (solange nicht versendet)
         </label>
         <button type="button" disabled={!file || busy} onClick={() => void run()}>
           Importieren
@@ -140,55 +147,18 @@ function ImportForm({ imported }: { imported: () => void }) {
       <Problem error={error} />
       {result && (
         <div className="ok" role="status">
-          {result.added.length} neue und {result.replaced.length} ersetzte Fälle importiert.
-          {result.warnings.length > 0 && (
+          {count(result.added.length, 'neuer', 'neue')} und{' '}
+          {count(result.replaced.length, 'ersetzter Fall', 'ersetzte Fälle')} importiert.
+          {result.kept.length > 0 &&
+            ` ${count(result.kept.length, 'schon gesendeter Fall blieb', 'schon gesendete Fälle blieben')}, wie ${result.kept.length === 1 ? 'er war' : 'sie waren'}.`}
+          {result.notes.length > 0 && (
             <ul>
-              {result.warnings.map((w) => (
-                <li key={w}>{w}</li>
+              {result.notes.map((n, i) => (
+                <li key={i}>{noteText(n)}</li>
               ))}
             </ul>
           )}
         </div>
-      )}
-    </section>
-  );
-}
-
-/** The case as the student meets it in the app, followed by what only organisers see. */
-export function CasePreview({ id }: { id: string }) {
-  const { data, error } = useLoad(
-    () => api<CaseDetail>('GET', `/cases/${encodeURIComponent(id)}`),
-    [id],
-  );
-  if (error) return <Problem error={error} />;
-  if (!data) return <Loading what="Die Vorschau" />;
-  const doc = data.doc;
-  return (
-    <section className="card" aria-label={`Vorschau: ${doc.name}`}>
-      <h3>{doc.name}</h3>
-      <ol className="slides">
-        {doc.caseVignette.map((slide, i) => (
-          <li key={i}>{slide}</li>
-        ))}
-      </ol>
-      <p>
-        <strong>Frage:</strong> {doc.question}
-      </p>
-      <p>
-        <strong>Akzeptierte Begriffe:</strong> {doc.solutions.join(', ')}
-      </p>
-      {doc.elaborationQuestion && (
-        <p>
-          <strong>Vertiefungsfrage:</strong> {doc.elaborationQuestion}
-        </p>
-      )}
-      <p>
-        <strong>Musterlösung:</strong> {doc.sampleSolution}
-      </p>
-      {data.rubric && (
-        <p>
-          <strong>Kernpunkte der Bewertung:</strong> {data.rubric.join(' · ')}
-        </p>
       )}
     </section>
   );

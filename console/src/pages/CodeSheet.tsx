@@ -1,7 +1,9 @@
 import type { CodeLine } from '@quindo/protocol';
 import { api } from '../api';
 import { href } from '../route';
+import { count } from '../text/plural';
 import { Loading, Problem } from '../ui';
+import { useGroupNames } from '../useGroupNames';
 import { useLoad } from '../useLoad';
 
 /** One slip per unused code, to cut apart and hand out. */
@@ -10,13 +12,14 @@ export function CodeSheet({ group, studyName }: { group: string; studyName: stri
     () => api<CodeLine[]>('GET', `/codes?group=${encodeURIComponent(group)}`),
     [group],
   );
+  const groupName = useGroupNames();
   const unused = data?.filter((c) => c.state === 'unused') ?? [];
   return (
     <>
       <div className="no-print">
-        <h1>Codebogen der Gruppe {group}</h1>
+        <h1>Codebogen der Gruppe {groupName(group)}</h1>
         <p>
-          {unused.length} freie Codes, ein Code je Abschnitt.{' '}
+          {count(unused.length, 'freier Code', 'freie Codes')}, ein Code je Abschnitt.{' '}
           <button type="button" onClick={() => print()}>
             Drucken
           </button>{' '}

@@ -1,10 +1,13 @@
-import type { CodeLine, GroupLine } from '@quindo/protocol';
+import type { CodeLine, GroupLine, UserLine } from '@quindo/protocol';
 import { useState, type FormEvent } from 'react';
 import { CODES_CONFIRM_ABOVE, CODES_MAX_AT_ONCE } from '@quindo/protocol/studyRules';
 import { api } from '../api';
 import { href } from '../route';
 import { Loading, Problem } from '../ui';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
+import { count as countOf } from '../text/plural';
+import { studyDate } from '../text/studyDate';
 
 export function GroupsPage() {
   const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
@@ -20,7 +23,7 @@ export function GroupsPage() {
       setError(null);
       groups.reload();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   return (
@@ -56,6 +59,10 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
     () => api<CodeLine[]>('GET', `/codes?group=${encodeURIComponent(group.id)}`),
     [group.id],
   );
+  // Codes name the account that used them; organisers read the student's first name.
+  const users = useLoad(() => api<UserLine[]>('GET', '/users'));
+  const nameOf = (uid: string) =>
+    users.data?.find((u) => u.uid === uid)?.name ?? 'eine Person, die die Studie verlassen hat';
   const [count, setCount] = useState('30');
   const [progress, setProgress] = useState<{ done: number; of: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -83,7 +90,7 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
       setProgress({ done: total, of: total });
     } catch (err) {
       setProgress(null);
-      setError((err as Error).message);
+      setError(errorText(err));
     }
     codes.reload();
     changed();
@@ -118,7 +125,8 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
         {group.name ?? group.id} <span className="muted">({group.id})</span>
       </h2>
       <p>
-        {group.users} Studierende · {group.codes} Codes, davon {group.usedCodes} verwendet ·{' '}
+        {countOf(group.users, 'Person', 'Personen')} · {countOf(group.codes, 'Code', 'Codes')},
+        davon {group.usedCodes} verwendet ·{' '}
         <a href={href('codebogen', group.id)}>Codebogen drucken</a>
       </p>
       <form onSubmit={generate} className="row">
@@ -182,7 +190,7 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
               Alle freien Codes zurückziehen
             </button>
           </div>
-          <div className="table-wrap">
+          <div className="table-wrap" tabIndex={0} role="region" aria-label="Codes der Gruppe">
             <table>
               <caption className="sr-only">Codes der Gruppe {groupName}</caption>
               <thead>
@@ -203,8 +211,8 @@ function GroupCard({ group, changed }: { group: GroupLine; changed: () => void }
                       <code>{c.code}</code>
                     </td>
                     <td>{c.state === 'used' ? 'verwendet' : 'frei'}</td>
-                    <td>{c.usedBy ?? '–'}</td>
-                    <td>{c.usedAt ?? '–'}</td>
+                    <td>{c.usedBy ? nameOf(c.usedBy) : '–'}</td>
+                    <td>{c.usedAt ? studyDate(c.usedAt) : '–'}</td>
                     <td>
                       {c.state === 'unused' && (
                         <button

@@ -3,6 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Field, Loading, Problem, Saved } from '../ui';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
 
 export function NoticesPage() {
   const { data, error, reload } = useLoad(() => api<Notices>('GET', '/notices'));
@@ -33,7 +34,7 @@ function useSave(saved: () => void) {
       saved();
     } catch (err) {
       setDone(false);
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   return { error, done, save };

@@ -1,10 +1,13 @@
-import type { Overview } from '@quindo/protocol';
+import type { Overview, RecentCase } from '@quindo/protocol';
 import { useMemo } from 'react';
 import { api } from '../api';
 import { BarChart } from '../Chart';
 import { chartData } from '../overviewCharts';
 import { href } from '../route';
-import { DELIVERY_LABELS, Loading, Problem } from '../ui';
+import { deliveryReasonText } from '../text/deliveryReasons';
+import { count } from '../text/plural';
+import { studyDate, studyDay } from '../text/studyDate';
+import { DELIVERY_LABELS, Loading, Problem, STATE_LABELS } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
 import { PushesFailedToday } from './PushesFailedToday';
@@ -23,57 +26,40 @@ export function OverviewPage() {
         <>
           <div className="figures">
             <p className="figure">
-              <strong data-testid="answers-total">{data.answers}</strong> Antworten bisher
+              <strong data-testid="answers-total">{data.answers}</strong>{' '}
+              {data.answers === 1 ? 'Antwort' : 'Antworten'} bisher
             </p>
             <p className="figure">
               <a href={href('pruefen')}>
-                <strong data-testid="open-reviews">{data.openReviews}</strong> offene Prüfungen
+                <strong data-testid="open-reviews">{data.openReviews}</strong>{' '}
+                {data.openReviews === 1 ? 'offene Prüfung' : 'offene Prüfungen'}
               </a>
             </p>
             <p className="figure">
-              <strong>{data.pendingRatings}</strong> Bewertungen ausstehend
+              <strong>{data.pendingRatings}</strong>{' '}
+              {data.pendingRatings === 1 ? 'Bewertung' : 'Bewertungen'} ausstehend
             </p>
             <PushesFailedToday />
           </div>
-          <h2>Heute, {data.today}</h2>
+          <h2>Heute und die letzten 7 Tage</h2>
+          <p className="muted">Heute ist {studyDay(data.today)}.</p>
           <div className="grid">
             {data.groups.map((g) => (
               <section className="card" key={g.id} aria-label={`Gruppe ${g.name ?? g.id}`}>
                 <h3>Gruppe {g.name ?? g.id}</h3>
-                {g.today ? (
-                  <>
-                    <p>
-                      <a href={href('fall', g.today.id)}>{g.today.name}</a>{' '}
-                      <span className="muted">
-                        ({g.today.notification} bis {g.today.due})
-                      </span>
-                    </p>
-                    <ul data-testid={`today-${g.id}`}>
-                      <li>
-                        {DELIVERY_LABELS.queued}: {g.today.deliveries.queued}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.sent}: {g.today.deliveries.sent}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.failed}: {g.today.deliveries.failed}
-                      </li>
-                      <li>
-                        {DELIVERY_LABELS.interrupted}: {g.today.deliveries.interrupted}
-                      </li>
-                      {g.today.deliveries.sending > 0 && (
-                        <li>
-                          {DELIVERY_LABELS.sending}: {g.today.deliveries.sending}
-                        </li>
-                      )}
-                      <li>Antworten: {g.today.answers}</li>
-                    </ul>
-                  </>
+                {g.recent.length === 0 ? (
+                  <p className="muted">Heute und in den letzten 7 Tagen kein Fall.</p>
                 ) : (
-                  <p className="muted">Heute kein Fall.</p>
+                  <ul className="recent">
+                    {g.recent.map((c) => (
+                      <RecentCaseItem key={c.id} item={c} today={c.id === g.today?.id} />
+                    ))}
+                  </ul>
                 )}
                 <p className="muted">
-                  {g.users} Studierende, {g.usedCodes} von {g.codes} Codes verwendet
+                  {count(g.users, 'Person', 'Personen')} in der Gruppe,{' '}
+                  {g.usedCodes.toLocaleString('de-DE')} von {count(g.codes, 'Code', 'Codes')}{' '}
+                  verwendet
                 </p>
               </section>
             ))}
@@ -81,10 +67,17 @@ export function OverviewPage() {
           <h2>Verlauf</h2>
           <div className="grid">
             <BarChart
-              title="Anteil beantworteter Fälle je Tag und Gruppe"
+              title="Beantwortet von zugestellt, je Tag und Gruppe"
               labels={charts.days}
               series={charts.shares}
-              unit="% beantwortet"
+              unit="% der zugestellten Fälle beantwortet"
+              max={100}
+            />
+            <BarChart
+              title="Zugestellt von fällig, je Tag und Gruppe"
+              labels={charts.days}
+              series={charts.deliveredShares}
+              unit="% der fälligen Fälle zugestellt"
               max={100}
             />
             <BarChart
@@ -97,5 +90,64 @@ export function OverviewPage() {
         </>
       )}
     </>
+  );
+}
+
+/** One case of the last days: its deliveries by state, failures with their reasons, answers. */
+function RecentCaseItem({ item, today }: { item: RecentCase; today: boolean }) {
+  const d = item.deliveries;
+  const failed = d.failed + d.interrupted;
+  const unsent = item.unsent.reduce((n, f) => n + f.count, 0);
+  return (
+    <li>
+      <p>
+        <a href={href('fall', item.id)}>{item.name}</a>{' '}
+        <span className="pill">{STATE_LABELS[item.state]}</span>
+        <br />
+        <span className="muted">
+          {studyDate(item.notification)} bis {studyDate(item.due)}
+        </span>
+      </p>
+      <ul data-testid={today ? `today-${item.groupID}` : `recent-${item.id}`} className="counts">
+        {d.queued > 0 && (
+          <li>
+            {DELIVERY_LABELS.queued}: {d.queued}
+          </li>
+        )}
+        {d.sending > 0 && (
+          <li>
+            {DELIVERY_LABELS.sending}: {d.sending}
+          </li>
+        )}
+        <li>
+          {DELIVERY_LABELS.sent}: {d.sent}
+        </li>
+        <li className={failed > 0 ? 'warning' : undefined}>
+          {DELIVERY_LABELS.failed}: {failed}
+          {item.failures.length > 0 && (
+            <ul aria-label="Gründe">
+              {item.failures.map((f) => (
+                <li key={f.reason}>
+                  {deliveryReasonText(f.reason)}: {f.count}
+                </li>
+              ))}
+            </ul>
+          )}
+        </li>
+        {unsent > 0 && (
+          <li className="warning">
+            nicht gesendet: {unsent}
+            <ul aria-label="Gründe">
+              {item.unsent.map((f) => (
+                <li key={f.reason}>
+                  {deliveryReasonText(f.reason)}: {f.count}
+                </li>
+              ))}
+            </ul>
+          </li>
+        )}
+        <li>Antworten: {item.answers}</li>
+      </ul>
+    </li>
   );
 }

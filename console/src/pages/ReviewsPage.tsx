@@ -4,6 +4,7 @@ import { api } from '../api';
 import { Loading, Problem } from '../ui';
 import { useLiveReload } from '../useLiveReload';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
 
 export function ReviewsPage() {
   const { data, error, reload } = useLoad(() => api<ReviewItem[]>('GET', '/reviews'));
@@ -38,7 +39,7 @@ function Review({ item, done }: { item: ReviewItem; done: () => void }) {
       await api('POST', `/reviews/${encodeURIComponent(item.answerId)}`, body);
       done();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     } finally {
       setBusy(false);
     }
@@ -51,7 +52,7 @@ function Review({ item, done }: { item: ReviewItem; done: () => void }) {
   return (
     <article className="card" aria-labelledby={`review-${id}`}>
       <h2 id={`review-${id}`}>
-        {item.caseName ?? item.caseID} <span className="muted">· Antwort {id}</span>
+        {item.caseName ?? item.caseID} <span className="muted">· Antwort „{item.answer}“</span>
       </h2>
       <dl>
         <dt>Frage</dt>

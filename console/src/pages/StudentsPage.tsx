@@ -2,7 +2,9 @@ import type { GroupLine, UserLine } from '@quindo/protocol';
 import { useState } from 'react';
 import { api } from '../api';
 import { Loading, Problem } from '../ui';
+import { studyDate } from '../text/studyDate';
 import { useLoad } from '../useLoad';
+import { errorText } from '../text/errors';
 
 const ACCOUNT: Record<string, string> = {
   active: 'aktiv',
@@ -13,6 +15,7 @@ const ACCOUNT: Record<string, string> = {
 export function StudentsPage() {
   const users = useLoad(() => api<UserLine[]>('GET', '/users'));
   const groups = useLoad(() => api<GroupLine[]>('GET', '/groups'));
+  const groupName = (id: string) => groups.data?.find((g) => g.id === id)?.name ?? id;
   const [error, setError] = useState<string | null>(null);
   const [target, setTarget] = useState<Record<string, string>>({});
   const move = async (uid: string) => {
@@ -21,7 +24,7 @@ export function StudentsPage() {
       setError(null);
       users.reload();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
   return (
@@ -31,12 +34,12 @@ export function StudentsPage() {
       {!users.data || !groups.data ? (
         <Loading what="Die Liste" />
       ) : (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Liste der Studierenden">
           <table>
             <caption className="sr-only">Registrierte Studierende</caption>
             <thead>
               <tr>
-                <th scope="col">Pseudonym</th>
+                <th scope="col">Vorname</th>
                 <th scope="col">Gruppe</th>
                 <th scope="col">Registriert</th>
                 <th scope="col">Konto</th>
@@ -48,11 +51,9 @@ export function StudentsPage() {
             <tbody>
               {users.data.map((u) => (
                 <tr key={u.uid}>
-                  <td>
-                    <code>{u.uid}</code>
-                  </td>
-                  <td>{u.group ?? '–'}</td>
-                  <td>{u.registered}</td>
+                  <th scope="row">{u.name}</th>
+                  <td>{u.group === null ? '–' : groupName(u.group)}</td>
+                  <td>{studyDate(u.registered)}</td>
                   <td>{ACCOUNT[u.account] ?? u.account}</td>
                   <td>{u.answers}</td>
                   <td data-testid={`points-${u.uid}`}>
@@ -61,7 +62,7 @@ export function StudentsPage() {
                   <td>
                     <div className="row">
                       <select
-                        aria-label={`Neue Gruppe für ${u.uid}`}
+                        aria-label={`Neue Gruppe für ${u.name}`}
                         value={target[u.uid] ?? ''}
                         onChange={(e) => setTarget({ ...target, [u.uid]: e.target.value })}
                       >

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { Problem } from '../ui';
 import { KeyPointMatchesTable } from './KeyPointMatchesTable';
+import { errorText } from '../text/errors';
 
 /** Sample follow-up answers through the real rater, before students send theirs. */
 export function TryRater({ id }: { id: string }) {
@@ -21,7 +22,7 @@ export function TryRater({ id }: { id: string }) {
         }),
       );
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     } finally {
       setBusy(false);
     }
@@ -40,7 +41,12 @@ export function TryRater({ id }: { id: string }) {
       <Problem error={error} />
       {tried && (
         <>
-          <div className="table-wrap">
+          <div
+            className="table-wrap"
+            tabIndex={0}
+            role="region"
+            aria-label="Bewertete Beispielantworten"
+          >
             <table data-testid="tried-ratings">
               <caption className="sr-only">Bewertungen der Beispielantworten</caption>
               <thead>

@@ -176,10 +176,8 @@ describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
     await page
       .getByRole('alert')
       .getByText(
-        'solution "appendizitis" is not a term of the catalogue (did you mean "Appendizitis"?)',
-        {
-          exact: false,
-        },
+        'Fall 1 (bauchschmerz): „appendizitis“ ist kein Begriff des Katalogs (gemeint ist wohl „Appendizitis“)',
+        { exact: false },
       )
       .waitFor();
     await page.getByText('Noch keine Fälle.').waitFor();
@@ -281,7 +279,10 @@ describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
     const version = page.getByRole('form', { name: 'Veröffentlichte Version' });
     await version.getByLabel('Version').fill('2.0');
     await version.getByRole('button', { name: 'Speichern' }).click();
-    await version.getByRole('alert').getByText('"2.0" is no version of the form 1.4.2').waitFor();
+    await version
+      .getByRole('alert')
+      .getByText('„2.0“ ist keine Version der Form 1.4.2.', { exact: true })
+      .waitFor();
     await version.getByLabel('Version').fill('2.0.0');
     await version.getByRole('button', { name: 'Speichern' }).click();
     await version.getByRole('status').getByText('Gespeichert.').waitFor();
@@ -358,7 +359,10 @@ describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
     await page.getByLabel('Name', { exact: true }).fill('Dr. Weber');
     await page.getByLabel('Passwort', { exact: true }).fill('falsch-falsch-falsch');
     await button(page, 'Anmelden').click();
-    await page.getByRole('alert').getByText('name or password is wrong').waitFor();
+    await page
+      .getByRole('alert')
+      .getByText('Name oder Passwort ist falsch.', { exact: true })
+      .waitFor();
     await page.getByLabel('Passwort', { exact: true }).fill(PASSWORD);
     await button(page, 'Anmelden').click();
     await page.getByRole('heading', { level: 1, name: 'Übersicht' }).waitFor();

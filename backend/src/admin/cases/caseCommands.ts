@@ -5,6 +5,8 @@ import type {
   DeliveryCounts,
   DeliveryState,
   ImportResult,
+  RefusalItem,
+  RefusalParams,
 } from '@quindo/protocol';
 import { deliveryJobKey } from '../../jobs/deliverCase';
 import { DELIVERY_STATES } from '../../jobs/jobTables';
@@ -91,8 +93,14 @@ export async function importCases(
   const cases = readCases(path, catalogue, groups, ctx.timeZone, options.text);
   const existing = await casesOf(ctx);
   const plans: { id: string | null; imported: (typeof cases)[number] }[] = [];
-  const refusals: string[] = [];
-  for (const imported of cases) {
+  const refusals: { text: string; item: RefusalItem }[] = [];
+  const kept: CaseSummary[] = [];
+  const result: ImportResult = { added: [], replaced: [], kept, warnings: [], notes: [] };
+  const note = (text: string, code: string, params: RefusalParams) => {
+    result.warnings.push(text);
+    result.notes.push({ code, params });
+  };
+  for (const [index, imported] of cases.entries()) {
     const same = existing.find(
       (e) => e.doc.caseID === imported.doc.caseID && e.doc.groupID === imported.doc.groupID,
     );
@@ -100,27 +108,37 @@ export async function importCases(
       plans.push({ id: null, imported });
       continue;
     }
-    if (!options.replace) {
-      refusals.push(
-        `case ${imported.doc.caseID} exists already in group ${imported.doc.groupID} (${same.id}); use --replace to change it`,
+    const counts = (await deliveryCounts(ctx, [same.id])).get(same.id);
+    if (counts && reached(counts) > 0) {
+      // Sent cases stay as delivered; the rest of the file is imported all the same.
+      kept.push(summary(ctx, same.id, same.doc, counts));
+      note(
+        `case ${imported.doc.caseID} of group ${imported.doc.groupID} has been delivered and was kept as it is; only its texts can still be corrected`,
+        'keptDelivered',
+        { caseID: imported.doc.caseID, name: same.doc.name },
       );
       continue;
     }
-    const counts = (await deliveryCounts(ctx, [same.id])).get(same.id);
-    if (counts && reached(counts) > 0) {
-      refusals.push(
-        `case ${imported.doc.caseID} of group ${imported.doc.groupID} has been delivered and cannot be replaced`,
-      );
+    if (!options.replace) {
+      refusals.push({
+        text: `case ${imported.doc.caseID} exists already in group ${imported.doc.groupID} (${same.id}); use --replace to change it`,
+        item: {
+          code: 'caseExists',
+          params: { case: index + 1, caseID: imported.doc.caseID, group: imported.doc.groupID },
+        },
+      });
       continue;
     }
     plans.push({ id: same.id, imported });
   }
   if (refusals.length > 0) {
     throw new AdminError(
-      `${path}: nothing imported.\n${refusals.map((r) => `  - ${r}`).join('\n')}`,
+      `${path}: nothing imported.\n${refusals.map((r) => `  - ${r.text}`).join('\n')}`,
+      'importRefused',
+      {},
+      refusals.map((r) => r.item),
     );
   }
-  const result: ImportResult = { added: [], replaced: [], warnings: [] };
   for (const { id, imported } of plans) {
     const data = imported.doc as never;
     const written = id
@@ -141,9 +159,12 @@ export async function importCases(
     await ctx.scheduler.syncDeliveries(written.id);
     const line = summary(ctx, written.id, imported.doc);
     (id ? result.replaced : result.added).push(line);
+    const about = { caseID: line.caseID, name: line.name };
     if (imported.doc.individualFeedback !== false && !imported.rubric) {
-      result.warnings.push(
+      note(
         `case ${line.caseID}: individual feedback without "rubric": answers are rated against the sample solution's nouns; add key points and try them with "cases rate-preview ${line.caseID} <answers>"`,
+        'noRubric',
+        about,
       );
     }
     for (const [what, at, shown] of [
@@ -152,17 +173,23 @@ export async function importCases(
     ] as const) {
       const twice = ambiguousStudyTime(at.toMillis(), ctx.timeZone);
       if (!twice) continue;
-      result.warnings.push(
+      note(
         `case ${line.caseID}: its ${what} occurs twice in ${ctx.timeZone} (the clocks go back); took the ${twice.which}, ${shown}; write ${twice.other} for the other`,
+        what === 'due date' ? 'dueTwice' : 'notificationTwice',
+        { ...about, at: shown, other: twice.other },
       );
     }
     if (line.state === 'closed') {
-      result.warnings.push(
+      note(
         `case ${line.caseID}: its due date ${line.due} has passed; it will not be delivered`,
+        'pastDue',
+        { ...about, at: line.due },
       );
     } else if (line.state === 'open') {
-      result.warnings.push(
+      note(
         `case ${line.caseID}: its notification time ${line.notification} has passed; it goes out now`,
+        'goesOutNow',
+        { ...about, at: line.notification },
       );
     }
   }
@@ -222,9 +249,11 @@ export async function findCase(ctx: AdminContext, idOrCaseID: string) {
   if (matches.length > 1) {
     throw new AdminError(
       `caseID ${idOrCaseID} names ${matches.length} cases (${matches.map((m) => `${m.id} in ${m.doc.groupID}`).join(', ')}); give the id`,
+      'caseAmbiguous',
+      { caseID: idOrCaseID, count: matches.length },
     );
   }
-  throw new AdminError(`no case ${idOrCaseID}`);
+  throw new AdminError(`no case ${idOrCaseID}`, 'noCase');
 }
 
 export async function showCase(ctx: AdminContext, idOrCaseID: string): Promise<CaseWithRubric> {
@@ -255,11 +284,19 @@ export async function withdrawCase(ctx: AdminContext, idOrCaseID: string): Promi
   if (counts && reached(counts) > 0) {
     throw new AdminError(
       `case ${found.doc.caseID} has been delivered to ${reached(counts)} users and cannot be withdrawn`,
+      'withdrawDelivered',
+      { name: found.doc.name, count: reached(counts) },
     );
   }
   const job = await ctx.queue.get(deliveryJobKey(found.id));
   if (job?.state === 'running')
-    throw new AdminError(`case ${found.doc.caseID} is being delivered right now`);
+    throw new AdminError(
+      `case ${found.doc.caseID} is being delivered right now`,
+      'caseDelivering',
+      {
+        name: found.doc.name,
+      },
+    );
   const answered = await ctx.db
     .selectFrom('answers')
     .innerJoin('users', 'users.id', 'answers.user_id')
@@ -268,7 +305,11 @@ export async function withdrawCase(ctx: AdminContext, idOrCaseID: string): Promi
     .where('users.group_id', '=', found.doc.groupID)
     .executeTakeFirst();
   if (answered)
-    throw new AdminError(`case ${found.doc.caseID} has answers already and cannot be withdrawn`);
+    throw new AdminError(
+      `case ${found.doc.caseID} has answers already and cannot be withdrawn`,
+      'withdrawAnswered',
+      { name: found.doc.name },
+    );
   await ctx.queue.remove(deliveryJobKey(found.id), ['queued', 'done', 'failed']);
   await ctx.db.deleteFrom('deliveries').where('case_id', '=', found.id).execute();
   await ctx.db.deleteFrom('rating_rubrics').where('case_id', '=', found.id).execute();

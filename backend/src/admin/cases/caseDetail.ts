@@ -1,4 +1,6 @@
 import type { CaseDetail } from '@quindo/protocol';
+import { deliveryReason } from '../deliveries/deliveryReason';
+import { resendableStudents } from '../deliveries/resendFailed';
 import type { AdminContext } from '../kit/AdminContext';
 import { formatStudyTime } from '../kit/zonedTime';
 import { showCase } from './caseCommands';
@@ -16,6 +18,7 @@ export async function caseDetail(ctx: AdminContext, id: string): Promise<CaseDet
     )
     .select([
       'users.id as uid',
+      'users.name as name',
       'deliveries.state as delivery',
       'deliveries.reason as reason',
       'deliveries.transport as transport',
@@ -35,12 +38,19 @@ export async function caseDetail(ctx: AdminContext, id: string): Promise<CaseDet
     .orderBy('users.registered_at_s')
     .execute();
   const num = (v: number | null) => (v === null ? null : Number(v));
+  const resendable = new Set(
+    summary.state === 'open' ? await resendableStudents(ctx, summary.id, summary.caseID) : [],
+  );
   return {
     ...summary,
+    groupName: (await ctx.codes.listGroups()).find((g) => g.id === summary.groupID)?.name ?? null,
     students: rows.map((r) => ({
       uid: r.uid,
+      name: r.name,
       delivery: r.delivery ?? 'none',
       reason: r.reason,
+      reasonCode: r.reason ? deliveryReason(r.reason) : null,
+      resendable: resendable.has(r.uid),
       transport: r.transport,
       sentAt: r.sentAt === null ? null : formatStudyTime(Number(r.sentAt), ctx.timeZone),
       answerId: r.answerId,

@@ -7,6 +7,8 @@ import {
   SOLUTION_TYPES,
   Timestamp,
   type CaseDoc,
+  type RefusalItem,
+  type RefusalParams,
 } from '@quindo/protocol';
 import { parse as parseYaml } from 'yaml';
 import { notificationBody } from '../../jobs/notificationBody';
@@ -48,6 +50,7 @@ function readCaseFile(path: string, given?: string): unknown {
   } catch (error) {
     throw new AdminError(
       `cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      'fileUnreadable',
     );
   }
   try {
@@ -55,35 +58,54 @@ function readCaseFile(path: string, given?: string): unknown {
   } catch (error) {
     throw new AdminError(
       `${path} is not valid ${/\.ya?ml$/i.test(path) ? 'YAML' : 'JSON'}: ${(error as Error).message}`,
+      'fileNotParsed',
+      { format: /\.ya?ml$/i.test(path) ? 'YAML' : 'JSON' },
     );
   }
 }
+
+/** Notes one problem of a case: the command line's text and the console's code. */
+type Problem = (text: string, code: string, params?: RefusalParams) => void;
 
 /**
  * Rubric key points: each a text whose alternative wordings are separated by " | ", or a list of
  * those wordings; stored as texts. Every wording must name a word the rater can find.
  */
-function keyPoints(value: unknown, problem: (text: string) => void): string[] {
+function keyPoints(value: unknown, problem: Problem): string[] {
   if (!Array.isArray(value) || value.length === 0) {
-    problem('"rubric" must be a non-empty list of key points');
+    problem('"rubric" must be a non-empty list of key points', 'rubricEmpty');
     return [];
   }
   const points: string[] = [];
   value.forEach((entry: unknown, i) => {
     const wordings = Array.isArray(entry) ? (entry as unknown[]) : [entry];
     if (wordings.length === 0 || wordings.some((w) => typeof w !== 'string' || w.trim() === '')) {
-      problem(`rubric key point ${i + 1} must be a text, or a list of texts`);
+      problem(
+        `rubric key point ${i + 1} must be a text, or a list of texts`,
+        'rubricPointNotText',
+        {
+          point: i + 1,
+        },
+      );
       return;
     }
     const point = (wordings as string[]).join(` ${ALTERNATIVES_SEPARATOR} `);
     const alternatives = point.split(ALTERNATIVES_SEPARATOR).map((w) => w.trim());
     if (alternatives.some((w) => w === '')) {
-      problem(`rubric key point ${i + 1} ("${point}") has an empty alternative`);
+      problem(
+        `rubric key point ${i + 1} ("${point}") has an empty alternative`,
+        'rubricEmptyAlternative',
+        {
+          point: i + 1,
+        },
+      );
       return;
     }
     for (const empty of emptyAlternatives(point)) {
       problem(
         `rubric key point ${i + 1}: "${empty}" holds only stop words, which an answer can never be rated on`,
+        'rubricStopWords',
+        { point: i + 1, wording: empty },
       );
     }
     points.push(alternatives.join(` ${ALTERNATIVES_SEPARATOR} `));
@@ -106,7 +128,10 @@ export function readCases(
   const content = readCaseFile(path, text);
   const list = Array.isArray(content) ? content : (content as { cases?: unknown } | null)?.cases;
   if (!Array.isArray(list) || list.length === 0) {
-    throw new AdminError(`${path} holds no cases: expected a list, or "cases:" with a list`);
+    throw new AdminError(
+      `${path} holds no cases: expected a list, or "cases:" with a list`,
+      'fileNoCases',
+    );
   }
   return validateCases(list, catalogue, groups, timeZone, path);
 }
@@ -119,23 +144,36 @@ export function validateCases(
   timeZone: string,
   source: string,
 ): ImportedCase[] {
-  const problems: string[] = [];
+  const problems: { text: string; item: RefusalItem }[] = [];
   const cases: ImportedCase[] = [];
   const seen = new Set<string>();
   list.forEach((raw: unknown, index) => {
     const where = `case ${index + 1}${typeof (raw as { caseID?: unknown })?.caseID === 'string' ? ` (${(raw as { caseID: string }).caseID})` : ''}`;
-    const problem = (text: string) => problems.push(`${where}: ${text}`);
+    const rawCaseID = (raw as { caseID?: unknown })?.caseID;
+    const problem: Problem = (text, code, params = {}) =>
+      problems.push({
+        text: `${where}: ${text}`,
+        item: {
+          code,
+          params: {
+            ...params,
+            case: index + 1,
+            ...(typeof rawCaseID === 'string' ? { caseID: rawCaseID } : {}),
+          },
+        },
+      });
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      problem('is not a mapping of fields');
+      problem('is not a mapping of fields', 'caseNotMapping');
       return;
     }
     const c = raw as Record<string, unknown>;
-    for (const key of Object.keys(c)) if (!FIELDS.has(key)) problem(`unknown field "${key}"`);
+    for (const key of Object.keys(c))
+      if (!FIELDS.has(key)) problem(`unknown field "${key}"`, 'unknownField', { field: key });
     const text = (key: string, optional = false): string => {
       const value = c[key];
       if (value === undefined && optional) return '';
       if (typeof value !== 'string' || value.trim() === '') {
-        problem(`"${key}" must be a non-empty text`);
+        problem(`"${key}" must be a non-empty text`, 'fieldNotText', { field: key });
         return '';
       }
       return value;
@@ -143,22 +181,33 @@ export function validateCases(
     const texts = (key: string, allowEmpty: boolean): string[] => {
       const value = c[key] ?? (allowEmpty ? [] : undefined);
       if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v.trim() === '')) {
-        problem(`"${key}" must be a list of texts`);
+        problem(`"${key}" must be a list of texts`, 'fieldNotTexts', { field: key });
         return [];
       }
-      if (!allowEmpty && value.length === 0) problem(`"${key}" must not be empty`);
+      if (!allowEmpty && value.length === 0)
+        problem(`"${key}" must not be empty`, 'fieldEmpty', { field: key });
       return value as string[];
     };
     const time = (key: string): number => {
       const value = c[key];
       if (typeof value !== 'string') {
-        problem(`"${key}" must be a time such as "2025-05-12 08:00" (${timeZone})`);
+        problem(
+          `"${key}" must be a time such as "2025-05-12 08:00" (${timeZone})`,
+          'fieldNotTime',
+          {
+            field: key,
+          },
+        );
         return NaN;
       }
       try {
         return parseStudyTime(value, timeZone);
       } catch (error) {
-        problem(`"${key}": ${(error as Error).message}`);
+        const known = error instanceof AdminError ? error : null;
+        problem(`"${key}": ${(error as Error).message}`, known?.code ?? 'fieldNotTime', {
+          ...known?.params,
+          field: key,
+        });
         return NaN;
       }
     };
@@ -166,20 +215,30 @@ export function validateCases(
     const caseID = text('caseID');
     const groupID = text('groupID');
     if (groupID && !groups.has(groupID))
-      problem(`study group "${groupID}" does not exist (create it with: groups create ${groupID})`);
+      problem(
+        `study group "${groupID}" does not exist (create it with: groups create ${groupID})`,
+        'unknownGroup',
+        { group: groupID },
+      );
     if (caseID && groupID) {
       if (seen.has(`${groupID}/${caseID}`))
-        problem(`caseID "${caseID}" appears twice for group ${groupID}`);
+        problem(`caseID "${caseID}" appears twice for group ${groupID}`, 'caseTwice', {
+          group: groupID,
+        });
       seen.add(`${groupID}/${caseID}`);
     }
     const notifyAt = time('dateOfNotification');
     const dueAt = time('dueDate');
     if (Number.isFinite(notifyAt) && Number.isFinite(dueAt) && dueAt <= notifyAt) {
-      problem('"dueDate" must lie after "dateOfNotification"');
+      problem('"dueDate" must lie after "dateOfNotification"', 'dueBeforeNotification');
     }
     const solutionType = c.solutionType === undefined ? undefined : text('solutionType');
     if (solutionType && !isSolutionType(solutionType)) {
-      problem(`"solutionType" must be one of ${SOLUTION_TYPES.join(', ')}, not "${solutionType}"`);
+      problem(
+        `"solutionType" must be one of ${SOLUTION_TYPES.join(', ')}, not "${solutionType}"`,
+        'unknownSolutionType',
+        { value: solutionType },
+      );
     }
     const solutions = texts('solutions', false);
     for (const solution of solutions) {
@@ -188,22 +247,33 @@ export function validateCases(
         const close = catalogue.suggest(solution);
         problem(
           `solution "${solution}" is not a term of the catalogue${close ? ` (did you mean "${close}"?)` : ''}`,
+          close ? 'solutionNotTermClose' : 'solutionNotTerm',
+          { solution, ...(close ? { close } : {}) },
         );
       } else if (isSolutionType(solutionType) && !term.type.includes(solutionType)) {
         problem(
           `solution "${solution}" cannot be picked for solutionType "${solutionType}": the catalogue lists it as ${term.type.join(', ') || 'no type'}`,
+          'solutionWrongType',
+          { solution, value: solutionType },
         );
       }
     }
     const elaboration = c.elaboration === undefined ? 'all' : text('elaboration');
     if (elaboration && !isElaborationMode(elaboration)) {
-      problem(`"elaboration" must be one of ${ELABORATION_MODES.join(', ')}, not "${elaboration}"`);
+      problem(
+        `"elaboration" must be one of ${ELABORATION_MODES.join(', ')}, not "${elaboration}"`,
+        'unknownElaboration',
+        { value: elaboration },
+      );
     }
     let elaborationQuestion: string | null = null;
     if (c.elaborationQuestion !== undefined && c.elaborationQuestion !== null) {
       elaborationQuestion = text('elaborationQuestion');
     } else if (elaboration !== 'none') {
-      problem(`"elaborationQuestion" is needed unless "elaboration" is "none"`);
+      problem(
+        `"elaborationQuestion" is needed unless "elaboration" is "none"`,
+        'elaborationQuestionMissing',
+      );
     }
     const availablePoints = c.availablePoints ?? 1;
     if (
@@ -211,11 +281,11 @@ export function validateCases(
       !Number.isFinite(availablePoints) ||
       availablePoints < 0
     ) {
-      problem('"availablePoints" must be a number from 0 up');
+      problem('"availablePoints" must be a number from 0 up', 'pointsNotNumber');
     }
     const individualFeedback = c.individualFeedback ?? true;
     if (typeof individualFeedback !== 'boolean')
-      problem('"individualFeedback" must be true or false');
+      problem('"individualFeedback" must be true or false', 'feedbackNotBoolean');
     const rubric = c.rubric === undefined ? null : keyPoints(c.rubric, problem);
 
     const doc: CaseDoc = {
@@ -246,13 +316,18 @@ export function validateCases(
     if (payload > PUSH_PAYLOAD_LIMIT) {
       problem(
         `too long for a push notification (${payload} of at most ${PUSH_PAYLOAD_LIMIT} bytes): shorten the vignette or the sample solution`,
+        'tooLongForPush',
+        { bytes: payload, limit: PUSH_PAYLOAD_LIMIT },
       );
     }
     cases.push({ doc, rubric });
   });
   if (problems.length > 0) {
     throw new AdminError(
-      `${source}: nothing imported.\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+      `${source}: nothing imported.\n${problems.map((p) => `  - ${p.text}`).join('\n')}`,
+      'importRefused',
+      {},
+      problems.map((p) => p.item),
     );
   }
   return cases;

@@ -1,14 +1,16 @@
+import type { CaseEdit } from '@quindo/protocol';
 import { raterFromEnv } from '../../rating/raterFromEnv';
 import { bodies } from '../kit/adminBodies';
 import { checkBody } from '../kit/checkBody';
 import type { ConsoleScope } from '../kit/consoleScope';
 import { importCases, listCases, withdrawCase } from './caseCommands';
 import { caseDetail } from './caseDetail';
+import { correctCase } from './correctCase';
 import { loadTermCatalogue, type TermCatalogue } from './termCatalogue';
 import { tryRater } from './tryRater';
 
 /** The study's cases: their list, one case with its students, importing, trying the rater. */
-export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope): void {
+export function caseRoutes({ routes, ctx, admin, record }: ConsoleScope): void {
   const env = ctx.config.env;
   const rater = raterFromEnv(env);
   let catalogue: TermCatalogue | null = null;
@@ -31,12 +33,27 @@ export function caseRoutes({ routes, ctx, admin, record, change }: ConsoleScope)
     });
     return reply.status(201).send(result);
   });
+  routes.patch<{ Params: { id: string } }>('/cases/:id', async (req) => {
+    // Each changed field is checked by the correction itself, as the import checks it.
+    const { changes } = checkBody(bodies.caseEdit, req.body);
+    const { summary, changed } = await correctCase(
+      admin,
+      req.params.id,
+      changes as CaseEdit,
+      terms(),
+    );
+    await record(req, 'cases.correct', { id: summary.id, name: summary.name, fields: changed });
+    return summary;
+  });
   // Changes nothing, so it leaves no record; POST only because it carries a body.
   routes.post<{ Params: { id: string } }>('/cases/:id/try-rater', async (req) => {
     const { samples } = checkBody(bodies.tryRater, req.body);
     return tryRater(admin, rater, req.params.id, samples);
   });
   routes.delete<{ Params: { id: string } }>('/cases/:id', async (req) =>
-    change(req, 'cases.withdraw', { id: req.params.id }, () => withdrawCase(admin, req.params.id)),
+    withdrawCase(admin, req.params.id).then(async (withdrawn) => {
+      await record(req, 'cases.withdraw', { id: withdrawn.id, name: withdrawn.name });
+      return withdrawn;
+    }),
   );
 }

@@ -25,18 +25,24 @@ export async function tryRater(
   samples: string[],
 ): Promise<TriedRatings> {
   const answers = samples.map((s) => s.trim()).filter(Boolean);
-  if (answers.length === 0) throw new AdminError('give at least one sample answer');
+  if (answers.length === 0) throw new AdminError('give at least one sample answer', 'noSamples');
   if (answers.length > MAX_SAMPLES) {
-    throw new AdminError(`at most ${MAX_SAMPLES} sample answers at a time`);
+    throw new AdminError(`at most ${MAX_SAMPLES} sample answers at a time`, 'tooManySamples', {
+      max: MAX_SAMPLES,
+    });
   }
   // As long as the app lets a follow-up answer be.
   const long = answers.find((a) => a.length > ELABORATION_MAX_LENGTH);
   if (long) {
-    throw new AdminError(`a sample answer has at most ${ELABORATION_MAX_LENGTH} characters`);
+    throw new AdminError(
+      `a sample answer has at most ${ELABORATION_MAX_LENGTH} characters`,
+      'sampleTooLong',
+      { max: ELABORATION_MAX_LENGTH },
+    );
   }
   const c = await showCase(ctx, idOrCaseID);
   if (c.doc.elaboration === 'none' || !c.doc.elaborationQuestion) {
-    throw new AdminError(`case ${c.caseID} has no follow-up question to rate`);
+    throw new AdminError(`case ${c.caseID} has no follow-up question to rate`, 'noFollowUp');
   }
   const input = {
     caseName: c.doc.name,

@@ -19,7 +19,8 @@ export async function groupExists(ctx: AdminContext, id: string): Promise<boolea
 }
 
 export async function requireGroup(ctx: AdminContext, id: string): Promise<void> {
-  if (!(await groupExists(ctx, id))) throw new AdminError(`study group "${id}" does not exist`);
+  if (!(await groupExists(ctx, id)))
+    throw new AdminError(`study group "${id}" does not exist`, 'unknownGroup', { group: id });
 }
 
 export async function createGroup(
@@ -28,9 +29,10 @@ export async function createGroup(
   name: string | null,
 ): Promise<void> {
   if (!GROUP_ID.test(id)) {
-    throw new AdminError('a group id has 1 to 64 letters, digits, "-" or "_"');
+    throw new AdminError('a group id has 1 to 64 letters, digits, "-" or "_"', 'groupIdInvalid');
   }
-  if (await groupExists(ctx, id)) throw new AdminError(`study group "${id}" exists already`);
+  if (await groupExists(ctx, id))
+    throw new AdminError(`study group "${id}" exists already`, 'groupExists', { group: id });
   await ctx.codes.upsertGroup(id, name, ctx.now());
 }
 
@@ -64,10 +66,16 @@ export async function generateCodes(
   if (!Number.isInteger(count) || count < 1 || count > CODES_MAX_AT_ONCE) {
     throw new AdminError(
       `the number of codes must be a whole number from 1 to ${CODES_MAX_AT_ONCE}`,
+      'codeCount',
+      { max: CODES_MAX_AT_ONCE },
     );
   }
   if (count > CODES_CONFIRM_ABOVE && !options.confirmed) {
-    throw new AdminError(`more than ${CODES_CONFIRM_ABOVE} codes at once need a confirmation`);
+    throw new AdminError(
+      `more than ${CODES_CONFIRM_ABOVE} codes at once need a confirmation`,
+      'codeCountUnconfirmed',
+      { max: CODES_CONFIRM_ABOVE },
+    );
   }
   await requireGroup(ctx, groupId);
   const taken = new Set((await ctx.codes.listCodes()).map((c) => c.code));

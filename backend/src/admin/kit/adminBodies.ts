@@ -20,6 +20,7 @@ export const bodies = {
     replace: Type.Optional(Type.Boolean()),
   }),
   tryRater: strictObject({ samples: Type.Array(Type.String()) }),
+  caseEdit: strictObject({ changes: Type.Record(Type.String(), Type.Unknown()) }),
   review: strictObject({
     confirm: Type.Optional(Type.Boolean()),
     points: Type.Optional(Type.Integer()),

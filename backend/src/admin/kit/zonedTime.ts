@@ -11,18 +11,26 @@ export function assertTimeZone(timeZone: string): void {
   }
 }
 
+// Making a format costs far more than using one; pages show hundreds of times.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 /** The wall-clock fields of an instant in a time zone. */
 function wallClock(millis: number, timeZone: string): number[] {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(millis));
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(millis));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
 }
@@ -37,7 +45,11 @@ export function parseStudyTime(text: string, timeZone: string): number {
   if (ABSOLUTE.test(trimmed)) return Date.parse(trimmed);
   const match = LOCAL.exec(trimmed);
   if (!match) {
-    throw new AdminError(`"${text}" is no time: write it as YYYY-MM-DD HH:MM (in ${timeZone})`);
+    throw new AdminError(
+      `"${text}" is no time: write it as YYYY-MM-DD HH:MM (in ${timeZone})`,
+      'noTime',
+      { value: text },
+    );
   }
   const fields = match.slice(1, 7).map((v) => Number(v ?? 0));
   const [year, month, day, hour, minute, second] = fields;
@@ -47,11 +59,15 @@ export function parseStudyTime(text: string, timeZone: string): number {
     minute > 59 ||
     second > 59
   ) {
-    throw new AdminError(`"${text}" is no valid date and time`);
+    throw new AdminError(`"${text}" is no valid date and time`, 'invalidTime', { value: text });
   }
   const matching = instantsOf(fields, timeZone);
   if (matching.length === 0) {
-    throw new AdminError(`${trimmed} does not exist in ${timeZone} (the clocks skip it)`);
+    throw new AdminError(
+      `${trimmed} does not exist in ${timeZone} (the clocks skip it)`,
+      'skippedTime',
+      { value: trimmed },
+    );
   }
   return matching[0];
 }

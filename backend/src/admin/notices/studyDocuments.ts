@@ -5,7 +5,10 @@ const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
 /** The newest released app version; older apps show the update notice. */
 export async function setUpdateVersion(ctx: AdminContext, version: string): Promise<void> {
-  if (!SEMVER.test(version)) throw new AdminError(`"${version}" is no version of the form 1.4.2`);
+  if (!SEMVER.test(version))
+    throw new AdminError(`"${version}" is no version of the form 1.4.2`, 'versionInvalid', {
+      version,
+    });
   await ctx.write.set('administration', 'update', { version });
 }
 
@@ -17,16 +20,16 @@ export interface SurveyInput {
 }
 
 export async function setSurvey(ctx: AdminContext, input: SurveyInput): Promise<void> {
-  if (!input.id.trim()) throw new AdminError('a survey needs an id');
-  if (!input.name.trim()) throw new AdminError('a survey needs a name');
+  if (!input.id.trim()) throw new AdminError('a survey needs an id', 'surveyNoId');
+  if (!input.name.trim()) throw new AdminError('a survey needs a name', 'surveyNoName');
   let url: URL;
   try {
     url = new URL(input.url);
   } catch {
-    throw new AdminError(`"${input.url}" is no address`);
+    throw new AdminError(`"${input.url}" is no address`, 'surveyNoAddress', { url: input.url });
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new AdminError('the survey address must be http(s)');
+    throw new AdminError('the survey address must be http(s)', 'surveyNotHttp');
   // A numeric id stays a number, as the app keeps it in a key ("survey-3").
   const id = /^\d+$/.test(input.id) ? Number(input.id) : input.id;
   await ctx.write.set('administration', 'survey', {

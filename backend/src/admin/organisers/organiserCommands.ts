@@ -123,9 +123,18 @@ async function openSession(ctx: AdminContext, name: string) {
 
 function checkPassword(password: string) {
   if (typeof password !== 'string' || [...password].length < PASSWORD_MIN_LENGTH) {
-    throw new AdminError(`a password has at least ${PASSWORD_MIN_LENGTH} characters`);
+    throw new AdminError(
+      `a password has at least ${PASSWORD_MIN_LENGTH} characters`,
+      'passwordShort',
+      {
+        min: PASSWORD_MIN_LENGTH,
+      },
+    );
   }
-  if (password.length > 1024) throw new AdminError('a password has at most 1024 characters');
+  if (password.length > 1024)
+    throw new AdminError('a password has at most 1024 characters', 'passwordLong', {
+      max: 1024,
+    });
 }
 
 /** Uses a one-time link: sets the password and opens a session. */
@@ -137,7 +146,10 @@ export async function redeemLink(ctx: AdminContext, token: string, password: str
     .where('token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!link || Number(link.expires_at) <= ctx.now()) {
-    throw new AdminError('this sign-in link is not valid (used, expired or replaced)');
+    throw new AdminError(
+      'this sign-in link is not valid (used, expired or replaced)',
+      'linkInvalid',
+    );
   }
   checkPassword(password);
   const hash = await hashPassword(password);
@@ -147,7 +159,10 @@ export async function redeemLink(ctx: AdminContext, token: string, password: str
     .where('token_hash', '=', link.token_hash)
     .executeTakeFirst();
   if (Number(used.numDeletedRows) !== 1) {
-    throw new AdminError('this sign-in link is not valid (used, expired or replaced)');
+    throw new AdminError(
+      'this sign-in link is not valid (used, expired or replaced)',
+      'linkInvalid',
+    );
   }
   await db
     .updateTable('organisers')
@@ -170,7 +185,7 @@ export async function signIn(ctx: AdminContext, name: string, password: string) 
     row?.password_hash != null
       ? await verifyPassword(String(password), row.password_hash)
       : await verifyNothing(String(password));
-  if (!ok) throw new AdminError('name or password is wrong');
+  if (!ok) throw new AdminError('name or password is wrong', 'wrongPassword');
   return openSession(ctx, name);
 }
 

@@ -67,8 +67,9 @@ export async function resolveReview(
   reviewer: string,
 ) {
   const answer = await ctx.store.get('answers', answerId);
-  if (!answer) throw new AdminError(`no answer ${answerId}`);
-  if (answer.data.review !== true) throw new AdminError(`answer ${answerId} has no review request`);
+  if (!answer) throw new AdminError(`no answer ${answerId}`, 'noAnswer');
+  if (answer.data.review !== true)
+    throw new AdminError(`answer ${answerId} has no review request`, 'noReviewRequest');
   const earlier = await ctx.db
     .selectFrom('reviews')
     .select(['reviewer', 'reviewed_at'])
@@ -77,6 +78,11 @@ export async function resolveReview(
   if (earlier) {
     throw new AdminError(
       `answer ${answerId} was reviewed by ${earlier.reviewer} on ${formatStudyTime(Number(earlier.reviewed_at), ctx.timeZone)}`,
+      'reviewedAlready',
+      {
+        reviewer: earlier.reviewer,
+        at: formatStudyTime(Number(earlier.reviewed_at), ctx.timeZone),
+      },
     );
   }
   if (!reviewer.trim()) throw new AdminError('say who reviews with --by');
@@ -87,12 +93,16 @@ export async function resolveReview(
   let after = before;
   if (!resolution.confirm) {
     if (!Number.isInteger(resolution.points) || resolution.points < 0 || resolution.points > 3) {
-      throw new AdminError('points must be a whole number from 0 to 3');
+      throw new AdminError('points must be a whole number from 0 to 3', 'reviewPoints');
     }
-    if (!resolution.reason.trim()) throw new AdminError('a new rating needs a reason (--reason)');
+    if (!resolution.reason.trim())
+      throw new AdminError('a new rating needs a reason (--reason)', 'reviewReason');
     after = { points: resolution.points, reason: resolution.reason.trim() };
   } else if (before.points === null) {
-    throw new AdminError(`answer ${answerId} has no rating to confirm; give --points and --reason`);
+    throw new AdminError(
+      `answer ${answerId} has no rating to confirm; give --points and --reason`,
+      'nothingToConfirm',
+    );
   }
   const reviewedAt = ctx.now();
   await ctx.db

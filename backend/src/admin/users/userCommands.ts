@@ -62,9 +62,10 @@ export async function moveUser(
 ): Promise<{ from: string | null }> {
   await requireGroup(ctx, groupId);
   const user = await ctx.store.get('users', uid);
-  if (!user) throw new AdminError(`no user ${uid}`);
+  if (!user) throw new AdminError(`no user ${uid}`, 'noUser');
   const from = (user.data.groupID as string | undefined) ?? null;
-  if (from === groupId) throw new AdminError(`user ${uid} is in group ${groupId} already`);
+  if (from === groupId)
+    throw new AdminError(`user ${uid} is in group ${groupId} already`, 'inGroupAlready');
   await ctx.write.update('users', uid, { groupID: groupId });
   return { from };
 }
