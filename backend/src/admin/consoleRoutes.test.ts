@@ -7,18 +7,10 @@ import {
 } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
-import { startTestServer, type TestServer } from '../../test/startTestServer';
-import {
-  caseData,
-  answerDoc,
-  registerUser,
-  seedGroups,
-  type Registered,
-} from '../../test/studyFixtures';
+import { type TestServer } from '../../test/startTestServer';
+import { caseData, answerDoc, registerUser, type Registered } from '../../test/studyFixtures';
 import { REASONS } from '../jobs/deliverCase';
-import { backendModule } from './module';
-import { addOrganiser, redeemLink } from './organisers/organiserCommands';
-import { serverAdminContext } from './kit/serverAdminContext';
+import { startSignedInConsole } from '../../test/signedInConsole';
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30);
 const NOW_S = NOW / 1000;
@@ -35,15 +27,7 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
   };
 
   beforeEach(async () => {
-    server = await startTestServer({
-      databaseUrl,
-      modules: [backendModule],
-      clock: () => Timestamp.fromMillis(NOW),
-    });
-    const admin = serverAdminContext(server.ctx);
-    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
-    cookie = `quindo_console=${(await redeemLink(admin, link.token, 'korrekt-pferd-batterie')).token}`;
-    await seedGroups(server);
+    ({ server, cookie } = await startSignedInConsole(databaseUrl, NOW));
     await server.ctx.store.set(
       'cases',
       'case-a',

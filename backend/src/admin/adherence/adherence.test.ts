@@ -1,12 +1,10 @@
 import { Timestamp } from '@quindo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngines } from '../../../test/engines';
-import { startTestServer, type TestServer } from '../../../test/startTestServer';
-import { answerDoc, caseData, seedGroups } from '../../../test/studyFixtures';
+import { type TestServer } from '../../../test/startTestServer';
+import { answerDoc, caseData } from '../../../test/studyFixtures';
 import { REASONS } from '../../jobs/deliverCase';
-import { backendModule } from '../module';
-import { addOrganiser, redeemLink } from '../organisers/organiserCommands';
-import { serverAdminContext } from '../kit/serverAdminContext';
+import { startSignedInConsole } from '../../../test/signedInConsole';
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30);
 const NOW_S = NOW / 1000;
@@ -84,15 +82,7 @@ describe.each(testEngines)('adherence: students × cases ($engine)', ({ database
   };
 
   beforeAll(async () => {
-    server = await startTestServer({
-      databaseUrl,
-      modules: [backendModule],
-      clock: () => Timestamp.fromMillis(NOW),
-    });
-    const admin = serverAdminContext(server.ctx);
-    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
-    cookie = `quindo_console=${(await redeemLink(admin, link.token, 'korrekt-pferd-batterie')).token}`;
-    await seedGroups(server);
+    ({ server, cookie } = await startSignedInConsole(databaseUrl, NOW));
     const db = server.ctx.database.db;
     await db
       .insertInto('users')

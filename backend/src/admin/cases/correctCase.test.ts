@@ -1,12 +1,10 @@
 import { Timestamp, type ConsoleRefusal } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../../test/engines';
-import { startTestServer, type TestServer } from '../../../test/startTestServer';
-import { caseData, seedGroups } from '../../../test/studyFixtures';
+import { type TestServer } from '../../../test/startTestServer';
+import { caseData } from '../../../test/studyFixtures';
 import { moduleDb } from '../../jobs/startJobs';
-import { backendModule } from '../module';
-import { serverAdminContext } from '../kit/serverAdminContext';
-import { addOrganiser, redeemLink } from '../organisers/organiserCommands';
+import { startSignedInConsole } from '../../../test/signedInConsole';
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30);
 const NOW_S = NOW / 1000;
@@ -25,15 +23,7 @@ describe.each(testEngines)('correcting a case ($engine)', ({ databaseUrl }) => {
   const doc = async (id: string) => (await server.ctx.store.get('cases', id))!.data;
 
   beforeEach(async () => {
-    server = await startTestServer({
-      databaseUrl,
-      modules: [backendModule],
-      clock: () => Timestamp.fromMillis(NOW),
-    });
-    const admin = serverAdminContext(server.ctx);
-    const link = await addOrganiser(admin, 'Dr. Weber', 'test');
-    cookie = `quindo_console=${(await redeemLink(admin, link.token, 'korrekt-pferd-batterie')).token}`;
-    await seedGroups(server);
+    ({ server, cookie } = await startSignedInConsole(databaseUrl, NOW));
     // One case sent this morning, one for tomorrow.
     await server.ctx.store.set(
       'cases',
