@@ -4,6 +4,7 @@ import {
   ONBOARDING_CASE,
   ONBOARDING_CASE_WINDOW_SECONDS,
   decodeData,
+  pointsEarned,
   pointsPossible,
   StudyError,
   Timestamp,
@@ -299,7 +300,7 @@ export class CaseManager {
   /** Points of every answer, with or without its case. */
   static async getUserPoints(): Promise<number> {
     const answers = await CaseManager.getAnsweredCases();
-    return answers.reduce((sum, a) => sum + a.points + (a.elaborationPoints ?? 0), 0);
+    return answers.reduce((sum, a) => sum + pointsEarned(a), 0);
   }
 
   /**

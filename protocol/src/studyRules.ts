@@ -65,6 +65,14 @@ export function scoreAnswer(
   return solutions.includes(answer) ? availablePoints : 0;
 }
 
+/** What an answer has earned: its term's points and, once rated, the follow-up's. */
+export function pointsEarned(answer: {
+  points: number;
+  elaborationPoints?: number | null;
+}): number {
+  return answer.points + (answer.elaborationPoints ?? 0);
+}
+
 /** Whether a case's follow-up question is asked after an answer that earned these points. */
 export function elaborationApplies(elaboration: unknown, points: unknown): boolean {
   switch (elaboration) {

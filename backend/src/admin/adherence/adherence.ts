@@ -1,6 +1,7 @@
 import {
   ADHERENCE_PAGE_SIZES,
   LATE_ANSWER_SECONDS,
+  pointsEarned,
   type AdherenceCell,
   type AdherencePage,
   type AdherenceSort,
@@ -195,7 +196,10 @@ async function cellsOf(
       cases.map((c): AdherenceCell => {
         const a = answer.get(`${c.caseID}\n${s.uid}`);
         if (a) {
-          const points = Number(a.points) + Number(a.elaboration_points ?? 0);
+          const points = pointsEarned({
+            points: Number(a.points),
+            elaborationPoints: a.elaboration_points === null ? null : Number(a.elaboration_points),
+          });
           const late = Number(a.hand_in_timestamp_s) * 1000 > c.dueMs;
           return { state: late ? 'late' : 'answered', points, reason: null };
         }
