@@ -2,7 +2,7 @@
 // packages that tests use. `node scripts/setup.mjs node-bin` prints the folder of the Node to use
 // (fetching it first when needed), for shell scripts to put first on PATH.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +35,13 @@ export function localNodeFolder(currentVersion = process.version) {
   if (have && isRecentNode(have)) return localNodeBin;
   console.error(
     `Node ${currentVersion} is older than ${MIN_NODE.join('.')}: fetching ${LOCAL_NODE_SPEC} into .node/ …`,
+  );
+  // The folder is a project of its own whose one dependency may run its install script: the
+  // package fetches the platform's binary in it.
+  mkdirSync(localNodeDir, { recursive: true });
+  writeFileSync(
+    join(localNodeDir, 'package.json'),
+    `${JSON.stringify({ private: true, allowScripts: { node: true } }, null, 2)}\n`,
   );
   const res = spawnSync(
     'npm',
