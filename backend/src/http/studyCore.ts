@@ -93,6 +93,10 @@ export const studyCore = fp<StudyCoreOptions>(
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
+          onSessionEnded: (tokenHash) => {
+            accounts.endedElsewhere(tokenHash);
+            hub.closeSessionOf(tokenHash);
+          },
           onResumed: () => {
             accounts.forgetSessions();
             rules.forgetAll();
@@ -109,6 +113,7 @@ export const studyCore = fp<StudyCoreOptions>(
       accounts.onAccountDeleted((uid, elsewhere) => {
         if (!elsewhere) changes.accountDeleted(uid);
       });
+      accounts.onSessionEnded((tokenHash) => changes.sessionEnded(tokenHash));
     }
     const ctx: AppContext = {
       config,

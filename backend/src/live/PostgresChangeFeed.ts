@@ -42,6 +42,7 @@ type Message =
   | { o: string; here: true }
   | { o: string; bye: true }
   | { o: string; gone: string }
+  | { o: string; ended: string }
   | { o: string; w: [string, string, WriteKeys | false][] };
 
 export interface ChangeFeedEvents {
@@ -49,6 +50,8 @@ export interface ChangeFeedEvents {
   onRemote(write: RemoteWrite): void;
   /** Another process deleted this account. */
   onAccountDeleted(uid: string): void;
+  /** Another process ended the session whose token has this hash (a sign-out). */
+  onSessionEnded(tokenHash: string): void;
   /**
    * The feed listens again after its connection was lost: what other processes wrote in
    * between was never announced here, so whatever depends on it must be read again.
@@ -112,6 +115,14 @@ export class PostgresChangeFeed {
     if (this.closed || this.peers.size === 0) return;
     this.send({ o: this.origin, gone: uid }).catch((err: unknown) =>
       this.log.error({ err }, 'could not announce an account deletion to other processes'),
+    );
+  }
+
+  /** Tells the other processes that a session ended, so it ends there too at once. */
+  sessionEnded(tokenHash: string): void {
+    if (this.closed || this.peers.size === 0) return;
+    this.send({ o: this.origin, ended: tokenHash }).catch((err: unknown) =>
+      this.log.error({ err }, 'could not announce a sign-out to other processes'),
     );
   }
 
@@ -213,8 +224,21 @@ export class PostgresChangeFeed {
     this.helloWaiter = null;
   }
 
-  private send(message: Message): Promise<void> {
-    return this.notify(this.channel, JSON.stringify(message));
+  /**
+   * On the feed's own connection, which is there anyway: through the pool, an announcement
+   * would queue behind every request of a busy process and reach the others late. While that
+   * connection is being re-established, the pool sends it.
+   */
+  private async send(message: Message): Promise<void> {
+    const payload = JSON.stringify(message);
+    const client = this.listener;
+    if (!client) return this.notify(this.channel, payload);
+    try {
+      await client.query('select pg_notify($1, $2)', [this.channel, payload]);
+    } catch {
+      // The feed's connection broke under it (it is re-established); the pool still works.
+      await this.notify(this.channel, payload);
+    }
   }
 
   private async flush(): Promise<void> {
@@ -275,6 +299,10 @@ export class PostgresChangeFeed {
     }
     if (typeof parsed.gone === 'string') {
       this.events.onAccountDeleted(parsed.gone);
+      return;
+    }
+    if (typeof parsed.ended === 'string') {
+      this.events.onSessionEnded(parsed.ended);
       return;
     }
     if (!Array.isArray(parsed.w)) return;

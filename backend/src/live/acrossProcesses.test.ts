@@ -137,6 +137,56 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     stop();
     onB.close();
   });
+  it('ends a session on the other process at once when it signs out there', async () => {
+    const student = await registerUser(a, 'BBB111');
+    const session = JSON.stringify({ uid: student.uid, token: student.token });
+    const onB = newClient(b.url, memoryTokenStore(session));
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0); // the token is known (and cached) on the second process
+    const me = () =>
+      fetch(`${b.url}${ApiPaths.me}`, { headers: { authorization: `Bearer ${student.token}` } });
+    expect((await me()).status).toBe(200);
+    const signedOut = new Promise<void>((resolve) =>
+      onB.onAuthStateChanged((user) => {
+        if (!user) resolve();
+      }),
+    );
+    await student.client.signOut();
+    await signedOut; // its socket there was closed as signed out
+    expect((await me()).status).toBe(401);
+    stop();
+    onB.close();
+  });
+  it('announces a write while the pool of the writing process is taken', async () => {
+    const watched = await registerUser(a, 'BBB222');
+    const onB = newClient(
+      b.url,
+      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
+    );
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders: Promise<void>[] = [];
+    try {
+      await a.ctx.store.add('answers', answerDoc(watched.uid), { kind: 'system', name: 'test' });
+      // Requests of a busy process take every connection before the announcement goes out.
+      for (let i = 0; i < 10; i++) holders.push(a.ctx.database.db.connection().execute(() => held));
+      expect(await sizes.next()).toBe(1);
+    } finally {
+      release();
+      await Promise.all(holders);
+      stop();
+      onB.close();
+      watched.client.close();
+    }
+  });
   it('reads a document written elsewhere only when a listener here can be affected', async () => {
     const watched = await registerUser(a, 'AAA555');
     const onB = newClient(
