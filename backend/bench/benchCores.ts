@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { postmasterPid } from './databaseSampler';
 
 /** Which cores the server, the database and the load-generating clients run on. */
 export interface BenchCores {
@@ -80,4 +81,23 @@ export function cpuSeconds(roots: number[]): number {
     if (f) ticks += f[11] + f[12] + f[13] + f[14];
   }
   return ticks / TICKS_PER_SECOND;
+}
+
+/**
+ * Pins this process (the server runs in it or below it) and PostgreSQL's processes to their
+ * cores and says which; the caller pins its client processes with pinProcess.
+ */
+export async function pinBenchProcesses(
+  postgresUrl: string | undefined,
+): Promise<{ cores: BenchCores | null; postmaster: number | null }> {
+  const cores = benchCores();
+  const postmaster = postgresUrl ? await postmasterPid(postgresUrl) : null;
+  if (cores) {
+    pinProcess(process.pid, cores.server);
+    if (postmaster) for (const pid of processTree(postmaster)) pinProcess(pid, cores.database);
+    console.log(
+      `(cores: server ${cores.server}, database ${postmaster ? cores.database : 'not pinned'}, clients ${cores.clients}; on a shared machine the figures are a rough guide)`,
+    );
+  }
+  return { cores, postmaster };
 }

@@ -17,8 +17,8 @@ import { WriteEvents } from '../src/store/WriteEvents';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import { answerDoc, caseData, registerUser } from '../test/studyFixtures';
-import { benchCores, cpuSeconds, pinProcess, processTree } from './benchCores';
-import { postmasterPid, sampleDatabase, type DatabaseSample } from './databaseSampler';
+import { cpuSeconds, pinBenchProcesses, pinProcess } from './benchCores';
+import { sampleDatabase, type DatabaseSample } from './databaseSampler';
 import { seedAnswers } from './seedAnswers';
 import { startCluster } from './startCluster';
 
@@ -61,18 +61,9 @@ interface Figures {
   loop: number | null;
 }
 
-const cores = benchCores();
 const postgresUrl = process.env.TEST_POSTGRES_URL;
-const postmaster = postgresUrl ? await postmasterPid(postgresUrl) : null;
-if (cores) {
-  // The server runs in this process or below it (the cluster); the clients and PostgreSQL
-  // get cores of their own, so that neither takes the server's.
-  pinProcess(process.pid, cores.server);
-  if (postmaster) for (const pid of processTree(postmaster)) pinProcess(pid, cores.database);
-  console.log(
-    `(cores: server ${cores.server}, database ${postmaster ? cores.database : 'not pinned'}, clients ${cores.clients}; on a shared machine the figures are a rough guide)`,
-  );
-}
+// The clients and PostgreSQL get cores of their own, so that neither takes the server's.
+const { cores, postmaster } = await pinBenchProcesses(postgresUrl);
 
 /** The backend in this process. */
 async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {

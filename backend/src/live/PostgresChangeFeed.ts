@@ -78,6 +78,7 @@ export class PostgresChangeFeed {
   private reconnectDelay = RECONNECT_MIN_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private helloWaiter: { expected: number; done: () => void } | null = null;
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly notify: (channel: string, payload: string) => Promise<void>,
@@ -198,7 +199,8 @@ export class PostgresChangeFeed {
   private async greet(): Promise<void> {
     const client = this.listener;
     if (!client) return;
-    const others = await client.query<{ n: number }>(
+    const others = await this.onFeed<{ n: number }>(
+      client,
       `select count(*)::int as n from pg_stat_activity
         where application_name = $1 and datname = current_database() and pid <> pg_backend_pid()`,
       [this.appName],
@@ -234,11 +236,22 @@ export class PostgresChangeFeed {
     const client = this.listener;
     if (!client) return this.notify(this.channel, payload);
     try {
-      await client.query('select pg_notify($1, $2)', [this.channel, payload]);
+      await this.onFeed(client, 'select pg_notify($1, $2)', [this.channel, payload]);
     } catch {
       // The feed's connection broke under it (it is re-established); the pool still works.
       await this.notify(this.channel, payload);
     }
+  }
+
+  /** One statement at a time on the feed's connection; each gets its own outcome. */
+  private onFeed<R extends pg.QueryResultRow>(
+    client: pg.Client,
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const run = this.sending.then(() => client.query<R>(text, values));
+    this.sending = run.catch(() => undefined); // the chain only orders; callers see errors
+    return run;
   }
 
   private async flush(): Promise<void> {
