@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { ELABORATION_MAX_LENGTH, Timestamp } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -239,7 +239,11 @@ describe.each(testEngines)("the console's figures of a case ($engine)", ({ datab
       samples: Array(11).fill('Fieber'),
       message: 'at most 10 sample answers',
     },
-    { name: 'a sample too long', samples: ['x'.repeat(501)], message: 'at most 500 characters' },
+    {
+      name: 'a sample longer than the app takes',
+      samples: ['x'.repeat(ELABORATION_MAX_LENGTH + 1)],
+      message: `at most ${ELABORATION_MAX_LENGTH} characters`,
+    },
     { name: 'no list', samples: 'Fieber', message: 'samples must be a list of texts' },
   ])('refuses $name', async ({ samples, message }) => {
     const res = await tryRater(samples);

@@ -1,12 +1,10 @@
-import type { TriedRating } from '@quindo/protocol';
+import { ELABORATION_MAX_LENGTH, type TriedRating } from '@quindo/protocol';
 import type { Rater } from '../../rating/Rater';
 import type { AdminContext } from '../kit/AdminContext';
 import { AdminError } from '../kit/AdminError';
 import { showCase } from './caseCommands';
 
 const MAX_SAMPLES = 10;
-/** The app takes follow-up answers of up to 500 characters. */
-const MAX_LENGTH = 500;
 
 /**
  * Rates sample follow-up answers the way the case's real answers will be rated, with its rubric,
@@ -23,8 +21,11 @@ export async function tryRater(
   if (answers.length > MAX_SAMPLES) {
     throw new AdminError(`at most ${MAX_SAMPLES} sample answers at a time`);
   }
-  const long = answers.find((a) => a.length > MAX_LENGTH);
-  if (long) throw new AdminError(`a sample answer has at most ${MAX_LENGTH} characters`);
+  // As long as the app lets a follow-up answer be.
+  const long = answers.find((a) => a.length > ELABORATION_MAX_LENGTH);
+  if (long) {
+    throw new AdminError(`a sample answer has at most ${ELABORATION_MAX_LENGTH} characters`);
+  }
   const c = await showCase(ctx, idOrCaseID);
   if (c.doc.elaboration === 'none' || !c.doc.elaborationQuestion) {
     throw new AdminError(`case ${c.caseID} has no follow-up question to rate`);
