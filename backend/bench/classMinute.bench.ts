@@ -1,6 +1,7 @@
 // A class answering in the same minute on a study that already holds many answers, and
 // the Home screen's queries on such a table. Prints figures; asserts nothing.
-// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 1000000) shrink it.
+// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 100 per student, so 1000000)
+// shrink it; CLASS_STUDENTS=2000 is the short mode, well under two minutes.
 // SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,7 +24,7 @@ import { seedAnswers } from './seedAnswers';
 import { startCluster } from './startCluster';
 
 const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
-const STORED = Number(process.env.STORED_ANSWERS ?? 1_000_000);
+const STORED = Number(process.env.STORED_ANSWERS ?? STUDENTS * 100);
 const CLIENT_PROCESSES = 4;
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
