@@ -231,16 +231,26 @@ export class PostgresChangeFeed {
    * would queue behind every request of a busy process and reach the others late. While that
    * connection is being re-established, the pool sends it.
    */
-  private async send(message: Message): Promise<void> {
-    const payload = JSON.stringify(message);
+  private send(message: Message): Promise<void> {
+    return this.sendAll([JSON.stringify(message)]);
+  }
+
+  /** Several notifications in one statement, in this order: one round trip, however many. */
+  private async sendAll(payloads: string[]): Promise<void> {
     const client = this.listener;
-    if (!client) return this.notify(this.channel, payload);
-    try {
-      await this.onFeed(client, 'select pg_notify($1, $2)', [this.channel, payload]);
-    } catch {
-      // The feed's connection broke under it (it is re-established); the pool still works.
-      await this.notify(this.channel, payload);
+    if (client) {
+      try {
+        await this.onFeed(client, 'select pg_notify($1, p) from unnest($2::text[]) as p', [
+          this.channel,
+          payloads,
+        ]);
+        return;
+      } catch (err) {
+        // The feed's connection broke under it (it is re-established); the pool still works.
+        this.log.warn({ err }, 'change feed could not notify on its connection; using the pool');
+      }
     }
+    for (const payload of payloads) await this.notify(this.channel, payload);
   }
 
   /** One statement at a time on the feed's connection; each gets its own outcome. */
@@ -260,12 +270,13 @@ export class PostgresChangeFeed {
     this.flushing = false;
     let batch: [string, string, WriteKeys | false][] = [];
     let size = 0;
-    const send = async () => {
+    const messages: string[] = [];
+    const send = () => {
       if (batch.length === 0) return;
       const message: Message = { o: this.origin, w: batch };
       batch = [];
       size = 0;
-      await this.send(message);
+      messages.push(JSON.stringify(message));
     };
     try {
       for (const w of writes) {
@@ -276,11 +287,12 @@ export class PostgresChangeFeed {
           entry = [w.collection, w.id, false];
           length = JSON.stringify(entry).length + 1;
         }
-        if (size + length > MAX_PAYLOAD - 60) await send();
+        if (size + length > MAX_PAYLOAD - 60) send();
         batch.push(entry);
         size += length;
       }
-      await send();
+      send();
+      if (messages.length > 0) await this.sendAll(messages);
     } catch (err) {
       this.log.error({ err }, 'could not announce writes to other processes');
     }

@@ -12,6 +12,7 @@ import {
   newClient,
   registerUser,
   seedGroups,
+  type Registered,
 } from '../../test/studyFixtures';
 
 const postgres = process.env.TEST_POSTGRES_URL;
@@ -186,6 +187,41 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
       onB.close();
       watched.client.close();
     }
+  });
+  it('delivers the writes of one tick that need several notifications, all of them', async () => {
+    await a.ctx.codes.addCodes('group-b', ['BBB444']);
+    const first = await registerUser(a, 'BBB333');
+    const last = await registerUser(a, 'BBB444');
+    const listen = (r: Registered) => {
+      const onB = newClient(
+        b.url,
+        memoryTokenStore(JSON.stringify({ uid: r.uid, token: r.token })),
+      );
+      const sizes = new Collector<number>();
+      const stop = onB.onQuerySnapshot('answers', [where('userID', '==', r.uid)], (s) =>
+        sizes.push(s.size),
+      );
+      return { sizes, end: () => (stop(), onB.close(), r.client.close()) };
+    };
+    const [x, y] = [listen(first), listen(last)];
+    expect([await x.sizes.next(), await y.sizes.next()]).toEqual([0, 0]);
+    const system = { kind: 'system', name: 'test' } as const;
+    // One commit, announced at once: the first and the last of far more than one
+    // notification's 8000 bytes of keys are watched on the other process.
+    await a.ctx.store.transact(async (_trx, set) => {
+      await set('answers', 'tick-first', answerDoc(first.uid), system);
+      for (let i = 0; i < 80; i++)
+        await set(
+          'answers',
+          `tick-${i}`,
+          answerDoc('nobody-listens', { caseID: `tick-${i}` }),
+          system,
+        );
+      await set('answers', 'tick-last', answerDoc(last.uid), system);
+    });
+    expect([await x.sizes.next(), await y.sizes.next()]).toEqual([1, 1]);
+    x.end();
+    y.end();
   });
   it('reads a document written elsewhere only when a listener here can be affected', async () => {
     const watched = await registerUser(a, 'AAA555');
