@@ -223,7 +223,7 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     x.end();
     y.end();
   });
-  it('reads a document written elsewhere only when a listener here can be affected', async () => {
+  it('refreshes for a document written elsewhere only what its keys select, without reading it', async () => {
     const watched = await registerUser(a, 'AAA555');
     const onB = newClient(
       b.url,
@@ -245,7 +245,8 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
         recorder.sent.some(
           (q) => /^select \* from "answers" where "id"/.test(q.text) && q.values.includes(id),
         );
-      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, true]);
+      // The keys in the notification chose the listener; its query read the answer.
+      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, false]);
     } finally {
       recorder.stop();
       stop();
