@@ -111,10 +111,12 @@ export class AccountStore {
     this.forget([hash]);
     const gone = await this.database.db
       .deleteFrom('sessions')
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hash)
       .returning('account_id')
       .executeTakeFirst();
     if (!gone) return 0;
+    // Again: a check that began between the first forgetting and the delete found it alive.
+    this.forget([hash]);
     for (const listener of this.endedListeners) listener(hash);
     const left = await this.database.db
       .selectFrom('sessions')
