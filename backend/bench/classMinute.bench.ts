@@ -1,11 +1,13 @@
 // A class answering in the same minute on a study that already holds many answers, and
 // the Home screen's queries on such a table. Prints figures; asserts nothing.
-// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 1000000) shrink it.
+// CLASS_STUDENTS (default 10000) and STORED_ANSWERS (default 100 per student, so 1000000)
+// shrink it; CLASS_STUDENTS=2000 is the short mode, well under two minutes.
 // SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, where } from '@quindo/protocol';
 import { backendModules } from '../src/modules';
@@ -16,11 +18,13 @@ import { WriteEvents } from '../src/store/WriteEvents';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import { answerDoc, caseData, registerUser } from '../test/studyFixtures';
+import { cpuSeconds, pinBenchProcesses, pinProcess } from './benchCores';
+import { sampleDatabase, type DatabaseSample } from './databaseSampler';
 import { seedAnswers } from './seedAnswers';
 import { startCluster } from './startCluster';
 
 const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
-const STORED = Number(process.env.STORED_ANSWERS ?? 1_000_000);
+const STORED = Number(process.env.STORED_ANSWERS ?? STUDENTS * 100);
 const CLIENT_PROCESSES = 4;
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
@@ -37,7 +41,30 @@ interface Target {
   database: StoreDatabase;
   codes: CodeStore;
   store: DocumentStore;
+  /** The PostgreSQL database's name, null on SQLite. */
+  databaseName: string | null;
+  /** Requests waiting for the server's pool, where the server runs in this process. */
+  poolWaiting?: () => number;
 }
+
+/** What one run measured, a row of the closing table. */
+interface Figures {
+  name: string;
+  createsPerSecond: number;
+  create: [number, number];
+  receipt: [number, number];
+  home: [number, number];
+  last: number;
+  cores: { server: number; database: number; clients: number };
+  failed: string;
+  sample: DatabaseSample | null;
+  /** Share of the minute the event loop of a server in this process was busy. */
+  loop: number | null;
+}
+
+const postgresUrl = process.env.TEST_POSTGRES_URL;
+// The clients and PostgreSQL get cores of their own, so that neither takes the server's.
+const { cores, postmaster } = await pinBenchProcesses(postgresUrl);
 
 /** The backend in this process. */
 async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {
@@ -54,8 +81,16 @@ async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T
     logStream: { write: () => undefined },
   });
   try {
-    const { database, codes, store } = server.ctx;
-    return await work({ url: server.url, database, codes, store });
+    const { database, codes, store, config } = server.ctx;
+    return await work({
+      url: server.url,
+      database,
+      codes,
+      store,
+      databaseName:
+        database.engine === 'postgres' ? new URL(config.databaseUrl).pathname.slice(1) : null,
+      poolWaiting: () => database.poolWaiting(),
+    });
   } finally {
     await server.close();
   }
@@ -73,7 +108,13 @@ async function withCluster<T>(
   const database = openDatabase(fresh.url);
   const store = new DocumentStore(database, new WriteEvents(console));
   try {
-    return await work({ url: cluster.url, database, codes: new CodeStore(database), store });
+    return await work({
+      url: cluster.url,
+      database,
+      codes: new CodeStore(database),
+      store,
+      databaseName: new URL(fresh.url).pathname.slice(1),
+    });
   } finally {
     await cluster.stop();
     await database.close();
@@ -103,7 +144,7 @@ async function homeQuery(server: Target): Promise<void> {
   me.client.close();
 }
 
-async function classMinute(server: Target): Promise<void> {
+async function classMinute(server: Target, name: string): Promise<Figures> {
   const now = Math.floor(Date.now() / 1000);
   await server.store.set(
     'cases',
@@ -134,6 +175,7 @@ async function classMinute(server: Target): Promise<void> {
     const child = fork(fileURLToPath(new URL('./classStudents.ts', import.meta.url)), [], {
       execArgv: ['--import', 'tsx'],
     });
+    if (cores && child.pid) pinProcess(child.pid, cores.clients);
     child.send({
       url: server.url,
       students: students.filter((_c, i) => i % CLIENT_PROCESSES === t),
@@ -149,31 +191,70 @@ async function classMinute(server: Target): Promise<void> {
       c.once('exit', (code) => reject(new Error(`client process ended with ${code}`)));
     });
   await Promise.all(children.map((c) => next(c)));
+  const sampler =
+    postgresUrl && server.databaseName
+      ? await sampleDatabase(postgresUrl, server.databaseName, server.poolWaiting)
+      : null;
+  const clientPids = children.map((c) => c.pid as number);
+  const cpuAt = () => {
+    const clients = cpuSeconds(clientPids);
+    return {
+      clients,
+      server: cpuSeconds([process.pid]) - clients,
+      database: postmaster ? cpuSeconds([postmaster]) : 0,
+    };
+  };
+  const cpuBefore = cpuAt();
+  const loopBefore = nodePerformance.eventLoopUtilization();
   const startedAt = Date.now();
+  const monotonicStart = process.hrtime.bigint();
   const done = children.map((c) =>
     next<{
       home: number[];
       create: number[];
       receipt: number[];
       lastAt: number;
+      lastCreateAt: number;
       failed: number;
       error: string | null;
     }>(c),
   );
   for (const c of children) c.send('go');
   const results = await Promise.all(done);
+  const cpuAfter = cpuAt();
+  const loop = nodePerformance.eventLoopUtilization(loopBefore).utilization;
+  // The minute's span on the clock of a --cpu-prof profile (microseconds), to cut it out.
+  if (process.env.BENCH_PROFILE === '1')
+    console.log(`  (minute: ${monotonicStart / 1000n}–${process.hrtime.bigint() / 1000n} µs)`);
+  const sample = sampler ? await sampler.stop() : null;
   const create = results.flatMap((r) => r.create);
   const home = results.flatMap((r) => r.home);
   const receipt = results.flatMap((r) => r.receipt);
   const failed = results.reduce((n, r) => n + r.failed, 0);
-  const last = (Math.max(...results.map((r) => r.lastAt)) - startedAt) / 1000;
-  console.log(
-    `  class minute, ${STUDENTS} students at ${STORED} stored answers: last answer after ${last.toFixed(2)} s; create p50 ${ms(percentile(create, 50))}, p99 ${ms(percentile(create, 99))}; write → receipt p50 ${ms(percentile(receipt, 50))}, p99 ${ms(percentile(receipt, 99))}; Home p50 ${ms(percentile(home, 50))}, p99 ${ms(percentile(home, 99))}${failed ? `; ${failed} failed (${results.find((r) => r.error)?.error})` : ''}`,
-  );
+  const seconds = (Math.max(...results.map((r) => r.lastAt)) - startedAt) / 1000;
+  const createSeconds = (Math.max(...results.map((r) => r.lastCreateAt)) - startedAt) / 1000;
+  const coresUsed = (part: 'server' | 'database' | 'clients') =>
+    (cpuAfter[part] - cpuBefore[part]) / seconds;
+  return {
+    name,
+    createsPerSecond: create.length / createSeconds,
+    create: [percentile(create, 50), percentile(create, 99)],
+    receipt: [percentile(receipt, 50), percentile(receipt, 99)],
+    home: [percentile(home, 50), percentile(home, 99)],
+    last: seconds,
+    cores: {
+      server: coresUsed('server'),
+      database: postmaster ? coresUsed('database') : Number.NaN,
+      clients: coresUsed('clients'),
+    },
+    failed: failed ? `${failed} failed (${results.find((r) => r.error)?.error})` : '',
+    sample,
+    loop: server.poolWaiting ? loop : null,
+  };
 }
 
 const fileDir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
-const postgres = process.env.TEST_POSTGRES_URL;
+const postgres = postgresUrl;
 const runs: [string, (work: (t: Target) => Promise<void>) => Promise<void>][] = [
   ['SQLite file (WAL), as deployed', (w) => withServer(`sqlite:${join(fileDir, 'class.db')}`, w)],
 ];
@@ -182,7 +263,10 @@ if (postgres) {
   runs.push(['PostgreSQL, 4 processes', (w) => withCluster(postgres, 4, w)]);
 }
 
-for (const [name, run] of runs) {
+// CLASS_RUNS picks runs by a part of their name (e.g. "4 processes"), for profiling one alone.
+const only = process.env.CLASS_RUNS;
+const figures: Figures[] = [];
+for (const [name, run] of runs.filter(([n]) => !only || n.includes(only))) {
   console.log(`${name}:`);
   await run(async (target) => {
     await target.codes.upsertGroup('group-a', 'Gruppe A');
@@ -193,7 +277,57 @@ for (const [name, run] of runs) {
       `  (${STORED} answers stored in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
     );
     await homeQuery(target);
-    await classMinute(target);
+    const f = await classMinute(target, name);
+    figures.push(f);
+    if (f.loop !== null) console.log(`  server's event loop busy ${(f.loop * 100).toFixed(0)} %`);
+    if (f.sample) printSample(f.sample);
   });
 }
 rmSync(fileDir, { recursive: true, force: true });
+printFigures(figures);
+
+function printSample(s: DatabaseSample): void {
+  const waits = s.waits
+    .slice(0, 4)
+    .map(([k, share]) => `${k} ${(share * 100).toFixed(0)} %`)
+    .join(', ');
+  const pool = s.poolWaiting
+    ? `; waiting for a pool connection: mean ${s.poolWaiting.mean.toFixed(0)}, max ${s.poolWaiting.max}`
+    : '';
+  console.log(`  sessions running a statement: mean ${s.active.toFixed(1)} (${waits})${pool}`);
+  if (process.env.BENCH_PROFILE === '1') {
+    for (const st of s.statements) {
+      console.log(
+        `    ${st.calls} × ${st.meanMs.toFixed(2)} ms = ${st.totalMs.toFixed(0)} ms: ${st.query}`,
+      );
+    }
+  }
+}
+
+function printFigures(rows: Figures[]): void {
+  console.log(
+    `\nclass minute, ${STUDENTS} students at ${STORED} stored answers (p50 / p99; cores used: server / database / clients):`,
+  );
+  const table = rows.map((f) => [
+    f.name,
+    `${f.createsPerSecond.toFixed(0)}/s`,
+    `${f.create[0].toFixed(1)} / ${f.create[1].toFixed(0)} ms`,
+    `${f.receipt[0].toFixed(1)} / ${f.receipt[1].toFixed(0)} ms`,
+    `${f.last.toFixed(2)} s`,
+    `${f.home[0].toFixed(0)} / ${f.home[1].toFixed(0)} ms`,
+    [f.cores.server, f.cores.database, f.cores.clients]
+      .map((c) => (Number.isNaN(c) ? '–' : c.toFixed(1)))
+      .join(' / '),
+    f.failed,
+  ]);
+  const head = ['run', 'creates', 'create', 'write → receipt', 'last answer', 'Home', 'cores', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  for (const r of [head, ...table]) {
+    console.log(
+      `  ${r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd()}`,
+    );
+  }
+}

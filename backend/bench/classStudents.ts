@@ -22,6 +22,7 @@ interface Outcome {
   homeMs: number;
   createMs: number;
   receiptMs: number;
+  createdAt: number;
   doneAt: number;
 }
 
@@ -101,9 +102,10 @@ async function student(session: { uid: string; token: string }): Promise<Outcome
     sentAt = performance.now();
     await client.submitAnswer(newAnswer({ caseID: job.caseID }));
     const createMs = performance.now() - sentAt;
+    const createdAt = Date.now();
     const receiptMs = (await received) - sentAt;
     stop();
-    return { homeMs: t2 - t1, createMs, receiptMs, doneAt: Date.now() };
+    return { homeMs: t2 - t1, createMs, receiptMs, createdAt, doneAt: Date.now() };
   } finally {
     client.close();
   }
@@ -120,6 +122,7 @@ process.once('message', async () => {
     create: ok.map((o) => o.createMs),
     receipt: ok.map((o) => o.receiptMs),
     lastAt: Math.max(...ok.map((o) => o.doneAt)),
+    lastCreateAt: Math.max(...ok.map((o) => o.createdAt)),
     failed: failed.length,
     error: failed[0] ? String((failed[0] as PromiseRejectedResult).reason) : null,
   });

@@ -11,13 +11,14 @@ import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import type { TestServer } from '../test/startTestServer';
 import { caseData, registerUser, type Registered } from '../test/studyFixtures';
 import { startCluster } from './startCluster';
+import { pinBenchProcesses, pinProcess } from './benchCores';
 import { runClientProcesses } from './clientProcesses';
 
 const CLIENTS = 100;
 const PER_CLIENT = Number(process.env.ADDS_PER_CLIENT ?? 60);
 const CLIENT_PROCESSES = 4;
 
-async function addsPerSecond(adminUrl: string, processes: number): Promise<void> {
+async function addsPerSecond(adminUrl: string, processes: number): Promise<number> {
   const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
   const { url, stop } = await startCluster(fresh.url, processes);
   const database = openDatabase(fresh.url);
@@ -62,11 +63,13 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
         { execArgv: ['--import', 'tsx'] },
       ),
     );
+    if (cores) for (const w of workers) if (w.pid) pinProcess(w.pid, cores.clients);
     const seconds = await runClientProcesses(workers);
     const total = CLIENTS * PER_CLIENT;
     console.log(
       `  ${processes} process${processes > 1 ? 'es' : ''}: ${(total / seconds).toFixed(0)} adds/s (${total} in ${seconds.toFixed(2)} s, ${CLIENTS} clients)`,
     );
+    return total / seconds;
   } finally {
     await stop();
     await database.close();
@@ -75,9 +78,14 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<void>
 }
 
 const adminUrl = process.env.TEST_POSTGRES_URL;
+const { cores } = await pinBenchProcesses(adminUrl);
 if (!adminUrl) {
   console.log('  (TEST_POSTGRES_URL not set: no scale-out figures)');
 } else {
   console.log('PostgreSQL, answer adds from 100 clients:');
-  for (const n of [1, 2, 4]) await addsPerSecond(adminUrl, n);
+  const rates = new Map<number, number>();
+  for (const n of [1, 2, 4]) rates.set(n, await addsPerSecond(adminUrl, n));
+  console.log(
+    `  4 processes against 1: ${((rates.get(4) ?? 0) / (rates.get(1) ?? 1)).toFixed(2)}×`,
+  );
 }

@@ -97,6 +97,10 @@ export const studyCore = fp<StudyCoreOptions>(
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
+          onSessionEnded: (tokenHash) => {
+            accounts.endedElsewhere(tokenHash);
+            hub.closeSessionOf(tokenHash);
+          },
           onResumed: () => {
             accounts.forgetSessions();
             rules.forgetAll();
@@ -113,6 +117,7 @@ export const studyCore = fp<StudyCoreOptions>(
       accounts.onAccountDeleted((uid, elsewhere) => {
         if (!elsewhere) changes.accountDeleted(uid);
       });
+      accounts.onSessionEnded((tokenHash) => changes.sessionEnded(tokenHash));
     }
     const ctx: AppContext = {
       config,

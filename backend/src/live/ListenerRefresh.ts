@@ -213,9 +213,9 @@ export class ListenerRefresh {
   }
 
   /**
-   * Another backend process wrote this document: refresh what it can affect here. The
-   * row is read only when a listener here can be affected (keys: its fields' index keys,
-   * null when deleted, undefined when not known).
+   * Another backend process wrote this document: refresh what it can affect here. The row
+   * is read only when the keys cannot tell (keys: its fields' index keys, null when
+   * deleted, undefined when not known) or its owner's case listeners must be re-scoped.
    */
   async remoteWrite(
     collection: CollectionName,
@@ -224,6 +224,15 @@ export class ListenerRefresh {
   ): Promise<void> {
     const regroups = collection === 'users' && this.sockets.ofUser(id).size > 0;
     if (!regroups && !this.index.mayAffect(collection, id, keys)) return;
+    // The keys say which listeners can be affected; their queries decide, so the row need not
+    // be read first (a turn through the pool that a busy process makes every receipt wait for).
+    const known =
+      regroups || keys === undefined ? null : this.index.candidatesByKeys(collection, id, keys);
+    if (known) {
+      for (const s of known.holding) this.schedule(s);
+      for (const s of known.maybe) this.schedule(s);
+      return;
+    }
     const doc = await this.deps.store.get(collection, id);
     this.affect(collection, id, doc?.data ?? null, collection === 'users');
   }

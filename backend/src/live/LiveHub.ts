@@ -15,7 +15,7 @@ import { containsNul, NUL_REFUSED } from '../store/containsNul';
 import type { Principal } from '../rules/Principal';
 import { RuleError } from '../rules/RuleError';
 import type { Rules } from '../rules/Rules';
-import type { AccountStore } from '../store/AccountStore';
+import { hashToken, type AccountStore } from '../store/AccountStore';
 import type { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { SESSION_UNCHECKED_MESSAGE } from '../store/storeUnavailable';
@@ -98,6 +98,14 @@ export class LiveHub {
   closeSession(token: string): void {
     for (const conn of [...this.connections]) {
       if (conn.token === token) conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
+    }
+  }
+
+  /** The same, for a session ended through another backend process (known by its hash). */
+  closeSessionOf(tokenHash: string): void {
+    for (const conn of [...this.connections]) {
+      if (conn.token !== null && hashToken(conn.token) === tokenHash)
+        conn.socket.close(LiveCloseCodes.unauthenticated, 'signed out');
     }
   }
 

@@ -45,6 +45,7 @@ type Message =
   | { o: string; here: true }
   | { o: string; bye: true }
   | { o: string; gone: string }
+  | { o: string; ended: string }
   | { o: string; w: [string, string, WriteKeys | false][] };
 
 export interface ChangeFeedEvents {
@@ -52,6 +53,8 @@ export interface ChangeFeedEvents {
   onRemote(write: RemoteWrite): void;
   /** Another process deleted this account. */
   onAccountDeleted(uid: string): void;
+  /** Another process ended the session whose token has this hash (a sign-out). */
+  onSessionEnded(tokenHash: string): void;
   /**
    * The feed listens again after its connection was lost: what other processes wrote in
    * between was never announced here, so whatever depends on it must be read again.
@@ -78,6 +81,7 @@ export class PostgresChangeFeed {
   private reconnectDelay = RECONNECT_MIN_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private helloWaiter: { expected: number; done: () => void } | null = null;
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly notify: (channel: string, payload: string) => Promise<void>,
@@ -115,6 +119,14 @@ export class PostgresChangeFeed {
     if (this.closed || this.peers.size === 0) return;
     this.send({ o: this.origin, gone: uid }).catch((err: unknown) =>
       this.log.error({ err }, 'could not announce an account deletion to other processes'),
+    );
+  }
+
+  /** Tells the other processes that a session ended, so it ends there too at once. */
+  sessionEnded(tokenHash: string): void {
+    if (this.closed || this.peers.size === 0) return;
+    this.send({ o: this.origin, ended: tokenHash }).catch((err: unknown) =>
+      this.log.error({ err }, 'could not announce a sign-out to other processes'),
     );
   }
 
@@ -190,7 +202,8 @@ export class PostgresChangeFeed {
   private async greet(): Promise<void> {
     const client = this.listener;
     if (!client) return;
-    const others = await client.query<{ n: number }>(
+    const others = await this.onFeed<{ n: number }>(
+      client,
       `select count(*)::int as n from pg_stat_activity
         where application_name = $1 and datname = current_database() and pid <> pg_backend_pid()`,
       [this.appName],
@@ -216,8 +229,42 @@ export class PostgresChangeFeed {
     this.helloWaiter = null;
   }
 
+  /**
+   * On the feed's own connection, which is there anyway: through the pool, an announcement
+   * would queue behind every request of a busy process and reach the others late. While that
+   * connection is being re-established, the pool sends it.
+   */
   private send(message: Message): Promise<void> {
-    return this.notify(this.channel, JSON.stringify(message));
+    return this.sendAll([JSON.stringify(message)]);
+  }
+
+  /** Several notifications in one statement, in this order: one round trip, however many. */
+  private async sendAll(payloads: string[]): Promise<void> {
+    const client = this.listener;
+    if (client) {
+      try {
+        await this.onFeed(client, 'select pg_notify($1, p) from unnest($2::text[]) as p', [
+          this.channel,
+          payloads,
+        ]);
+        return;
+      } catch (err) {
+        // The feed's connection broke under it (it is re-established); the pool still works.
+        this.log.warn({ err }, 'change feed could not notify on its connection; using the pool');
+      }
+    }
+    for (const payload of payloads) await this.notify(this.channel, payload);
+  }
+
+  /** One statement at a time on the feed's connection; each gets its own outcome. */
+  private onFeed<R extends pg.QueryResultRow>(
+    client: pg.Client,
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const run = this.sending.then(() => client.query<R>(text, values));
+    this.sending = run.catch(() => undefined); // the chain only orders; callers see errors
+    return run;
   }
 
   private async flush(): Promise<void> {
@@ -226,12 +273,13 @@ export class PostgresChangeFeed {
     this.flushing = false;
     let batch: [string, string, WriteKeys | false][] = [];
     let size = 0;
-    const send = async () => {
+    const messages: string[] = [];
+    const send = () => {
       if (batch.length === 0) return;
       const message: Message = { o: this.origin, w: batch };
       batch = [];
       size = 0;
-      await this.send(message);
+      messages.push(JSON.stringify(message));
     };
     try {
       for (const w of writes) {
@@ -242,11 +290,12 @@ export class PostgresChangeFeed {
           entry = [w.collection, w.id, false];
           length = JSON.stringify(entry).length + 1;
         }
-        if (size + length > MAX_PAYLOAD - 60) await send();
+        if (size + length > MAX_PAYLOAD - 60) send();
         batch.push(entry);
         size += length;
       }
-      await send();
+      send();
+      if (messages.length > 0) await this.sendAll(messages);
     } catch (err) {
       this.log.error({ err }, 'could not announce writes to other processes');
     }
@@ -278,6 +327,10 @@ export class PostgresChangeFeed {
     }
     if (typeof parsed.gone === 'string') {
       this.events.onAccountDeleted(parsed.gone);
+      return;
+    }
+    if (typeof parsed.ended === 'string') {
+      this.events.onSessionEnded(parsed.ended);
       return;
     }
     if (!Array.isArray(parsed.w)) return;

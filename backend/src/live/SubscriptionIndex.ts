@@ -141,6 +141,34 @@ export class SubscriptionIndex<S extends Indexed> {
   }
 
   /**
+   * The same for a write known by its id and its fields' keys (null: deleted), without its
+   * row: every subscription whose index entry the keys meet is a candidate, for its query to
+   * decide. Null when a key was too long to carry or a listener scans the collection, so the
+   * row must be read.
+   */
+  candidatesByKeys(
+    collection: CollectionName,
+    id: string,
+    keys: Record<string, string | null> | null,
+  ): { holding: Set<S>; maybe: Set<S> } | null {
+    const holding = new Set(this.byDoc.get(SubscriptionIndex.docKey(collection, id)) ?? []);
+    const maybe = new Set<S>();
+    if (keys) {
+      // A listener that no key selects would refresh on every write: the row decides for it.
+      if ((this.scan.get(collection)?.size ?? 0) > 0) return null;
+      for (const field of this.eqFields.get(collection)?.keys() ?? []) {
+        const key = keys[field];
+        if (key === undefined) continue;
+        if (key === null) return null;
+        for (const s of this.byEq.get(SubscriptionIndex.eqKey(collection, field, key)) ?? [])
+          maybe.add(s);
+      }
+    }
+    for (const s of holding) maybe.delete(s);
+    return { holding, maybe };
+  }
+
+  /**
    * Whether a write known only by its id and its fields' keys (valueKey; null: not
    * known) can affect any subscription, so that a document written elsewhere is read
    * only when it can. keys null: the document was deleted; undefined: nothing known.

@@ -12,6 +12,7 @@ import {
   newClient,
   registerUser,
   seedGroups,
+  type Registered,
 } from '../../test/studyFixtures';
 
 const postgres = process.env.TEST_POSTGRES_URL;
@@ -137,7 +138,92 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     stop();
     onB.close();
   });
-  it('reads a document written elsewhere only when a listener here can be affected', async () => {
+  it('ends a session on the other process at once when it signs out there', async () => {
+    const student = await registerUser(a, 'BBB111');
+    const session = JSON.stringify({ uid: student.uid, token: student.token });
+    const onB = newClient(b.url, memoryTokenStore(session));
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', student.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0); // the token is known (and cached) on the second process
+    const me = () =>
+      fetch(`${b.url}${ApiPaths.me}`, { headers: { authorization: `Bearer ${student.token}` } });
+    expect((await me()).status).toBe(200);
+    const signedOut = new Promise<void>((resolve) =>
+      onB.onAuthStateChanged((user) => {
+        if (!user) resolve();
+      }),
+    );
+    await student.client.signOut();
+    await signedOut; // its socket there was closed as signed out
+    expect((await me()).status).toBe(401);
+    stop();
+    onB.close();
+  });
+  it('announces a write while the pool of the writing process is taken', async () => {
+    const watched = await registerUser(a, 'BBB222');
+    const onB = newClient(
+      b.url,
+      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
+    );
+    const sizes = new Collector<number>();
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
+      sizes.push(s.size),
+    );
+    expect(await sizes.next()).toBe(0);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders: Promise<void>[] = [];
+    try {
+      await a.ctx.store.add('answers', answerDoc(watched.uid), { kind: 'system', name: 'test' });
+      // Requests of a busy process take every connection before the announcement goes out.
+      for (let i = 0; i < 10; i++) holders.push(a.ctx.database.db.connection().execute(() => held));
+      expect(await sizes.next()).toBe(1);
+    } finally {
+      release();
+      await Promise.all(holders);
+      stop();
+      onB.close();
+      watched.client.close();
+    }
+  });
+  it('delivers the writes of one tick that need several notifications, all of them', async () => {
+    await a.ctx.codes.addCodes('group-b', ['BBB444']);
+    const first = await registerUser(a, 'BBB333');
+    const last = await registerUser(a, 'BBB444');
+    const listen = (r: Registered) => {
+      const onB = newClient(
+        b.url,
+        memoryTokenStore(JSON.stringify({ uid: r.uid, token: r.token })),
+      );
+      const sizes = new Collector<number>();
+      const stop = onB.onQuerySnapshot('answers', [where('userID', '==', r.uid)], (s) =>
+        sizes.push(s.size),
+      );
+      return { sizes, end: () => (stop(), onB.close(), r.client.close()) };
+    };
+    const [x, y] = [listen(first), listen(last)];
+    expect([await x.sizes.next(), await y.sizes.next()]).toEqual([0, 0]);
+    const system = { kind: 'system', name: 'test' } as const;
+    // One commit, announced at once: the first and the last of far more than one
+    // notification's 8000 bytes of keys are watched on the other process.
+    await a.ctx.store.transact(async (_trx, set) => {
+      await set('answers', 'tick-first', answerDoc(first.uid), system);
+      for (let i = 0; i < 80; i++)
+        await set(
+          'answers',
+          `tick-${i}`,
+          answerDoc('nobody-listens', { caseID: `tick-${i}` }),
+          system,
+        );
+      await set('answers', 'tick-last', answerDoc(last.uid), system);
+    });
+    expect([await x.sizes.next(), await y.sizes.next()]).toEqual([1, 1]);
+    x.end();
+    y.end();
+  });
+  it('refreshes for a document written elsewhere only what its keys select, without reading it', async () => {
     const watched = await registerUser(a, 'AAA555');
     const onB = newClient(
       b.url,
@@ -159,7 +245,8 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
         recorder.sent.some(
           (q) => /^select \* from "answers" where "id"/.test(q.text) && q.values.includes(id),
         );
-      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, true]);
+      // The keys in the notification chose the listener; its query read the answer.
+      expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, false]);
     } finally {
       recorder.stop();
       stop();

@@ -56,8 +56,8 @@ export class AnswerOperations {
         throw badInput(`opened must lie inside the answering window of case ${caseID}`);
       }
     }
-    const earlier = await this.answerOf(p, caseID);
-    if (earlier) throw answeredAlready(caseID, earlier);
+    // No look for an earlier answer first: the database keeps one per account and case, and a
+    // second one is refused below with the first, at one statement less for every answer.
     const doc: WriteInput = {
       userID: p.uid,
       caseID,
@@ -73,7 +73,7 @@ export class AnswerOperations {
     try {
       return await this.store.add('answers', doc, actor(p));
     } catch (err) {
-      // The database keeps one answer per account and case; the loser of a race lands here.
+      // The database keeps one answer per account and case; a second one lands here.
       if (!(err instanceof StoreError && err.status === 409)) throw err;
       const winner = await this.answerOf(p, caseID);
       if (!winner) throw err;

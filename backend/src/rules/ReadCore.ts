@@ -36,6 +36,10 @@ export interface CaseFacts {
 export class ReadCore {
   private readonly groups = new Map<string, { group: string | null; until: number }>();
   private readonly cases = new Map<string, { facts: CaseFacts | null; until: number }>();
+  /** Group reads under way: the parallel requests of one app start share one read. */
+  private readonly readingGroups = new Map<string, Promise<string | null>>();
+  /** Counts forgotten profiles, so a read that began before cannot cache an old group. */
+  private groupWrites = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -44,22 +48,40 @@ export class ReadCore {
 
   /** Drops what the caches hold about a document that was written. */
   forget(collection: CollectionName, id: string): void {
-    if (collection === 'users') this.groups.delete(id);
-    else if (collection === 'cases') this.cases.clear();
+    if (collection === 'users') {
+      this.groupWrites++;
+      this.groups.delete(id);
+      this.readingGroups.delete(id);
+    } else if (collection === 'cases') this.cases.clear();
   }
 
   /** Drops every cached fact (writes may have happened unannounced). */
   forgetAll(): void {
+    this.groupWrites++;
     this.groups.clear();
+    this.readingGroups.clear();
     this.cases.clear();
   }
 
   async groupOf(uid: string): Promise<string | null> {
     const hit = this.groups.get(uid);
     if (hit && hit.until > this.now()) return hit.group;
+    let read = this.readingGroups.get(uid);
+    if (!read) {
+      read = this.readGroup(uid).finally(() => {
+        if (this.readingGroups.get(uid) === read) this.readingGroups.delete(uid);
+      });
+      this.readingGroups.set(uid, read);
+    }
+    return read;
+  }
+
+  private async readGroup(uid: string): Promise<string | null> {
+    const writes = this.groupWrites;
     const user = await this.store.get('users', uid);
     const value = user?.data.groupID;
     const group = typeof value === 'string' && value !== '' ? value : null;
+    if (writes !== this.groupWrites) return group;
     if (this.groups.size >= CACHE_MAX) this.groups.clear();
     this.groups.set(uid, { group, until: this.now() + CACHE_MS });
     return group;

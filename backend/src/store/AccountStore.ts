@@ -33,18 +33,23 @@ export async function insertAnonymous(
 /** elsewhere: the account was deleted through another backend process. */
 export type AccountListener = (uid: string, elsewhere: boolean) => void;
 
-/** Anonymous accounts and their bearer sessions. */
 /** How long a checked token is trusted without asking the database again. */
 const AUTH_CACHE_MS = 5_000;
 const AUTH_CACHE_MAX = 50_000;
 
+/** Anonymous accounts and their bearer sessions. */
 export class AccountStore {
   private readonly deletedListeners = new Set<AccountListener>();
+  private readonly endedListeners = new Set<(tokenHash: string) => void>();
   /**
-   * Token hash → account, for AUTH_CACHE_MS. Sign-out and deletion in this process
-   * clear entries at once; done by another process they take effect within that time.
+   * Token hash → account, for AUTH_CACHE_MS. Sign-out and deletion clear entries at once, in
+   * this process and, announced through the change feed, in the others.
    */
   private readonly authCache = new Map<string, { uid: string; until: number }>();
+  /** Checks under way: the parallel requests of one app start share one read. */
+  private readonly checking = new Map<string, Promise<string | null>>();
+  /** Counts what ended sessions, so a check that began before cannot cache a dead token. */
+  private endings = 0;
 
   constructor(
     private readonly database: StoreDatabase,
@@ -63,6 +68,18 @@ export class AccountStore {
     const hash = hashToken(token);
     const cached = this.authCache.get(hash);
     if (cached && cached.until > this.now()) return cached.uid;
+    let check = this.checking.get(hash);
+    if (!check) {
+      check = this.check(hash).finally(() => {
+        if (this.checking.get(hash) === check) this.checking.delete(hash);
+      });
+      this.checking.set(hash, check);
+    }
+    return check;
+  }
+
+  private async check(hash: string): Promise<string | null> {
+    const endings = this.endings;
     const row = await this.database.db
       .selectFrom('sessions')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
@@ -74,20 +91,34 @@ export class AccountStore {
       this.authCache.delete(hash);
       return null;
     }
+    if (endings !== this.endings) return row.id;
     if (this.authCache.size >= AUTH_CACHE_MAX) this.authCache.clear();
     this.authCache.set(hash, { uid: row.id, until: this.now() + AUTH_CACHE_MS });
     return row.id;
   }
 
+  /** Forgets what is known of these sessions, and any check of them under way. */
+  private forget(hashes: Iterable<string>): void {
+    this.endings++;
+    for (const hash of hashes) {
+      this.authCache.delete(hash);
+      this.checking.delete(hash);
+    }
+  }
+
   /** Ends one session; gives the number of sessions its account still has. */
   async revoke(token: string): Promise<number> {
-    this.authCache.delete(hashToken(token));
+    const hash = hashToken(token);
+    this.forget([hash]);
     const gone = await this.database.db
       .deleteFrom('sessions')
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hash)
       .returning('account_id')
       .executeTakeFirst();
     if (!gone) return 0;
+    // Again: a check that began between the first forgetting and the delete found it alive.
+    this.forget([hash]);
+    for (const listener of this.endedListeners) listener(hash);
     const left = await this.database.db
       .selectFrom('sessions')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -98,7 +129,7 @@ export class AccountStore {
 
   /** Marks the account deleted and ends every session of it. Its documents stay (study data). */
   async deleteAccount(uid: string, now = Date.now()): Promise<void> {
-    for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
+    this.forgetAccount(uid);
     await writeTransaction(this.database.db, this.database.engine, async (trx) => {
       await trx
         .updateTable('accounts')
@@ -113,13 +144,30 @@ export class AccountStore {
 
   /** Forgets which tokens were valid (deletions elsewhere may have gone unannounced). */
   forgetSessions(): void {
-    this.authCache.clear();
+    this.forget([...this.authCache.keys(), ...this.checking.keys()]);
+  }
+
+  private forgetAccount(uid: string): void {
+    this.forget([...this.authCache].filter(([, e]) => e.uid === uid).map(([hash]) => hash));
+    // A check under way may be of this account's token: it must not be cached either.
+    this.forget([...this.checking.keys()]);
   }
 
   /** Another process deleted the account: its sessions end here too, at once. */
   deletedElsewhere(uid: string): void {
-    for (const [hash, entry] of this.authCache) if (entry.uid === uid) this.authCache.delete(hash);
+    this.forgetAccount(uid);
     for (const listener of this.deletedListeners) listener(uid, true);
+  }
+
+  /** Another process ended this session (by its token's hash): it ends here too, at once. */
+  endedElsewhere(tokenHash: string): void {
+    this.forget([tokenHash]);
+  }
+
+  /** Called with the token's hash after a session was ended here (the others are told). */
+  onSessionEnded(listener: (tokenHash: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => void this.endedListeners.delete(listener);
   }
 
   /** Of these tokens, those whose session still exists; asks the database, not the cache. */

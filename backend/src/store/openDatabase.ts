@@ -15,6 +15,8 @@ export interface StoreDatabase {
   postgresConfig: pg.PoolConfig | null;
   /** PostgreSQL schema chosen with ?schema=, else null (the server's default search path). */
   schema: string | null;
+  /** Requests waiting for one of the pool's connections now (0 on SQLite, which has none). */
+  poolWaiting(): number;
   close(): Promise<void>;
 }
 
@@ -141,6 +143,7 @@ export function openDatabase(
       engine: 'sqlite',
       postgresConfig: null,
       schema: null,
+      poolWaiting: () => 0,
       close: async () => {
         await checkpointer?.stop();
         await db.destroy();
@@ -159,6 +162,7 @@ export function openDatabase(
       engine: 'postgres',
       postgresConfig: config,
       schema: schemaOf(url),
+      poolWaiting: () => pool.waitingCount,
       close: () => db.destroy(),
     };
   }

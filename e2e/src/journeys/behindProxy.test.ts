@@ -64,7 +64,7 @@ describe.runIf(installed)('a study behind nginx', () => {
     // The student who joined through the proxy is in the study's own group.
     await page
       .getByRole('region', { name: 'proxy' })
-      .getByText('1 Codes, davon 1 verwendet', { exact: false })
+      .getByText('1 Code, davon 1 verwendet', { exact: false })
       .waitFor();
     expect(pageErrors).toEqual([]);
   });

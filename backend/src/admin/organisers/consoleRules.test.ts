@@ -242,7 +242,8 @@ describe.each(testEngines)(
       for (let i = 0; i < 12; i += 1) {
         expect((await attempt(`10.0.2.${i}`, PASSWORD)).status).toBe(200);
       }
-    });
+      // Two dozen password hashes, each deliberately slow.
+    }, 60_000);
 
     it.each([
       {

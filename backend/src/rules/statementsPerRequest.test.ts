@@ -1,0 +1,93 @@
+import type { DocData } from '@quindo/protocol';
+import type { KyselyPlugin } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgresDatabase } from '../../test/freshPostgresDatabase';
+import { testEngines } from '../../test/engines';
+import { caseData, newAnswer, registrationData } from '../../test/studyFixtures';
+import { AccountStore } from '../store/AccountStore';
+import { DocumentStore } from '../store/DocumentStore';
+import { migrate } from '../store/migrate';
+import { openDatabase, type StoreDatabase } from '../store/openDatabase';
+import { WriteEvents } from '../store/WriteEvents';
+import { AnswerOperations } from './AnswerOperations';
+import { ReadCore } from './ReadCore';
+
+const SYSTEM = { kind: 'system', name: 'test' } as const;
+
+/**
+ * Every statement is a turn through the database pool, where a busy process's requests wait
+ * in line: what a request can do without one, or share with its neighbours, it must.
+ */
+describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl }) => {
+  let database: StoreDatabase;
+  let drop: (() => Promise<void>) | null = null;
+  let statements = 0;
+  let accounts: AccountStore;
+  let store: DocumentStore;
+  let reads: ReadCore;
+  let answers: AnswerOperations;
+  let session: { uid: string; token: string };
+
+  beforeAll(async () => {
+    let url = databaseUrl;
+    if (url.startsWith('postgres')) {
+      const fresh = await freshPostgresDatabase(url, 'quindo_test');
+      url = fresh.url;
+      drop = fresh.drop;
+    }
+    const opened = openDatabase(url);
+    await migrate(opened.db, {}, opened.schema);
+    const counter: KyselyPlugin = {
+      transformQuery: (args) => {
+        statements++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    database = { ...opened, db: opened.db.withPlugin(counter) };
+    accounts = new AccountStore(database);
+    store = new DocumentStore(database, new WriteEvents(console));
+    reads = new ReadCore(store, Date.now);
+    answers = new AnswerOperations(store, reads);
+    session = await accounts.createAnonymous();
+    await store.set(
+      'users',
+      session.uid,
+      registrationData(session.uid, 'AAA111') as DocData,
+      SYSTEM,
+    );
+    await store.update('users', session.uid, { groupID: 'group-a' }, SYSTEM);
+    await store.set('cases', 'case-1', caseData(), SYSTEM);
+  });
+  afterAll(async () => {
+    await database.close();
+    await drop?.();
+  });
+
+  const principal = () => ({ uid: session.uid, address: '127.0.0.1' });
+  it.each([
+    {
+      what: 'five parallel checks of one new token',
+      statements: 1,
+      run: () => Promise.all(Array.from({ length: 5 }, () => accounts.authenticate(session.token))),
+    },
+    {
+      what: "five parallel looks at a student's group",
+      statements: 1,
+      run: () => Promise.all(Array.from({ length: 5 }, () => reads.groupOf(session.uid))),
+    },
+    {
+      what: 'an answer to a case whose facts are known (its insert only)',
+      statements: 1,
+      before: () => reads.caseFacts(principal(), 'case-1'),
+      run: () => answers.submitAnswer(principal(), newAnswer()),
+    },
+  ])('$what: $statements statement', async ({ run, before, statements: expected }) => {
+    accounts.forgetSessions();
+    reads.forgetAll();
+    await before?.();
+    statements = 0;
+    await run();
+    expect(statements).toBe(expected);
+  });
+});
