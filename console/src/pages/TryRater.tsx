@@ -5,6 +5,9 @@ import { Problem } from '../ui';
 import { KeyPointMatchesTable } from './KeyPointMatchesTable';
 import { errorText } from '../text/errors';
 
+const UNRATED =
+  'Nicht bewertet: Der Bewerter konnte diese Antwort nicht beurteilen. Prüfen Sie Musterlösung und Kernpunkte des Falls.';
+
 /** Sample follow-up answers through the real rater, before students send theirs. */
 export function TryRater({ id }: { id: string }) {
   const [samples, setSamples] = useState('');
@@ -63,7 +66,8 @@ export function TryRater({ id }: { id: string }) {
                     <td>{i + 1}</td>
                     <td>{t.answer}</td>
                     <td>{t.points ?? '–'}</td>
-                    <td>{t.reason}</td>
+                    {/* Without points the reason is the rater's own English failure. */}
+                    <td>{t.points === null ? UNRATED : t.reason}</td>
                   </tr>
                 ))}
               </tbody>
