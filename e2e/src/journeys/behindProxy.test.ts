@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findNginx } from '../../../scripts/nginx.mjs';
-import { launchBrowser } from '../support/launchBrowser';
-import { buildConsole, openConsole } from './support/consoleSteps';
+import { consoleBrowserForBlock, openConsole } from './support/consoleSteps';
 import { journeyForFile, pageErrorsOf } from './support/journey';
 import { button, joinStudy } from './support/onboardingSteps';
 import { createGroupWithCodes } from './support/organiser';
@@ -15,14 +13,7 @@ if (!installed && process.env.CI) throw new Error('nginx is not installed: CI ru
 
 describe.runIf(installed)('a study behind nginx', () => {
   const journey = journeyForFile('behind-proxy', { behindProxy: true });
-  let browser: Browser;
-  beforeAll(async () => {
-    await buildConsole();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = consoleBrowserForBlock();
 
   it('a student joins and gets the test notification, an organiser signs in and creates a group, all through the proxy', async () => {
     const [code] = await createGroupWithCodes(journey(), 'proxy', 1);
@@ -49,7 +40,7 @@ describe.runIf(installed)('a study behind nginx', () => {
     ]);
     const link = /^(http\S+#\/link\/\S+)$/m.exec(printed)?.[1];
     expect(link?.startsWith(journey().backend.url)).toBe(true);
-    const { page, pageErrors } = await openConsole(browser, link!);
+    const { page, pageErrors } = await openConsole(browser(), link!);
     await page.getByLabel('Neues Passwort', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Passwort wiederholen', { exact: true }).fill(PASSWORD);
     await button(page, 'Passwort speichern und anmelden').click();

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/launchBrowser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   answerCase,
   openFromNotification,
@@ -9,7 +8,7 @@ import {
   sendElaboration,
 } from './support/answerSteps';
 import {
-  buildConsole,
+  consoleBrowserForBlock,
   horizontalOverflow,
   LAPTOP_VIEWPORT,
   openConsole,
@@ -88,14 +87,7 @@ async function importFile(page: Page, content: Buffer) {
 
 describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
   const journey = journeyForFile('console', engine);
-  let browser: Browser;
-  beforeAll(async () => {
-    await buildConsole();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = consoleBrowserForBlock();
 
   it('runs a study from nothing to a reviewed answer and its export', async () => {
     const printed = await journey().study([
@@ -108,7 +100,7 @@ describe.each(journeyEngines)('the study console ($engine)', ({ engine }) => {
     const link = /^(http\S+#\/link\/\S+)$/m.exec(printed)?.[1];
     expect(link).toBeDefined();
 
-    const organiser = await openConsole(browser, link!);
+    const organiser = await openConsole(browser(), link!);
     const { page } = organiser;
     await page.getByRole('heading', { name: 'Studienkonsole: Passwort festlegen' }).waitFor();
     await expectAccessible(page);

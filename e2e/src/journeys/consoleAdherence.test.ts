@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { openDatabase } from '@quindo/backend';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/launchBrowser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openFromNotification } from './support/answerSteps';
 import {
-  buildConsole,
+  consoleBrowserForBlock,
   horizontalOverflow,
   LAPTOP_VIEWPORT,
   openConsole,
@@ -116,14 +115,7 @@ async function visit(organiser: ConsolePage, link: string) {
 
 describe.each(journeyEngines)('following a group in the study console ($engine)', ({ engine }) => {
   const journey = journeyForFile('console-adherence', engine);
-  let browser: Browser;
-  beforeAll(async () => {
-    await buildConsole();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = consoleBrowserForBlock();
 
   it('finds who missed two cases, resends a failed push, corrects a typo and exports the table', async () => {
     const j = journey();
@@ -184,7 +176,7 @@ describe.each(journeyEngines)('following a group in the study console ($engine)'
         `${j.backend.url}/console`,
       ]),
     )?.[1];
-    const organiser = await openConsole(browser, link!);
+    const organiser = await openConsole(browser(), link!);
     const { page } = organiser;
     await page.getByLabel('Neues Passwort', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Passwort wiederholen', { exact: true }).fill(PASSWORD);

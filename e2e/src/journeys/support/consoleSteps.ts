@@ -3,6 +3,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from '../../support/launchBrowser';
 import { repoRoot } from '../../support/paths';
 
 /** A laptop window: organisers work at a desk. */
@@ -21,6 +23,25 @@ let built: Promise<unknown> | null = null;
 export function buildConsole(): Promise<unknown> {
   built ??= promisify(execFile)(process.execPath, ['console/build.mjs'], { cwd: repoRoot });
   return built;
+}
+
+/**
+ * The console built and one browser for the organisers' windows, started before the tests of the
+ * calling describe block and closed after them. Returns the running browser.
+ */
+export function consoleBrowserForBlock(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    await buildConsole();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The console browser has not started');
+    return browser;
+  };
 }
 
 export type ConsolePage = {
