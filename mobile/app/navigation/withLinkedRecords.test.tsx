@@ -61,7 +61,9 @@ describe('a case screen brought back from the browser history', () => {
     render(<RouteTestStack screens={{ Case: LinkedCase }} history={[{ name: 'Home' }]} />);
 
     // Tapped: the screen is drawn at once with the records it is handed.
-    act(() => navigation.navigate('Case', given ? { case: shown, answer: given } : { case: shown }));
+    act(() =>
+      navigation.navigate('Case', given ? { case: shown, answer: given } : { case: shown }),
+    );
     expect(shownParams().answer?.answer).toBe(given?.answer);
     if (answeredThere) await send(shown);
     const left = navigation.getRootState();
