@@ -129,6 +129,17 @@ describe("the browser's back and forward", () => {
       if (name === 'home') await backControl(page).first().waitFor({ state: 'hidden' });
       else await backControl(page).first().waitFor();
     };
+    // Looked at again: "Fertig" in the header, the answer dimmed in the picker, nothing below.
+    const expectReadOnlyCase = async () => {
+      await expectScreen('read-only case');
+      await page.getByRole('banner').getByRole('button', { name: 'Fertig', exact: true }).waitFor();
+      await expect.poll(() => page.getByTestId('term-picker-input').inputValue()).toBe('Pneumonie');
+      await expect
+        .poll(() => page.getByTestId('term-picker').evaluate((e) => getComputedStyle(e).opacity))
+        .toBe('0.5');
+      for (const below of ['Senden', 'Fall-Übersicht', 'Antworten ansehen'])
+        await button(page, below).waitFor({ state: 'hidden' });
+    };
 
     await offer.click();
     await question.waitFor();
@@ -143,6 +154,18 @@ describe("the browser's back and forward", () => {
     await expectScreen('answered case');
     await page.goForward();
     await expectScreen('result');
+
+    // Back twice to Home and forward: the case comes back from the history answered and
+    // read-only, with its answer loaded by id, and the result above it names it.
+    await page.goBack();
+    await expectScreen('answered case');
+    await page.goBack();
+    await expectScreen('home');
+    await page.goForward();
+    await expectReadOnlyCase();
+    await page.goForward();
+    await expectScreen('result');
+    await page.getByRole('link', { name: 'Zurück zu Fall Ansehen', exact: true }).waitFor();
     await button(page, 'Fertig').click();
     await expectScreen('home');
 
