@@ -25,12 +25,14 @@ export function AnswerStackNavigator(): React.JSX.Element {
       <Stack.Screen
         name="Case"
         component={LinkedActiveCaseView}
-        options={{ presentation: 'fullScreenModal', headerTransparent: false }}
+        // Empty until the screen sets its own title: a screen still loading its records from an
+        // address would otherwise show the route's name.
+        options={{ presentation: 'fullScreenModal', headerTransparent: false, title: '' }}
       />
       <Stack.Screen
         name="CaseVignette"
         component={LinkedCaseVignetteView}
-        options={{ presentation: 'fullScreenModal' }}
+        options={{ presentation: 'fullScreenModal', title: '' }}
       />
       <Stack.Screen
         name="Answer"
