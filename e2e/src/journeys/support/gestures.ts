@@ -30,8 +30,11 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   }
 }
 
-/** Waits until the element lies wholly inside the window, e.g. a slide paged into view. */
-export async function waitUntilInView(target: Locator, timeout = 10_000): Promise<void> {
+/**
+ * Waits until the element lies wholly inside the window, e.g. a slide paged into view; as long as
+ * the journeys wait for anything else, since the first one also waits for the app to load.
+ */
+export async function waitUntilInView(target: Locator, timeout = 30_000): Promise<void> {
   await target.waitFor({ state: 'attached', timeout });
   const handle = await target.elementHandle({ timeout });
   if (!handle) throw new Error('The element is gone');
