@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
+import { RemoteSeats } from '../live/RemoteSeats';
 import { PostgresChangeFeed, writeKeys } from '../live/PostgresChangeFeed';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { Rules } from '../rules/Rules';
@@ -71,6 +72,8 @@ export const studyCore = fp<StudyCoreOptions>(
       signIns: new AttemptLimiter(database.db, 'signIn', [config.signIns]),
       now: () => clock().toMillis(),
     });
+    // Filled by the change feed, so a live cap counts what every process holds.
+    const remoteSeats = new RemoteSeats();
     const hub = new LiveHub({
       rules,
       store,
@@ -79,6 +82,7 @@ export const studyCore = fp<StudyCoreOptions>(
       log: app.log,
       maxMessageBytes: config.bodyLimitBytes,
       limits: config.live,
+      heldElsewhere: (key) => remoteSeats.held(key),
     });
     live = hub;
     metrics = new StudyMetrics(() => hub.stats());
@@ -106,6 +110,9 @@ export const studyCore = fp<StudyCoreOptions>(
             rules.forgetAll();
             hub.refreshAll();
           },
+          onSeats: (origin, seats, reset) => remoteSeats.apply(origin, seats, reset),
+          onPeerGone: (origin) => remoteSeats.forget(origin),
+          ownSeats: () => hub.seatsHeld(),
         },
         app.log,
       );
@@ -118,6 +125,7 @@ export const studyCore = fp<StudyCoreOptions>(
         if (!elsewhere) changes.accountDeleted(uid);
       });
       accounts.onSessionEnded((tokenHash) => changes.sessionEnded(tokenHash));
+      hub.onSeatChanged((key, delta) => changes.seatChanged(key, delta));
     }
     const ctx: AppContext = {
       config,
