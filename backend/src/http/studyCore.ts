@@ -74,6 +74,7 @@ export const studyCore = fp<StudyCoreOptions>(
     });
     // Filled by the change feed, so a live cap counts what every process holds.
     const remoteSeats = new RemoteSeats();
+    accounts.shareGroupReads(() => rules.groupRead());
     const hub = new LiveHub({
       rules,
       store,

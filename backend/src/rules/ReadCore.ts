@@ -77,14 +77,25 @@ export class ReadCore {
   }
 
   private async readGroup(uid: string): Promise<string | null> {
-    const writes = this.groupWrites;
+    const found = this.groupRead();
     const user = await this.store.get('users', uid);
     const value = user?.data.groupID;
     const group = typeof value === 'string' && value !== '' ? value : null;
-    if (writes !== this.groupWrites) return group;
-    if (this.groups.size >= CACHE_MAX) this.groups.clear();
-    this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    found(uid, group);
     return group;
+  }
+
+  /**
+   * For a read of a profile's group that begins now (here, or within the session check):
+   * keeps what it finds, unless a profile was written in between.
+   */
+  groupRead(): (uid: string, group: string | null) => void {
+    const writes = this.groupWrites;
+    return (uid, group) => {
+      if (writes !== this.groupWrites) return;
+      if (this.groups.size >= CACHE_MAX) this.groups.clear();
+      this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    };
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {

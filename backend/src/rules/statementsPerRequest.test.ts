@@ -49,6 +49,7 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
     store = new DocumentStore(database, new WriteEvents(console));
     reads = new ReadCore(store, Date.now);
     answers = new AnswerOperations(store, reads);
+    accounts.shareGroupReads(() => reads.groupRead());
     session = await accounts.createAnonymous();
     await store.set(
       'users',
@@ -75,6 +76,14 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
       what: "five parallel looks at a student's group",
       statements: 1,
       run: () => Promise.all(Array.from({ length: 5 }, () => reads.groupOf(session.uid))),
+    },
+    {
+      what: "a new token's check, then a look at its student's group",
+      statements: 1,
+      run: async () => {
+        expect(await accounts.authenticate(session.token)).toBe(session.uid);
+        expect(await reads.groupOf(session.uid)).toBe('group-a');
+      },
     },
     {
       what: 'an answer to a case whose facts are known (its insert only)',
