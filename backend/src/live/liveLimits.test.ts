@@ -85,6 +85,11 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
 
   it('ends a listener whose refresh fails, and the place it held is free again', async () => {
     const { alice, open } = await world({ listenersPerAccount: 1 });
+    // The listener holds an answer, so the next one is read with a query (which fails).
+    await server.ctx.store.add('answers', answerDoc(alice.uid, { caseID: 'case-0' }) as never, {
+      kind: 'user',
+      uid: alice.uid,
+    });
     const s = open(alice.token);
     await s.ready;
     s.subscribe(1, alice.uid);
