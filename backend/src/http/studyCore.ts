@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { encodeData, type WireData } from '@quindo/protocol';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
@@ -95,10 +96,10 @@ export const studyCore = fp<StudyCoreOptions>(
         database.postgresConfig,
         database.schema,
         {
-          onRemote: ({ collection, id, keys }) => {
+          onRemote: ({ collection, id, keys, created }) => {
             rules.forget(collection, id);
             hub
-              .remoteWrite(collection, id, keys)
+              .remoteWrite(collection, id, keys, created)
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
@@ -120,7 +121,16 @@ export const studyCore = fp<StudyCoreOptions>(
       await changes.start();
       feed = changes;
       events.onDocumentWritten((e) =>
-        changes.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
+        changes.publish({
+          collection: e.collection,
+          id: e.id,
+          keys: writeKeys(e.after),
+          // A new answer goes whole: the other processes' result screens get it at once.
+          created:
+            e.collection === 'answers' && e.before === null && e.after
+              ? (encodeData(e.after) as WireData)
+              : undefined,
+        }),
       );
       accounts.onAccountDeleted((uid, elsewhere) => {
         if (!elsewhere) changes.accountDeleted(uid);

@@ -1,4 +1,4 @@
-import type { CollectionName, DocData } from '@quindo/protocol';
+import { decodeData, type CollectionName, type DocData, type WireData } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { codedError } from '../codedError';
 import type { Principal } from '../rules/Principal';
@@ -238,6 +238,7 @@ export class ListenerRefresh {
     collection: CollectionName,
     id: string,
     keys?: Record<string, string | null> | null,
+    created?: WireData,
   ): Promise<void> {
     const regroups = collection === 'users' && this.sockets.ofUser(id).size > 0;
     if (!regroups && !this.index.mayAffect(collection, id, keys)) return;
@@ -247,11 +248,26 @@ export class ListenerRefresh {
       regroups || keys === undefined ? null : this.index.candidatesByKeys(collection, id, keys);
     if (known) {
       for (const s of known.holding) this.schedule(s);
-      for (const s of known.maybe) this.schedule(s);
+      const after = created && this.decodeCreated(created);
+      for (const s of known.maybe) {
+        if (after && conditionMatches(s.condition, id, after) && this.answeredFromRow(s, id, after))
+          continue;
+        this.schedule(s);
+      }
       return;
     }
     const doc = await this.deps.store.get(collection, id);
     this.affect(collection, id, doc?.data ?? null, collection === 'users');
+  }
+
+  /** A document another process sent whole; one it cannot read is queried instead. */
+  private decodeCreated(created: WireData): DocData | null {
+    try {
+      return decodeData(created);
+    } catch (err) {
+      this.deps.log.warn({ err }, 'another process sent a document that cannot be read');
+      return null;
+    }
   }
 
   /** Every listener reads its result again (after writes may have gone unannounced). */

@@ -6,6 +6,7 @@ import {
   type LiveClientMessage,
   type LiveNotification,
   type LiveTarget,
+  type WireData,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { coded, codedError, type CodedError } from '../codedError';
@@ -482,8 +483,9 @@ export class LiveHub {
     collection: CollectionName,
     id: string,
     keys?: Record<string, string | null> | null,
+    created?: WireData,
   ): Promise<void> {
-    return this.listeners.remoteWrite(collection, id, keys);
+    return this.listeners.remoteWrite(collection, id, keys, created);
   }
 
   /** Every listener reads its result again (after writes may have gone unannounced). */

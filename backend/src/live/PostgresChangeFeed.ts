@@ -1,5 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { isCollectionName, type CollectionName, type DocData } from '@quindo/protocol';
+import {
+  isCollectionName,
+  type CollectionName,
+  type DocData,
+  type WireData,
+} from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { valueKey } from './SubscriptionIndex';
@@ -20,6 +25,8 @@ export interface RemoteWrite {
   id: string;
   /** undefined: not known, the receiver reads the row when it listens to the collection. */
   keys?: WriteKeys;
+  /** A new document, whole (wire encoding), so a listener that held nothing gets it at once. */
+  created?: WireData;
 }
 
 const MAX_PAYLOAD = 7000; // NOTIFY allows 8000 bytes
@@ -44,13 +51,16 @@ export function writeKeys(after: DocData | null): WriteKeys {
   return keys;
 }
 
+/** collection, id, keys (false: not known), and a new document whole where it fits. */
+type WriteEntry = [string, string, WriteKeys | false] | [string, string, WriteKeys, WireData];
+
 type Message =
   | { o: string; hello: true }
   | { o: string; here: true }
   | { o: string; bye: true }
   | { o: string; gone: string }
   | { o: string; ended: string }
-  | { o: string; w: [string, string, WriteKeys | false][] }
+  | { o: string; w: WriteEntry[] }
   | { o: string; seats: [string, number][]; reset?: true };
 
 export interface ChangeFeedEvents {
@@ -352,7 +362,7 @@ export class PostgresChangeFeed {
     const seats = [...this.pendingSeats];
     this.pendingSeats = new Map();
     this.flushing = false;
-    let batch: [string, string, WriteKeys | false][] = [];
+    let batch: WriteEntry[] = [];
     let size = 0;
     const messages: string[] = [];
     const send = () => {
@@ -364,8 +374,14 @@ export class PostgresChangeFeed {
     };
     try {
       for (const w of writes) {
-        let entry: [string, string, WriteKeys | false] = [w.collection, w.id, w.keys ?? false];
+        let entry: WriteEntry = [w.collection, w.id, w.keys ?? false];
+        if (w.created && w.keys) entry = [w.collection, w.id, w.keys, w.created];
         let length = JSON.stringify(entry).length + 1;
+        if (length > MAX_PAYLOAD - 60 && entry.length === 4) {
+          // Too big to carry whole: the receivers query, as for any write.
+          entry = [w.collection, w.id, w.keys ?? false];
+          length = JSON.stringify(entry).length + 1;
+        }
         if (length > MAX_PAYLOAD - 60) {
           // Without keys (false) the receivers read the row themselves.
           entry = [w.collection, w.id, false];
@@ -431,12 +447,17 @@ export class PostgresChangeFeed {
         continue;
       if (!isCollectionName(entry[0])) continue;
       const keys: unknown = entry[2];
+      const created: unknown = entry[3];
       this.events.onRemote({
         collection: entry[0],
         id: entry[1],
         keys:
           keys === null || (typeof keys === 'object' && !Array.isArray(keys))
             ? (keys as WriteKeys)
+            : undefined,
+        created:
+          typeof created === 'object' && created !== null && !Array.isArray(created)
+            ? (created as WireData)
             : undefined,
       });
     }
