@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
+import { encodeData, type WireData } from '@quindo/protocol';
 import { sql } from 'kysely';
 import type { BackendConfig } from '../config';
 import { LiveHub } from '../live/LiveHub';
+import { RemoteSeats } from '../live/RemoteSeats';
 import { PostgresChangeFeed, writeKeys } from '../live/PostgresChangeFeed';
 import { AttemptLimiter } from '../rules/AttemptLimiter';
 import { Rules } from '../rules/Rules';
@@ -71,6 +73,9 @@ export const studyCore = fp<StudyCoreOptions>(
       signIns: new AttemptLimiter(database.db, 'signIn', [config.signIns]),
       now: () => clock().toMillis(),
     });
+    // Filled by the change feed, so a live cap counts what every process holds.
+    const remoteSeats = new RemoteSeats();
+    accounts.shareGroupReads(() => rules.groupRead());
     const hub = new LiveHub({
       rules,
       store,
@@ -79,6 +84,7 @@ export const studyCore = fp<StudyCoreOptions>(
       log: app.log,
       maxMessageBytes: config.bodyLimitBytes,
       limits: config.live,
+      heldElsewhere: (key) => remoteSeats.held(key),
     });
     live = hub;
     metrics = new StudyMetrics(() => hub.stats());
@@ -90,10 +96,10 @@ export const studyCore = fp<StudyCoreOptions>(
         database.postgresConfig,
         database.schema,
         {
-          onRemote: ({ collection, id, keys }) => {
+          onRemote: ({ collection, id, keys, created }) => {
             rules.forget(collection, id);
             hub
-              .remoteWrite(collection, id, keys)
+              .remoteWrite(collection, id, keys, created)
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
@@ -106,18 +112,31 @@ export const studyCore = fp<StudyCoreOptions>(
             rules.forgetAll();
             hub.refreshAll();
           },
+          onSeats: (origin, seats, reset) => remoteSeats.apply(origin, seats, reset),
+          onPeerGone: (origin) => remoteSeats.forget(origin),
+          ownSeats: () => hub.seatsHeld(),
         },
         app.log,
       );
       await changes.start();
       feed = changes;
       events.onDocumentWritten((e) =>
-        changes.publish({ collection: e.collection, id: e.id, keys: writeKeys(e.after) }),
+        changes.publish({
+          collection: e.collection,
+          id: e.id,
+          keys: writeKeys(e.after),
+          // A new answer goes whole: the other processes' result screens get it at once.
+          created:
+            e.collection === 'answers' && e.before === null && e.after
+              ? (encodeData(e.after) as WireData)
+              : undefined,
+        }),
       );
       accounts.onAccountDeleted((uid, elsewhere) => {
         if (!elsewhere) changes.accountDeleted(uid);
       });
       accounts.onSessionEnded((tokenHash) => changes.sessionEnded(tokenHash));
+      hub.onSeatChanged((key, delta) => changes.seatChanged(key, delta));
     }
     const ctx: AppContext = {
       config,

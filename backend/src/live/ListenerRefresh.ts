@@ -1,4 +1,4 @@
-import type { CollectionName } from '@quindo/protocol';
+import { decodeData, type CollectionName, type DocData, type WireData } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { codedError } from '../codedError';
 import type { Principal } from '../rules/Principal';
@@ -209,7 +209,24 @@ export class ListenerRefresh {
   private onWrite(e: DocumentWrittenEvent): void {
     // A profile's group decides which cases its owner sees.
     const regroup = e.collection === 'users' && e.before?.groupID !== e.after?.groupID;
-    this.affect(e.collection, e.id, e.after, regroup);
+    this.affect(e.collection, e.id, e.after, regroup, e.before === null);
+  }
+
+  /**
+   * A new document is all a listener's result can now hold when that result was empty, the
+   * document matches and nothing else about the listener is being read: its snapshot is the
+   * written row, sent at once instead of after a query's turn through the pool. Case listeners
+   * are not, since what they may see moves with the clock.
+   */
+  private answeredFromRow(s: Subscription, id: string, after: DocData): boolean {
+    if (s.docId !== null || s.closed) return false;
+    if (s.collection === 'cases' || s.collection === 'administration') return false;
+    if (s.lastPayload === null || s.resultIds.size > 0 || s.running) return false;
+    if (this.pending.has(s.key) || this.inFlight.has(s.key)) return false;
+    const body = JSON.stringify([encodeDocument({ id, data: after })]);
+    this.holdResult(s, new Set([id]));
+    this.sendChanged(s, `{"type":"snapshot","sub":${s.sub},"docs":${body}}`);
+    return true;
   }
 
   /**
@@ -221,6 +238,7 @@ export class ListenerRefresh {
     collection: CollectionName,
     id: string,
     keys?: Record<string, string | null> | null,
+    created?: WireData,
   ): Promise<void> {
     const regroups = collection === 'users' && this.sockets.ofUser(id).size > 0;
     if (!regroups && !this.index.mayAffect(collection, id, keys)) return;
@@ -230,11 +248,26 @@ export class ListenerRefresh {
       regroups || keys === undefined ? null : this.index.candidatesByKeys(collection, id, keys);
     if (known) {
       for (const s of known.holding) this.schedule(s);
-      for (const s of known.maybe) this.schedule(s);
+      const after = created && this.decodeCreated(created);
+      for (const s of known.maybe) {
+        if (after && conditionMatches(s.condition, id, after) && this.answeredFromRow(s, id, after))
+          continue;
+        this.schedule(s);
+      }
       return;
     }
     const doc = await this.deps.store.get(collection, id);
     this.affect(collection, id, doc?.data ?? null, collection === 'users');
+  }
+
+  /** A document another process sent whole; one it cannot read is queried instead. */
+  private decodeCreated(created: WireData): DocData | null {
+    try {
+      return decodeData(created);
+    } catch (err) {
+      this.deps.log.warn({ err }, 'another process sent a document that cannot be read');
+      return null;
+    }
   }
 
   /** Every listener reads its result again (after writes may have gone unannounced). */
@@ -266,11 +299,13 @@ export class ListenerRefresh {
     id: string,
     after: DocumentWrittenEvent['after'],
     regroup: boolean,
+    created = false,
   ): void {
     const { holding, maybe } = this.index.candidates(collection, id, after);
     for (const s of holding) this.schedule(s);
     for (const s of maybe) {
-      if (after && conditionMatches(s.condition, id, after)) this.schedule(s);
+      if (!after || !conditionMatches(s.condition, id, after)) continue;
+      if (!(created && this.answeredFromRow(s, id, after))) this.schedule(s);
     }
     if (!regroup) return;
     for (const conn of this.sockets.ofUser(id)) {

@@ -6,6 +6,7 @@ import {
   type LiveClientMessage,
   type LiveNotification,
   type LiveTarget,
+  type WireData,
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { coded, codedError, type CodedError } from '../codedError';
@@ -22,6 +23,7 @@ import { SESSION_UNCHECKED_MESSAGE } from '../store/storeUnavailable';
 import type { WriteEvents } from '../store/WriteEvents';
 import { listenerFailed, OPEN, send, type Connection, type Subscription } from './Connection';
 import { ListenerRefresh } from './ListenerRefresh';
+import { seatKey, type SeatKind } from './RemoteSeats';
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** WebSocket close code "message too big". */
@@ -39,6 +41,8 @@ export interface LiveHubDeps {
   /** Longest message a client may send. */
   maxMessageBytes?: number;
   limits?: LiveLimits;
+  /** Seats of a key (RemoteSeats.seatKey) that other backend processes hold. */
+  heldElsewhere?: (key: string) => number;
 }
 
 /**
@@ -57,6 +61,7 @@ export class LiveHub {
   private readonly limits: LiveLimits;
   private readonly byAddress = new Map<string, { sockets: number; listeners: number }>();
   private readonly listenersByUser = new Map<string, number>();
+  private readonly seatListeners = new Set<(key: string, delta: number) => void>();
 
   constructor(private readonly deps: LiveHubDeps) {
     this.maxSubs = deps.maxSubscriptionsPerSocket ?? 1000;
@@ -88,6 +93,45 @@ export class LiveHub {
   /** Number of open signed-in sockets of a user (0: a live push would reach nobody). */
   socketsOf(uid: string): number {
     return this.byUser.get(uid)?.size ?? 0;
+  }
+
+  /** Called with each seat this process takes (+1) or gives up (-1), for the other processes. */
+  onSeatChanged(listener: (key: string, delta: number) => void): () => void {
+    this.seatListeners.add(listener);
+    return () => void this.seatListeners.delete(listener);
+  }
+
+  /** Every seat this process holds, by key. */
+  *seatsHeld(): Iterable<[string, number]> {
+    for (const [address, counts] of this.byAddress) {
+      if (counts.sockets > 0) yield [seatKey('socketsOfAddress', address), counts.sockets];
+      if (counts.listeners > 0) yield [seatKey('listenersOfAddress', address), counts.listeners];
+    }
+    for (const [uid, set] of this.byUser) yield [seatKey('socketsOfAccount', uid), set.size];
+    for (const [uid, n] of this.listenersByUser) yield [seatKey('listenersOfAccount', uid), n];
+  }
+
+  /** Live seats of a kind one account or address holds on every process, as known here. */
+  seatsOf(kind: SeatKind, who: string): number {
+    const here =
+      kind === 'socketsOfAccount'
+        ? (this.byUser.get(who)?.size ?? 0)
+        : kind === 'listenersOfAccount'
+          ? (this.listenersByUser.get(who) ?? 0)
+          : kind === 'socketsOfAddress'
+            ? (this.byAddress.get(who)?.sockets ?? 0)
+            : (this.byAddress.get(who)?.listeners ?? 0);
+    return this.seats(kind, who, here);
+  }
+
+  /** What this process holds of a kind for one account or address, and what the others do. */
+  private seats(kind: SeatKind, who: string, here: number): number {
+    return here + (this.deps.heldElsewhere?.(seatKey(kind, who)) ?? 0);
+  }
+
+  private seatChanged(kind: SeatKind, who: string, delta: number): void {
+    const key = seatKey(kind, who);
+    for (const listener of this.seatListeners) listener(key, delta);
   }
 
   stats(): { sockets: number; subscriptions: number } {
@@ -137,7 +181,7 @@ export class LiveHub {
       authPending: false,
     };
     const counts = this.addressCounts(address);
-    if (counts.sockets >= this.limits.socketsPerAddress) {
+    if (this.seats('socketsOfAddress', address, counts.sockets) >= this.limits.socketsPerAddress) {
       socket.close(
         LiveCloseCodes.tooManySockets,
         `at most ${this.limits.socketsPerAddress} sockets per address`,
@@ -145,6 +189,7 @@ export class LiveHub {
       return;
     }
     counts.sockets++;
+    this.seatChanged('socketsOfAddress', address, 1);
     this.connections.add(conn);
     const authTimer = setTimeout(() => {
       if (conn.principal) return;
@@ -197,10 +242,11 @@ export class LiveHub {
     conn.subs.clear();
     const counts = this.addressCounts(conn.address);
     counts.sockets--;
+    this.seatChanged('socketsOfAddress', conn.address, -1);
     if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(conn.address);
     if (conn.principal) {
       const set = this.byUser.get(conn.principal.uid);
-      set?.delete(conn);
+      if (set?.delete(conn)) this.seatChanged('socketsOfAccount', conn.principal.uid, -1);
       if (set?.size === 0) this.byUser.delete(conn.principal.uid);
     }
   }
@@ -281,7 +327,7 @@ export class LiveHub {
       return;
     }
     let set = this.byUser.get(uid);
-    if ((set?.size ?? 0) >= this.limits.socketsPerAccount) {
+    if (this.seats('socketsOfAccount', uid, set?.size ?? 0) >= this.limits.socketsPerAccount) {
       conn.socket.close(
         LiveCloseCodes.tooManySockets,
         `at most ${this.limits.socketsPerAccount} sockets per account`,
@@ -292,6 +338,7 @@ export class LiveHub {
     conn.token = token as string;
     if (!set) this.byUser.set(uid, (set = new Set()));
     set.add(conn);
+    this.seatChanged('socketsOfAccount', uid, 1);
     send(conn, { type: 'ready', uid });
   }
 
@@ -332,12 +379,18 @@ export class LiveHub {
     if (conn.subs.size >= this.maxSubs) {
       return void fail(coded(429, `At most ${this.maxSubs} listeners per socket`));
     }
-    if ((this.listenersByUser.get(principal.uid) ?? 0) >= this.limits.listenersPerAccount) {
+    const ofAccount = this.listenersByUser.get(principal.uid) ?? 0;
+    if (
+      this.seats('listenersOfAccount', principal.uid, ofAccount) >= this.limits.listenersPerAccount
+    ) {
       return void fail(
         coded(429, `At most ${this.limits.listenersPerAccount} listeners per account`),
       );
     }
-    if (this.addressCounts(conn.address).listeners >= this.limits.listenersPerAddress) {
+    const ofAddress = this.addressCounts(conn.address).listeners;
+    if (
+      this.seats('listenersOfAddress', conn.address, ofAddress) >= this.limits.listenersPerAddress
+    ) {
       return void fail(
         coded(429, `At most ${this.limits.listenersPerAddress} listeners per address`),
       );
@@ -374,6 +427,8 @@ export class LiveHub {
     conn.subs.set(sub, s);
     this.listenersByUser.set(principal.uid, (this.listenersByUser.get(principal.uid) ?? 0) + 1);
     this.addressCounts(conn.address).listeners++;
+    this.seatChanged('listenersOfAccount', principal.uid, 1);
+    this.seatChanged('listenersOfAddress', conn.address, 1);
     await this.listeners.start(s);
   }
 
@@ -412,9 +467,11 @@ export class LiveHub {
       const n = (this.listenersByUser.get(uid) ?? 1) - 1;
       if (n > 0) this.listenersByUser.set(uid, n);
       else this.listenersByUser.delete(uid);
+      this.seatChanged('listenersOfAccount', uid, -1);
     }
     const counts = this.addressCounts(s.conn.address);
     counts.listeners--;
+    this.seatChanged('listenersOfAddress', s.conn.address, -1);
     if (counts.sockets <= 0 && counts.listeners <= 0) this.byAddress.delete(s.conn.address);
   }
 
@@ -426,8 +483,9 @@ export class LiveHub {
     collection: CollectionName,
     id: string,
     keys?: Record<string, string | null> | null,
+    created?: WireData,
   ): Promise<void> {
-    return this.listeners.remoteWrite(collection, id, keys);
+    return this.listeners.remoteWrite(collection, id, keys, created);
   }
 
   /** Every listener reads its result again (after writes may have gone unannounced). */

@@ -1,5 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { isCollectionName, type CollectionName, type DocData } from '@quindo/protocol';
+import {
+  isCollectionName,
+  type CollectionName,
+  type DocData,
+  type WireData,
+} from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { valueKey } from './SubscriptionIndex';
@@ -20,6 +25,8 @@ export interface RemoteWrite {
   id: string;
   /** undefined: not known, the receiver reads the row when it listens to the collection. */
   keys?: WriteKeys;
+  /** A new document, whole (wire encoding), so a listener that held nothing gets it at once. */
+  created?: WireData;
 }
 
 const MAX_PAYLOAD = 7000; // NOTIFY allows 8000 bytes
@@ -28,6 +35,10 @@ const RECONNECT_MIN_MS = 100;
 const RECONNECT_MAX_MS = 5000;
 /** How long a starting process waits for the running ones to answer its hello. */
 const HELLO_WAIT_MS = 2000;
+/** How often a process says it is still there, while others listen. */
+const ALIVE_MS = 30_000;
+/** A process not heard from for this long has gone without a goodbye (it crashed). */
+const SILENT_MS = 3 * ALIVE_MS;
 
 /** The index keys of a document's fields, for a write notification. */
 export function writeKeys(after: DocData | null): WriteKeys {
@@ -40,13 +51,17 @@ export function writeKeys(after: DocData | null): WriteKeys {
   return keys;
 }
 
+/** collection, id, keys (false: not known), and a new document whole where it fits. */
+type WriteEntry = [string, string, WriteKeys | false] | [string, string, WriteKeys, WireData];
+
 type Message =
   | { o: string; hello: true }
   | { o: string; here: true }
   | { o: string; bye: true }
   | { o: string; gone: string }
   | { o: string; ended: string }
-  | { o: string; w: [string, string, WriteKeys | false][] };
+  | { o: string; w: WriteEntry[] }
+  | { o: string; seats: [string, number][]; reset?: true };
 
 export interface ChangeFeedEvents {
   /** Another process wrote this document. */
@@ -60,6 +75,12 @@ export interface ChangeFeedEvents {
    * between was never announced here, so whatever depends on it must be read again.
    */
   onResumed(): void;
+  /** Another process took or gave up live seats (with reset: this is all it holds). */
+  onSeats(origin: string, seats: [string, number][], reset: boolean): void;
+  /** Another process left, or went silent: nothing it held counts any more. */
+  onPeerGone(origin: string): void;
+  /** The live seats this process holds, announced in full to a process that says hello. */
+  ownSeats(): Iterable<[string, number]>;
 }
 
 /**
@@ -74,8 +95,11 @@ export class PostgresChangeFeed {
   private readonly channel: string;
   private readonly appName: string;
   private listener: pg.Client | null = null;
-  private readonly peers = new Set<string>();
+  /** Other listening processes, by when they were last heard from. */
+  private readonly peers = new Map<string, number>();
   private pending: RemoteWrite[] = [];
+  private pendingSeats = new Map<string, number>();
+  private readonly aliveTimer: ReturnType<typeof setInterval>;
   private flushing = false;
   private closed = false;
   private reconnectDelay = RECONNECT_MIN_MS;
@@ -92,6 +116,8 @@ export class PostgresChangeFeed {
   ) {
     this.channel = `quindo_writes_${schema ?? 'public'}`;
     this.appName = `${FEED_APPLICATION_PREFIX}${this.channel}`.slice(0, 63);
+    this.aliveTimer = setInterval(() => this.stillHere(), ALIVE_MS);
+    this.aliveTimer.unref();
   }
 
   /** Listens, and learns which processes run already before taking writes. */
@@ -108,10 +134,72 @@ export class PostgresChangeFeed {
   publish(write: RemoteWrite): void {
     if (this.closed || this.peers.size === 0) return;
     this.pending.push(write);
+    this.flushSoon();
+  }
+
+  /**
+   * This process took (+1) or gave up (-1) a live seat; the changes of one tick go out
+   * together. Alone, it sends nothing: a process that comes later learns all at its hello.
+   */
+  seatChanged(key: string, delta: number): void {
+    if (this.closed || this.peers.size === 0) return;
+    const n = (this.pendingSeats.get(key) ?? 0) + delta;
+    if (n === 0) this.pendingSeats.delete(key);
+    else this.pendingSeats.set(key, n);
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
     if (!this.flushing) {
       this.flushing = true;
       setImmediate(() => void this.flush());
     }
+  }
+
+  /** Says it is still there, and lets go of the processes that have not for too long. */
+  private stillHere(): void {
+    if (this.closed || this.peers.size === 0) return;
+    const now = Date.now();
+    for (const [origin, heard] of this.peers) {
+      if (now - heard < SILENT_MS) continue;
+      this.peers.delete(origin);
+      this.log.warn({ origin }, 'another process went silent; its live seats are free');
+      this.events.onPeerGone(origin);
+    }
+    this.send({ o: this.origin, here: true }).catch((err: unknown) =>
+      this.log.error({ err }, 'change feed could not say it is still there'),
+    );
+  }
+
+  /**
+   * Everything this process holds, in parts that fit a notification: the first resets what
+   * the others knew of it. Changes not yet sent are in it, so they are dropped.
+   */
+  private sendAllSeats(): Promise<void> {
+    this.pendingSeats.clear();
+    const messages = this.seatMessages([...this.events.ownSeats()], true);
+    return this.sendAll(messages);
+  }
+
+  private seatMessages(entries: [string, number][], reset: boolean): string[] {
+    const messages: string[] = [];
+    let part: [string, number][] = [];
+    let size = 0;
+    const cut = () => {
+      const message: Message = { o: this.origin, seats: part };
+      if (reset && messages.length === 0) message.reset = true;
+      messages.push(JSON.stringify(message));
+      part = [];
+      size = 0;
+    };
+    for (const entry of entries) {
+      const length = JSON.stringify(entry).length + 1;
+      if (size + length > MAX_PAYLOAD - 60 && part.length > 0) cut();
+      part.push(entry);
+      size += length;
+    }
+    if (part.length > 0 || (reset && messages.length === 0)) cut();
+    return messages;
   }
 
   /** Tells the other processes that an account was deleted, so its sessions end there. */
@@ -132,6 +220,7 @@ export class PostgresChangeFeed {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.aliveTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     await this.flush();
     if (this.listener && this.peers.size > 0) {
@@ -270,8 +359,10 @@ export class PostgresChangeFeed {
   private async flush(): Promise<void> {
     const writes = this.pending;
     this.pending = [];
+    const seats = [...this.pendingSeats];
+    this.pendingSeats = new Map();
     this.flushing = false;
-    let batch: [string, string, WriteKeys | false][] = [];
+    let batch: WriteEntry[] = [];
     let size = 0;
     const messages: string[] = [];
     const send = () => {
@@ -283,8 +374,14 @@ export class PostgresChangeFeed {
     };
     try {
       for (const w of writes) {
-        let entry: [string, string, WriteKeys | false] = [w.collection, w.id, w.keys ?? false];
+        let entry: WriteEntry = [w.collection, w.id, w.keys ?? false];
+        if (w.created && w.keys) entry = [w.collection, w.id, w.keys, w.created];
         let length = JSON.stringify(entry).length + 1;
+        if (length > MAX_PAYLOAD - 60 && entry.length === 4) {
+          // Too big to carry whole: the receivers query, as for any write.
+          entry = [w.collection, w.id, w.keys ?? false];
+          length = JSON.stringify(entry).length + 1;
+        }
         if (length > MAX_PAYLOAD - 60) {
           // Without keys (false) the receivers read the row themselves.
           entry = [w.collection, w.id, false];
@@ -295,6 +392,7 @@ export class PostgresChangeFeed {
         size += length;
       }
       send();
+      if (seats.length > 0) messages.push(...this.seatMessages(seats, false));
       if (messages.length > 0) await this.sendAll(messages);
     } catch (err) {
       this.log.error({ err }, 'could not announce writes to other processes');
@@ -313,16 +411,25 @@ export class PostgresChangeFeed {
     if (typeof from !== 'string' || from === this.origin) return;
     if (parsed.bye === true) {
       this.peers.delete(from);
+      this.events.onPeerGone(from);
       return;
     }
     const known = this.peers.has(from);
-    this.peers.add(from);
+    this.peers.set(from, Date.now());
     if (this.helloWaiter && this.peers.size >= this.helloWaiter.expected) this.helloWaiter.done();
     if (parsed.hello === true) {
-      void this.send({ o: this.origin, here: true }).catch((err: unknown) =>
-        this.log.error({ err }, 'change feed could not answer a hello'),
-      );
       // A process that says hello again lost its connection and may have missed ours.
+      void this.send({ o: this.origin, here: true })
+        .then(() => this.sendAllSeats())
+        .catch((err: unknown) => this.log.error({ err }, 'change feed could not answer a hello'));
+      return;
+    }
+    if (Array.isArray(parsed.seats)) {
+      const seats = (parsed.seats as unknown[]).filter(
+        (e): e is [string, number] =>
+          Array.isArray(e) && typeof e[0] === 'string' && Number.isInteger(e[1]),
+      );
+      this.events.onSeats(from, seats, parsed.reset === true);
       return;
     }
     if (typeof parsed.gone === 'string') {
@@ -340,12 +447,17 @@ export class PostgresChangeFeed {
         continue;
       if (!isCollectionName(entry[0])) continue;
       const keys: unknown = entry[2];
+      const created: unknown = entry[3];
       this.events.onRemote({
         collection: entry[0],
         id: entry[1],
         keys:
           keys === null || (typeof keys === 'object' && !Array.isArray(keys))
             ? (keys as WriteKeys)
+            : undefined,
+        created:
+          typeof created === 'object' && created !== null && !Array.isArray(created)
+            ? (created as WireData)
             : undefined,
       });
     }

@@ -115,6 +115,35 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     },
     20_000,
   );
+  it('gives a new answer whole to a listener on the other process that held nothing, without a query there', async () => {
+    await a.ctx.codes.addCodes('group-a', ['AAA666']);
+    const student = await registerUser(a, 'AAA666');
+    const session = JSON.stringify({ uid: student.uid, token: student.token });
+    const onB = newClient(b.url, memoryTokenStore(session));
+    const filters = [where('userID', '==', student.uid)];
+    const snaps = new Collector<{ id: string; data: unknown }[]>();
+    const stop = onB.onQuerySnapshot('answers', filters, (s) =>
+      snaps.push(s.docs.map((d) => ({ id: d.id, data: d.data }))),
+    );
+    expect(await snaps.next()).toEqual([]);
+    const queries = vi.spyOn(b.ctx.store, 'query');
+    const sent = await student.client.submitAnswer(newAnswer());
+    const fromRow = await snaps.next();
+    expect(fromRow.map((d) => d.id)).toEqual([sent.id]);
+    expect(queries.mock.calls.filter(([collection]) => collection === 'answers')).toEqual([]);
+    queries.mockRestore();
+    // What a query on that process reads of it is the very same document.
+    const queried = new Collector<{ id: string; data: unknown }[]>();
+    const again = onB.onQuerySnapshot('answers', filters, (s) =>
+      queried.push(s.docs.map((d) => ({ id: d.id, data: d.data }))),
+    );
+    expect(await queried.next()).toEqual(fromRow);
+    stop();
+    again();
+    onB.close();
+    student.client.close();
+  });
+
   it('ends the sessions on the other process at once when an account is deleted', async () => {
     const student = await registerUser(a, 'AAA444');
     const session = JSON.stringify({ uid: student.uid, token: student.token });

@@ -1,43 +1,11 @@
-import { ApiPaths, LiveCloseCodes } from '@quindo/protocol';
+import { LiveCloseCodes } from '@quindo/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { Collector } from '../../test/collect';
+import type WebSocket from 'ws';
 import { testEngines } from '../../test/engines';
+import { openLiveSocket } from '../../test/openLiveSocket';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
 import { answerDoc, caseData, registerUser, seedGroups } from '../../test/studyFixtures';
 import { defaultConfig, type LiveLimits } from '../config';
-
-interface LiveMessage {
-  type: string;
-  sub?: number;
-  docs?: { id: string; data: Record<string, unknown> }[];
-  error?: { status: number; message: string };
-}
-
-/** A bare live socket, as any client could open it. */
-function openSocket(server: TestServer, token: string | null) {
-  const socket = new WebSocket(server.url.replace('http', 'ws') + ApiPaths.live);
-  const messages = new Collector<LiveMessage>();
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as LiveMessage));
-  const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()));
-  const ready = opened.then(async () => {
-    if (!token) return;
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    await Promise.race([messages.next((m) => m.type === 'ready'), closed]);
-  });
-  const subscribe = (sub: number, uid: string) =>
-    socket.send(
-      JSON.stringify({
-        type: 'subscribe',
-        sub,
-        target: { collection: 'answers', filters: [{ field: 'userID', op: '==', value: uid }] },
-      }),
-    );
-  return { socket, messages, closed, opened, ready, subscribe };
-}
 
 describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => {
   let server: TestServer;
@@ -59,7 +27,7 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
     alice.client.close();
     bob.client.close();
     const open = (token: string | null) => {
-      const s = openSocket(server, token);
+      const s = openLiveSocket(server, token);
       sockets.push(s.socket);
       return s;
     };
@@ -117,6 +85,11 @@ describe.each(testEngines)('live socket limits ($engine)', ({ databaseUrl }) => 
 
   it('ends a listener whose refresh fails, and the place it held is free again', async () => {
     const { alice, open } = await world({ listenersPerAccount: 1 });
+    // The listener holds an answer, so the next one is read with a query (which fails).
+    await server.ctx.store.add('answers', answerDoc(alice.uid, { caseID: 'case-0' }) as never, {
+      kind: 'user',
+      uid: alice.uid,
+    });
     const s = open(alice.token);
     await s.ready;
     s.subscribe(1, alice.uid);

@@ -5,7 +5,7 @@ import {
   type QuerySnapshot,
   type StudyClient,
 } from '@quindo/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collector } from '../../test/collect';
 import { testEngines } from '../../test/engines';
 import { startTestServer, type TestServer } from '../../test/startTestServer';
@@ -72,6 +72,26 @@ describe.each(testEngines)('live listeners ($engine)', ({ databaseUrl }) => {
     await alice.client.requestReview({ answerID: existing.id });
     expect((await snaps.next()).docs[0].data.review).toBe(true);
     stop();
+  });
+
+  it('answers a listener that held nothing with the new answer as stored, without a query', async () => {
+    const snaps = new Collector<Snap>();
+    const stop = alice.client.onQuerySnapshot('answers', ownAnswers(alice), snaps.push as never);
+    expect((await snaps.next()).size).toBe(0);
+    const queries = vi.spyOn(server.ctx.store, 'query');
+    const sent = await alice.client.submitAnswer(newAnswer());
+    const fromRow = await snaps.next();
+    expect(fromRow.docs.map((d) => d.id)).toEqual([sent.id]);
+    expect(queries.mock.calls.filter(([collection]) => collection === 'answers')).toEqual([]);
+    queries.mockRestore();
+    // What a query reads of it now is the very same document.
+    const queried = new Collector<Snap>();
+    const again = alice.client.onQuerySnapshot('answers', ownAnswers(alice), queried.push as never);
+    expect((await queried.next()).docs.map((d) => [d.id, d.data])).toEqual(
+      fromRow.docs.map((d) => [d.id, d.data]),
+    );
+    stop();
+    again();
   });
 
   it("never delivers another user's write, and skips writes that change nothing it shows", async () => {

@@ -40,6 +40,10 @@ export class ReadCore {
   private readonly readingGroups = new Map<string, Promise<string | null>>();
   /** Counts forgotten profiles, so a read that began before cannot cache an old group. */
   private groupWrites = 0;
+  /** The organisers' notices (update, survey), which every app start reads, kept as cases are. */
+  private readonly notices = new Map<string, { doc: StoredDoc | null; until: number }>();
+  private readonly readingNotices = new Map<string, Promise<StoredDoc | null>>();
+  private noticeWrites = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -53,6 +57,13 @@ export class ReadCore {
       this.groups.delete(id);
       this.readingGroups.delete(id);
     } else if (collection === 'cases') this.cases.clear();
+    else if (collection === 'administration') this.forgetNotices();
+  }
+
+  private forgetNotices(): void {
+    this.noticeWrites++;
+    this.notices.clear();
+    this.readingNotices.clear();
   }
 
   /** Drops every cached fact (writes may have happened unannounced). */
@@ -61,6 +72,31 @@ export class ReadCore {
     this.groups.clear();
     this.readingGroups.clear();
     this.cases.clear();
+    this.forgetNotices();
+  }
+
+  /** An administration document; parallel reads of one share a statement. */
+  private notice(id: string): Promise<StoredDoc | null> {
+    const hit = this.notices.get(id);
+    if (hit && hit.until > this.now()) return Promise.resolve(hit.doc);
+    let read = this.readingNotices.get(id);
+    if (!read) {
+      read = this.readNotice(id).finally(() => {
+        if (this.readingNotices.get(id) === read) this.readingNotices.delete(id);
+      });
+      this.readingNotices.set(id, read);
+    }
+    return read;
+  }
+
+  private async readNotice(id: string): Promise<StoredDoc | null> {
+    const writes = this.noticeWrites;
+    const doc = await this.store.get('administration', id);
+    if (writes !== this.noticeWrites) return doc;
+    // Any id can be asked for: the few real ones stay, a flood of others is let go.
+    if (this.notices.size >= 16) this.notices.clear();
+    this.notices.set(id, { doc, until: this.now() + CACHE_MS });
+    return doc;
   }
 
   async groupOf(uid: string): Promise<string | null> {
@@ -77,14 +113,25 @@ export class ReadCore {
   }
 
   private async readGroup(uid: string): Promise<string | null> {
-    const writes = this.groupWrites;
+    const found = this.groupRead();
     const user = await this.store.get('users', uid);
     const value = user?.data.groupID;
     const group = typeof value === 'string' && value !== '' ? value : null;
-    if (writes !== this.groupWrites) return group;
-    if (this.groups.size >= CACHE_MAX) this.groups.clear();
-    this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    found(uid, group);
     return group;
+  }
+
+  /**
+   * For a read of a profile's group that begins now (here, or within the session check):
+   * keeps what it finds, unless a profile was written in between.
+   */
+  groupRead(): (uid: string, group: string | null) => void {
+    const writes = this.groupWrites;
+    return (uid, group) => {
+      if (writes !== this.groupWrites) return;
+      if (this.groups.size >= CACHE_MAX) this.groups.clear();
+      this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+    };
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {
@@ -115,7 +162,10 @@ export class ReadCore {
     if (collection === 'administration' && id === 'codes') {
       throw denied('The registration codes are not readable');
     }
-    const doc = await this.store.get(collection, id);
+    const doc =
+      collection === 'administration'
+        ? await this.notice(id)
+        : await this.store.get(collection, id);
     if (!doc) {
       if (collection === 'cases' || collection === 'answers') throw notFound();
       return null;

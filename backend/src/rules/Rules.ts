@@ -49,6 +49,11 @@ export class Rules {
     this.reads.forgetAll();
   }
 
+  /** See ReadCore.groupRead: the session check shares the group it reads. */
+  groupRead(): (uid: string, group: string | null) => void {
+    return this.reads.groupRead();
+  }
+
   groupOf(uid: string): Promise<string | null> {
     return this.reads.groupOf(uid);
   }

@@ -46,9 +46,12 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
     };
     database = { ...opened, db: opened.db.withPlugin(counter) };
     accounts = new AccountStore(database);
-    store = new DocumentStore(database, new WriteEvents(console));
+    const events = new WriteEvents(console);
+    store = new DocumentStore(database, events);
     reads = new ReadCore(store, Date.now);
+    events.onDocumentWritten((e) => reads.forget(e.collection, e.id));
     answers = new AnswerOperations(store, reads);
+    accounts.shareGroupReads(() => reads.groupRead());
     session = await accounts.createAnonymous();
     await store.set(
       'users',
@@ -75,6 +78,35 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
       what: "five parallel looks at a student's group",
       statements: 1,
       run: () => Promise.all(Array.from({ length: 5 }, () => reads.groupOf(session.uid))),
+    },
+    {
+      what: "a new token's check, then a look at its student's group",
+      statements: 1,
+      run: async () => {
+        expect(await accounts.authenticate(session.token)).toBe(session.uid);
+        expect(await reads.groupOf(session.uid)).toBe('group-a');
+      },
+    },
+    {
+      what: 'five parallel reads of the update notice, then one more',
+      statements: 1,
+      run: async () => {
+        const read = () => reads.get(principal(), 'administration', 'update');
+        await Promise.all(Array.from({ length: 5 }, read));
+        await read();
+      },
+    },
+    {
+      what: 'a read of the update notice after it was written (the new one)',
+      statements: 1,
+      before: async () => {
+        await reads.get(principal(), 'administration', 'update');
+        await store.set('administration', 'update', { version: '9.9.9' }, SYSTEM);
+      },
+      run: async () => {
+        const doc = await reads.get(principal(), 'administration', 'update');
+        expect(doc?.data.version).toBe('9.9.9');
+      },
     },
     {
       what: 'an answer to a case whose facts are known (its insert only)',

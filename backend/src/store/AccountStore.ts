@@ -30,6 +30,12 @@ export async function insertAnonymous(
   return { uid, token };
 }
 
+/**
+ * Called as a session check begins; what it gives is called with the account and its
+ * profile's group (null: none, or no profile) if the check finds the session valid.
+ */
+export type GroupRead = () => (uid: string, group: string | null) => void;
+
 /** elsewhere: the account was deleted through another backend process. */
 export type AccountListener = (uid: string, elsewhere: boolean) => void;
 
@@ -50,6 +56,7 @@ export class AccountStore {
   private readonly checking = new Map<string, Promise<string | null>>();
   /** Counts what ended sessions, so a check that began before cannot cache a dead token. */
   private endings = 0;
+  private groupRead: GroupRead | null = null;
 
   constructor(
     private readonly database: StoreDatabase,
@@ -61,6 +68,14 @@ export class AccountStore {
     return writeTransaction(this.database.db, this.database.engine, (trx) =>
       insertAnonymous(trx, now),
     );
+  }
+
+  /**
+   * The session check reads the profile's group in the same statement, and hands it on: a
+   * request's next look at the group then needs no turn through the pool of its own.
+   */
+  shareGroupReads(read: GroupRead): void {
+    this.groupRead = read;
   }
 
   /** The account id a token belongs to, or null when the token is unknown or revoked. */
@@ -80,10 +95,12 @@ export class AccountStore {
 
   private async check(hash: string): Promise<string | null> {
     const endings = this.endings;
+    const seen = this.groupRead?.();
     const row = await this.database.db
       .selectFrom('sessions')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .select('accounts.id')
+      .leftJoin('users', 'users.id', 'accounts.id')
+      .select(['accounts.id', 'users.group_id'])
       .where('sessions.token_hash', '=', hash)
       .where('accounts.deleted_at', 'is', null)
       .executeTakeFirst();
@@ -91,6 +108,7 @@ export class AccountStore {
       this.authCache.delete(hash);
       return null;
     }
+    seen?.(row.id, row.group_id ? row.group_id : null);
     if (endings !== this.endings) return row.id;
     if (this.authCache.size >= AUTH_CACHE_MAX) this.authCache.clear();
     this.authCache.set(hash, { uid: row.id, until: this.now() + AUTH_CACHE_MS });
