@@ -190,16 +190,18 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     stop();
     onB.close();
   });
-  it('announces a write while the pool of the writing process is taken', async () => {
-    const watched = await registerUser(a, 'BBB222');
-    const onB = newClient(
-      b.url,
-      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
-    );
+  /** Answers of a student of process a, listened to on process b by the student themself. */
+  const answersOnB = (r: Registered) => {
+    const onB = newClient(b.url, memoryTokenStore(JSON.stringify({ uid: r.uid, token: r.token })));
     const sizes = new Collector<number>();
-    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
+    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', r.uid)], (s) =>
       sizes.push(s.size),
     );
+    return { sizes, end: () => (stop(), onB.close(), r.client.close()) };
+  };
+  it('announces a write while the pool of the writing process is taken', async () => {
+    const watched = await registerUser(a, 'BBB222');
+    const { sizes, end } = answersOnB(watched);
     expect(await sizes.next()).toBe(0);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -212,27 +214,14 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     } finally {
       release();
       await Promise.all(holders);
-      stop();
-      onB.close();
-      watched.client.close();
+      end();
     }
   });
   it('delivers the writes of one tick that need several notifications, all of them', async () => {
     await a.ctx.codes.addCodes('group-b', ['BBB444']);
     const first = await registerUser(a, 'BBB333');
     const last = await registerUser(a, 'BBB444');
-    const listen = (r: Registered) => {
-      const onB = newClient(
-        b.url,
-        memoryTokenStore(JSON.stringify({ uid: r.uid, token: r.token })),
-      );
-      const sizes = new Collector<number>();
-      const stop = onB.onQuerySnapshot('answers', [where('userID', '==', r.uid)], (s) =>
-        sizes.push(s.size),
-      );
-      return { sizes, end: () => (stop(), onB.close(), r.client.close()) };
-    };
-    const [x, y] = [listen(first), listen(last)];
+    const [x, y] = [answersOnB(first), answersOnB(last)];
     expect([await x.sizes.next(), await y.sizes.next()]).toEqual([0, 0]);
     const system = { kind: 'system', name: 'test' } as const;
     // One commit, announced at once: the first and the last of far more than one
@@ -254,14 +243,7 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
   });
   it('refreshes for a document written elsewhere only what its keys select, without reading it', async () => {
     const watched = await registerUser(a, 'AAA555');
-    const onB = newClient(
-      b.url,
-      memoryTokenStore(JSON.stringify({ uid: watched.uid, token: watched.token })),
-    );
-    const sizes = new Collector<number>();
-    const stop = onB.onQuerySnapshot('answers', [where('userID', '==', watched.uid)], (s) =>
-      sizes.push(s.size),
-    );
+    const { sizes, end } = answersOnB(watched);
     expect(await sizes.next()).toBe(0);
     const recorder = recordStatements();
     try {
@@ -278,9 +260,7 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
       expect([readById(unwatched.id), readById(seen.id)]).toEqual([false, false]);
     } finally {
       recorder.stop();
-      stop();
-      onB.close();
-      watched.client.close();
+      end();
     }
   });
 });
