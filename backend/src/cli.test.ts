@@ -8,7 +8,7 @@ import { ANSWER_COLUMNS, USER_COLUMNS } from './admin/exports/exportCsv';
 import { CODE_ALPHABET } from './admin/codes/groupsAndCodes';
 import { defaultDatabaseUrl, runCli, shownDatabaseUrl, EXIT } from './cli';
 import { deliveryJobKey, REASONS } from './jobs/deliverCase';
-import { useCliHarness } from '../test/cliHarness';
+import { runCliCaptured, useCliHarness } from '../test/cliHarness';
 import { testEngines } from '../test/testDatabase';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
@@ -532,16 +532,7 @@ describe('a database file that is not there', () => {
 });
 
 describe('command line help and usage', () => {
-  const run = async (...argv: string[]) => {
-    let out = '';
-    let err = '';
-    const code = await runCli(argv, {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
-      env: {},
-    });
-    return { code, out, err };
-  };
+  const run = (...argv: string[]) => runCliCaptured(argv);
 
   it('documents every command in the main help', async () => {
     const { code, out } = await run('--help');

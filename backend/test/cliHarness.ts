@@ -19,6 +19,22 @@ export interface CliHarness {
   readonly dir: string;
 }
 
+/** Runs `study` once and hands back its exit code and printed text. */
+export async function runCliCaptured(
+  argv: string[],
+  options: { env?: Record<string, string>; now?: () => number } = {},
+): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await runCli(argv, {
+    stdout: (t) => (out += t),
+    stderr: (t) => (err += t),
+    env: options.env ?? {},
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return { code, out, err };
+}
+
 /** A fresh database and scratch folder per test, torn down afterwards. */
 export function useCliHarness(engine: Engine, folderPrefix: string, now: number): CliHarness {
   let database: { url: string; drop(): Promise<void> };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiPaths } from '@quindo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../cli';
+import { runCliCaptured } from '../../../test/cliHarness';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
 import { caseData, newAnswer, registerUser, seedGroups } from '../../../test/studyFixtures';
 import { createTestDatabaseUrl, testEngines } from '../../../test/testDatabase';
@@ -26,16 +26,8 @@ describe.each(testEngines)('backup and restore on %s', (engine) => {
     servers.push(server);
     return server;
   };
-  const study = async (databaseUrl: string, ...argv: string[]) => {
-    let out = '';
-    let err = '';
-    const code = await runCli(['--database', databaseUrl, ...argv], {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
-      env: {},
-    });
-    return { code, out, err };
-  };
+  const study = (databaseUrl: string, ...argv: string[]) =>
+    runCliCaptured(['--database', databaseUrl, ...argv]);
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'quindo-backup-test-'));

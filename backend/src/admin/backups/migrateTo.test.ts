@@ -1,6 +1,6 @@
 import { ApiPaths } from '@quindo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../cli';
+import { runCliCaptured } from '../../../test/cliHarness';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
 import { caseData, newAnswer, registerUser, seedGroups } from '../../../test/studyFixtures';
 import { createTestDatabaseUrl } from '../../../test/testDatabase';
@@ -11,16 +11,7 @@ const SYSTEM = { kind: 'system', name: 'test' } as const;
 describe.runIf(process.env.TEST_POSTGRES_URL)('moving a study from SQLite to PostgreSQL', () => {
   const databases: { url: string; drop(): Promise<void> }[] = [];
   const servers: TestServer[] = [];
-  const study = async (...argv: string[]) => {
-    let out = '';
-    let err = '';
-    const code = await runCli(argv, {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
-      env: {},
-    });
-    return { code, out, err };
-  };
+  const study = (...argv: string[]) => runCliCaptured(argv);
   afterEach(async () => {
     for (const server of servers.splice(0)) await server.close();
     for (const database of databases.splice(0)) await database.drop();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli, EXIT } from '../../cli';
+import { EXIT } from '../../cli';
+import { runCliCaptured } from '../../../test/cliHarness';
 import { createTestDatabaseUrl, testEngines } from '../../../test/testDatabase';
 import { openAdmin } from '../kit/AdminContext';
 import { redeemLink, sessionOrganiser } from './organiserCommands';
@@ -11,16 +12,11 @@ describe.each(testEngines)('organisers on the command line (%s)', (engine) => {
   let database: { url: string; drop(): Promise<void> };
   let now: number;
 
-  async function study(...argv: string[]) {
-    let out = '';
-    let err = '';
-    const code = await runCli(['--database', database.url, 'organisers', ...argv], {
-      stdout: (t) => (out += t),
-      stderr: (t) => (err += t),
+  function study(...argv: string[]) {
+    return runCliCaptured(['--database', database.url, 'organisers', ...argv], {
       env: { USER: 'tester', STUDY_CONSOLE_URL: 'https://studie.example/console/' },
       now: () => now,
     });
-    return { code, out, err };
   }
   const linkToken = (out: string) => /#\/link\/(\S+)$/m.exec(out)?.[1] ?? '';
   const withAdmin = async <T>(work: (ctx: Awaited<ReturnType<typeof openAdmin>>) => Promise<T>) => {
