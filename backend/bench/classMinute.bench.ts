@@ -44,7 +44,7 @@ interface Target {
   /** The PostgreSQL database's name, null on SQLite. */
   databaseName: string | null;
   /** Requests waiting for the server's pool, where the server runs in this process. */
-  poolWaiting?: () => number;
+  poolWaiting?: () => { reads: number; writes: number };
 }
 
 /** What one run measured, a row of the closing table. */
@@ -222,6 +222,7 @@ async function classMinute(server: Target, name: string): Promise<Figures> {
   for (const c of children) c.send('go');
   const results = await Promise.all(done);
   const cpuAfter = cpuAt();
+  for (const c of children) c.send('end');
   const loop = nodePerformance.eventLoopUtilization(loopBefore).utilization;
   // The minute's span on the clock of a --cpu-prof profile (microseconds), to cut it out.
   if (process.env.BENCH_PROFILE === '1')
@@ -292,7 +293,7 @@ function printSample(s: DatabaseSample): void {
     .map(([k, share]) => `${k} ${(share * 100).toFixed(0)} %`)
     .join(', ');
   const pool = s.poolWaiting
-    ? `; waiting for a pool connection: mean ${s.poolWaiting.mean.toFixed(0)}, max ${s.poolWaiting.max}`
+    ? `; waiting for a pool connection: mean ${s.poolWaiting.mean.toFixed(0)}, max ${s.poolWaiting.max} (writes: at most ${s.poolWaiting.writesMax})`
     : '';
   console.log(`  sessions running a statement: mean ${s.active.toFixed(1)} (${waits})${pool}`);
   if (process.env.BENCH_PROFILE === '1') {

@@ -29,30 +29,41 @@ interface Outcome {
 // The job comes as the first message (a class's sessions are too long for arguments).
 const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)));
 
-// The students' requests share a pool of kept-alive connections, as they would through a
-// reverse proxy; one connection each would run the server out of file descriptors
-// before it ran out of anything else. Each student keeps a socket of its own.
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// The students' reads share a pool of kept-alive connections, as they would through a
+// reverse proxy; one connection each, next to each student's live socket, would run the
+// server out of file descriptors. Their answers go over connections of their own, opened
+// before the minute: a phone sends its answer over the connection its app already holds and
+// never behind another student's request, and a new connection to a busy process waits
+// (0.2 to 0.7 s, seconds once the listen queue overflows) before its first request is read.
+const reads = new Agent({ keepAlive: true, maxSockets: 64 });
+const WRITE_SOCKETS = 256;
+const writes = new Agent({ keepAlive: true, maxSockets: WRITE_SOCKETS });
 
-const poolFetch = ((input: string, init: RequestInit = {}) =>
-  new Promise<Response>((resolve, reject) => {
-    const req = request(
-      input,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const status = res.statusCode ?? 500;
-          const body = status === 204 ? null : Buffer.concat(chunks);
-          resolve(new Response(body, { status }));
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body as string | undefined);
-  })) as unknown as typeof fetch;
+function fetchOver(agent: Agent) {
+  return (input: string, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const req = request(
+        input,
+        { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const status = res.statusCode ?? 500;
+            const body = status === 204 ? null : Buffer.concat(chunks);
+            resolve(new Response(body, { status }));
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body as string | undefined);
+    });
+}
+const readFetch = fetchOver(reads);
+const writeFetch = fetchOver(writes);
+const poolFetch = ((input: string, init?: RequestInit) =>
+  (input.includes('/v1/ops/') ? writeFetch : readFetch)(input, init)) as unknown as typeof fetch;
 const send = (m: unknown) => process.send?.(m);
 
 async function student(session: { uid: string; token: string }): Promise<Outcome> {
@@ -111,6 +122,7 @@ async function student(session: { uid: string; token: string }): Promise<Outcome
   }
 }
 
+await Promise.all(Array.from({ length: WRITE_SOCKETS }, () => writeFetch(`${job.url}/v1/health`)));
 send({ type: 'ready' });
 process.once('message', async () => {
   const results = await Promise.allSettled(job.students.map((c) => student(c)));
@@ -126,5 +138,7 @@ process.once('message', async () => {
     failed: failed.length,
     error: failed[0] ? String((failed[0] as PromiseRejectedResult).reason) : null,
   });
-  process.disconnect?.();
+  // Stays until the benchmark has read its CPU time: once ended and waited for, that time
+  // would count as its parent's, the server's when it runs in the benchmark's process.
+  process.once('message', () => process.disconnect?.());
 });

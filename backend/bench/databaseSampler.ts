@@ -8,8 +8,8 @@ export interface DatabaseSample {
   active: number;
   /** Wait events of running sessions, share of samples, highest first. */
   waits: [string, number][];
-  /** Requests waiting for a pool connection: mean and highest (in-process server only). */
-  poolWaiting: { mean: number; max: number } | null;
+  /** Requests waiting for a pool connection: mean and highest, all and writes (in-process server only). */
+  poolWaiting: { mean: number; max: number; writesMax: number } | null;
   /** Statements by total time (with pg_stat_statements installed). */
   statements: { calls: number; totalMs: number; meanMs: number; query: string }[];
 }
@@ -44,7 +44,7 @@ export async function postmasterPid(adminUrl: string): Promise<number | null> {
 export async function sampleDatabase(
   adminUrl: string,
   database: string,
-  poolWaiting?: () => number,
+  poolWaiting?: () => { reads: number; writes: number },
 ): Promise<{ stop(): Promise<DatabaseSample> }> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
@@ -59,6 +59,7 @@ export async function sampleDatabase(
   let active = 0;
   const waits = new Map<string, number>();
   const queue: number[] = [];
+  let writesMax = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
@@ -76,7 +77,11 @@ export async function sampleDatabase(
         const key = r.wait ?? 'running (no wait)';
         waits.set(key, (waits.get(key) ?? 0) + r.n);
       }
-      if (poolWaiting) queue.push(poolWaiting());
+      if (poolWaiting) {
+        const waiting = poolWaiting();
+        queue.push(waiting.reads + waiting.writes);
+        writesMax = Math.max(writesMax, waiting.writes);
+      }
       await new Promise((resolve) => setTimeout(resolve, EVERY_MS));
     }
   })();
@@ -104,6 +109,7 @@ export async function sampleDatabase(
           ? {
               mean: queue.reduce((a, b) => a + b, 0) / Math.max(1, queue.length),
               max: Math.max(0, ...queue),
+              writesMax,
             }
           : null,
         statements: top.map((r) => ({

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { CoreTables } from './schema';
 import { WalCheckpointer } from './walCheckpointer';
+import { WritesFirstPool } from './WritesFirstPool';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,8 +16,8 @@ export interface StoreDatabase {
   postgresConfig: pg.PoolConfig | null;
   /** PostgreSQL schema chosen with ?schema=, else null (the server's default search path). */
   schema: string | null;
-  /** Requests waiting for one of the pool's connections now (0 on SQLite, which has none). */
-  poolWaiting(): number;
+  /** Statements waiting for one of the pool's connections now (none on SQLite, which has none). */
+  poolWaiting(): { reads: number; writes: number };
   close(): Promise<void>;
 }
 
@@ -143,7 +144,7 @@ export function openDatabase(
       engine: 'sqlite',
       postgresConfig: null,
       schema: null,
-      poolWaiting: () => 0,
+      poolWaiting: () => ({ reads: 0, writes: 0 }),
       close: async () => {
         await checkpointer?.stop();
         await db.destroy();
@@ -156,13 +157,14 @@ export function openDatabase(
     // An idle connection can fail (server restart, admin termination); without a listener
     // that error would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionError);
-    const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool }) });
+    const line = new WritesFirstPool(pool, config.max ?? 10);
+    const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {
       db,
       engine: 'postgres',
       postgresConfig: config,
       schema: schemaOf(url),
-      poolWaiting: () => pool.waitingCount,
+      poolWaiting: () => line.waiting(),
       close: () => db.destroy(),
     };
   }

@@ -2,6 +2,7 @@ import type { OperationName, OperationResults } from '@quindo/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { encodeDocument } from '../../live/encodeDocument';
 import { checkInput } from '../../rules/checkInput';
+import { asWrite } from '../../store/WritesFirstPool';
 import { requirePrincipal } from '../principal';
 
 /**
@@ -11,6 +12,9 @@ import { requirePrincipal } from '../principal';
 export const operationRoutes: FastifyPluginAsync = async (app) => {
   const { rules, accounts } = app.study;
   const { answers, profiles } = rules;
+  // A student's write, its session check included, takes the database before the reads
+  // that wait with it: a class's app starts would otherwise hold every answer back.
+  app.addHook('onRequest', (_req, _reply, done) => asWrite(done));
 
   // Joining creates the account, so it is the one operation without a token.
   app.post('/joinStudy', async (req, reply) => {

@@ -1,0 +1,78 @@
+import { createServer } from 'node:net';
+import { where } from '@quindo/protocol';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../test/startTestServer';
+import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
+import { asWrite, WritesFirstPool } from './WritesFirstPool';
+
+const postgres = process.env.TEST_POSTGRES_URL;
+const SYSTEM = { kind: 'system', name: 'test' } as const;
+
+// Only PostgreSQL has a pool: SQLite runs each statement inside the request that sends it.
+describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL)', () => {
+  const cleanup: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+  });
+
+  function onePool(connectionString: string) {
+    const pool = new pg.Pool({ connectionString, max: 1 });
+    pool.on('error', () => undefined);
+    const line = new WritesFirstPool(pool, 1);
+    const db = new Kysely<object>({ dialect: new PostgresDialect({ pool: line }) });
+    cleanup.push(() => db.destroy());
+    return { line, db };
+  }
+
+  it('lets a write that came last pass the reads waiting, and keeps their order', async () => {
+    const { line, db } = onePool(postgres as string);
+    const held = await line.connect();
+    const done: string[] = [];
+    const run = (name: string) => sql`select 1`.execute(db).then(() => void done.push(name));
+    const waiting = [run('read 1'), run('read 2'), asWrite(() => run('write'))];
+    await vi.waitFor(() => expect(line.waiting()).toEqual({ reads: 2, writes: 1 }));
+    held.release();
+    await Promise.all(waiting);
+    expect(done).toEqual(['write', 'read 1', 'read 2']);
+    expect(line.waiting()).toEqual({ reads: 0, writes: 0 });
+  });
+
+  it('hands the turn on when a connection cannot be made', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+    const nowhere = onePool(`postgres://u@127.0.0.1:${port}/db`);
+    // Two in a row: a turn kept by the first failure would leave the second waiting for good.
+    for (let i = 0; i < 2; i++) await expect(sql`select 1`.execute(nowhere.db)).rejects.toThrow();
+  });
+
+  it("puts a student's answer in the writes' line while the app starts' reads wait", async () => {
+    const server = await startTestServer({ databaseUrl: postgres });
+    cleanup.push(() => server.close());
+    await seedGroups(server);
+    await server.ctx.store.set('cases', 'case-1', caseData(), SYSTEM);
+    const me = await registerUser(server, 'AAA111');
+    cleanup.push(async () => me.client.close());
+    const mine = [where('userID', '==', me.uid)];
+    await me.client.query('answers', mine);
+
+    // Reads of answers stall behind a lock and hold every connection; two more wait.
+    const locker = new pg.Client({ connectionString: server.ctx.config.databaseUrl });
+    await locker.connect();
+    cleanup.push(() => locker.end());
+    await locker.query('begin');
+    await locker.query('lock table answers in access exclusive mode');
+    const reads = Array.from({ length: 12 }, () => me.client.query('answers', mine));
+    const { database } = server.ctx;
+    await vi.waitFor(() => expect(database.poolWaiting()).toEqual({ reads: 2, writes: 0 }));
+
+    const answered = me.client.submitAnswer(newAnswer());
+    await vi.waitFor(() => expect(database.poolWaiting()).toEqual({ reads: 2, writes: 1 }));
+    await locker.query('rollback');
+    await expect(answered).resolves.toMatchObject({ data: { caseID: 'case-1' } });
+    for (const r of await Promise.all(reads)) expect(r.size).toBeLessThanOrEqual(1);
+  });
+});
