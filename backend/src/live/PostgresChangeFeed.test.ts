@@ -1,3 +1,4 @@
+import { createServer, Socket } from 'node:net';
 import fastify from 'fastify';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,11 +7,103 @@ import { PostgresChangeFeed, type ChangeFeedEvents } from './PostgresChangeFeed'
 
 const postgres = process.env.TEST_POSTGRES_URL;
 
+const quiet: ChangeFeedEvents = {
+  onRemote: () => undefined,
+  onAccountDeleted: () => undefined,
+  onSessionEnded: () => undefined,
+  onResumed: () => undefined,
+  onSeats: () => undefined,
+  onPeerGone: () => undefined,
+  ownSeats: () => [],
+};
+
+/** A loopback hop in front of PostgreSQL whose answers to the client can be held back. */
+async function holdingProxy(url: string) {
+  const target = new URL(url);
+  const pairs: { client: Socket; server: Socket }[] = [];
+  let holding = false;
+  const proxy = createServer((client) => {
+    const server = new Socket();
+    server.connect(Number(target.port), target.hostname);
+    client.pipe(server);
+    if (!holding) server.pipe(client);
+    client.on('error', () => server.destroy());
+    server.on('error', () => client.destroy());
+    pairs.push({ client, server });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const through = new URL(url);
+  through.port = String((proxy.address() as { port: number }).port);
+  return {
+    url: through.toString(),
+    hold: () => {
+      holding = true;
+      for (const p of pairs) p.server.unpipe(p.client);
+    },
+    release: () => {
+      holding = false;
+      for (const p of pairs) p.server.pipe(p.client);
+    },
+    close: async () => {
+      for (const p of pairs) p.client.destroy();
+      await new Promise((resolve) => proxy.close(resolve));
+    },
+  };
+}
+
 describe.runIf(postgres)('change feed peers on PostgreSQL', () => {
   const cleanup: (() => Promise<void>)[] = [];
   afterEach(async () => {
     vi.useRealTimers();
     for (const step of cleanup.splice(0).reverse()) await step();
+  });
+
+  it('sends what is written while an announcement is on its way in one more, not one each', async () => {
+    const fresh = await freshPostgresDatabase(postgres as string, 'quindo_test');
+    cleanup.push(fresh.drop);
+    const heard: string[][] = [];
+    const listener = new pg.Client({ connectionString: fresh.url });
+    await listener.connect();
+    cleanup.push(() => listener.end());
+    listener.on('notification', (msg) => {
+      const m = JSON.parse(msg.payload ?? '{}') as { w?: [string, string][] };
+      if (m.w) heard.push(m.w.map((entry) => entry[1]));
+    });
+    await listener.query('listen quindo_writes_public');
+    const log = fastify({ logger: false }).log;
+    const peer = new PostgresChangeFeed(
+      () => Promise.resolve(),
+      { connectionString: fresh.url },
+      null,
+      quiet,
+      log,
+    );
+    cleanup.push(() => peer.close());
+    await peer.start();
+    const proxy = await holdingProxy(fresh.url);
+    cleanup.push(proxy.close);
+    const feed = new PostgresChangeFeed(
+      () => Promise.resolve(),
+      { connectionString: proxy.url },
+      null,
+      quiet,
+      log,
+    );
+    cleanup.push(() => feed.close());
+    await feed.start();
+    expect(feed.peerCount).toBe(1);
+
+    // The first announcement goes out, and its answer is held: it is still on its way.
+    proxy.hold();
+    const ids = Array.from({ length: 20 }, (_, i) => `case-${i}`);
+    for (const id of ids) {
+      feed.publish({ collection: 'cases', id, keys: null });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await vi.waitFor(() => expect(heard).toEqual([['case-0']]));
+    proxy.release();
+    await vi.waitFor(() => expect(heard.flat()).toEqual(ids));
+    expect(heard).toEqual([['case-0'], ids.slice(1)]);
   });
 
   it('frees the seats of a process that stops being heard without a goodbye', async () => {

@@ -92,6 +92,8 @@ export interface ChangeFeedEvents {
  */
 export class PostgresChangeFeed {
   private readonly origin = randomUUID();
+  /** How this process's own notifications begin (each is written with `o` first). */
+  private readonly ownStart = `{"o":${JSON.stringify(this.origin)},`;
   private readonly channel: string;
   private readonly appName: string;
   private listener: pg.Client | null = null;
@@ -101,6 +103,8 @@ export class PostgresChangeFeed {
   private pendingSeats = new Map<string, number>();
   private readonly aliveTimer: ReturnType<typeof setInterval>;
   private flushing = false;
+  /** An announcement is on its way; what comes meanwhile goes in the next, once it is sent. */
+  private announcing = false;
   private closed = false;
   private reconnectDelay = RECONNECT_MIN_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -150,7 +154,10 @@ export class PostgresChangeFeed {
   }
 
   private flushSoon(): void {
-    if (!this.flushing) {
+    // One announcement at a time: a statement per tick queued behind the one under way would
+    // wait its turn on the connection that also carries every other process's notifications,
+    // and each would be late by the whole queue.
+    if (!this.flushing && !this.announcing) {
       this.flushing = true;
       setImmediate(() => void this.flush());
     }
@@ -393,13 +400,21 @@ export class PostgresChangeFeed {
       }
       send();
       if (seats.length > 0) messages.push(...this.seatMessages(seats, false));
-      if (messages.length > 0) await this.sendAll(messages);
+      if (messages.length > 0) {
+        this.announcing = true;
+        await this.sendAll(messages);
+      }
     } catch (err) {
       this.log.error({ err }, 'could not announce writes to other processes');
+    } finally {
+      this.announcing = false;
+      if (this.pending.length > 0 || this.pendingSeats.size > 0) this.flushSoon();
     }
   }
 
   private receive(payload: string): void {
+    // Every process hears its own as well; at a class's pace, parsing them is work for nothing.
+    if (payload.startsWith(this.ownStart)) return;
     let parsed: Partial<Record<string, unknown>>;
     try {
       parsed = JSON.parse(payload) as typeof parsed;
