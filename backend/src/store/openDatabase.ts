@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { CoreTables } from './schema';
 import { WalCheckpointer } from './walCheckpointer';
+import { nameStatements } from './namedStatements';
 import { WritesFirstPool } from './WritesFirstPool';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -157,6 +158,7 @@ export function openDatabase(
     // An idle connection can fail (server restart, admin termination); without a listener
     // that error would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionError);
+    nameStatements(pool);
     const line = new WritesFirstPool(pool, config.max ?? 10);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {
