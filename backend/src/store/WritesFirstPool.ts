@@ -7,7 +7,8 @@ const writing = new AsyncLocalStorage<true>();
 /**
  * Runs `work` as a write of a student: its statements take the next free connection before
  * any read waiting for one. In a class minute the reads of app starts fill the pool's queue;
- * a submitted answer waiting behind all of them would take as long as the whole burst.
+ * a submitted answer waiting behind all of them would take as long as the whole burst. What
+ * the write sets off goes with it: the live listeners it refreshes reach the student as early.
  */
 export function asWrite<T>(work: () => T): T {
   return writing.run(true, work);
