@@ -12,6 +12,23 @@ describe.runIf(postgres)('statements named once per text (PostgreSQL)', () => {
     pool = null;
   });
 
+  it('runs a text unnamed once its table gained a column under it', async () => {
+    pool = new pg.Pool({ connectionString: postgres, max: 1 });
+    nameStatements(pool);
+    const client = await pool.connect();
+    try {
+      await client.query('create temporary table grows (a int)');
+      await client.query('insert into grows values (1)');
+      const text = 'select * from grows where a = $1';
+      await expect(client.query(text, [1])).resolves.toMatchObject({ rows: [{ a: 1 }] });
+      await client.query('alter table grows add column b int');
+      await expect(client.query(text, [1])).rejects.toMatchObject({ code: '0A000' });
+      await expect(client.query(text, [1])).resolves.toMatchObject({ rows: [{ a: 1, b: null }] });
+    } finally {
+      client.release();
+    }
+  });
+
   it.each<[string, [string, unknown[]][], number, string[]]>([
     [
       'the same text twice is prepared once',

@@ -1,13 +1,23 @@
 import type pg from 'pg';
 
+/** feature_not_supported, which PostgreSQL gives for a prepared statement whose rows changed. */
+const PLAN_CHANGED = '0A000';
+
 /**
  * Gives each distinct statement text with parameters a name, so PostgreSQL parses and plans it
  * once per connection instead of on every run: this backend sends the same few dozen texts over
  * and over, and for its short statements parsing and planning cost more than running. Texts
  * beyond `limit` (say, an `in` list of every length) run unnamed, as before.
+ *
+ * A table that gains a column while the process runs (another process migrated the database)
+ * makes PostgreSQL refuse the prepared `select *` once ("cached plan must not change result
+ * type"); that text then runs unnamed, so the refusal stays one and not one per run until a
+ * restart.
  */
 export function nameStatements(pool: pg.Pool, limit = 300): void {
-  const names = new Map<string, string>();
+  // null: named once, refused since; runs unnamed.
+  const names = new Map<string, string | null>();
+  let count = 0;
   pool.on('connect', (client) => {
     // The class's own query, looked up at each call: what wraps it later still sees every one.
     const query = (...args: unknown[]): unknown =>
@@ -25,11 +35,17 @@ export function nameStatements(pool: pg.Pool, limit = 300): void {
         values.length > 0
       ) {
         let name = names.get(text);
-        if (name === undefined && names.size < limit) {
-          name = `q${names.size + 1}`;
+        if (name === undefined && count < limit) {
+          name = `q${++count}`;
           names.set(text, name);
         }
-        if (name !== undefined) return query({ name, text, values });
+        if (typeof name === 'string') {
+          const run = query({ name, text, values }) as Promise<unknown>;
+          return run.catch((err: unknown) => {
+            if ((err as { code?: unknown }).code === PLAN_CHANGED) names.set(text, null);
+            throw err;
+          });
+        }
       }
       return query(...args);
     };
