@@ -87,7 +87,10 @@ export const studyCore = fp<StudyCoreOptions>(
       heldElsewhere: (key) => remoteSeats.held(key),
     });
     live = hub;
-    metrics = new StudyMetrics(() => hub.stats());
+    metrics = new StudyMetrics(
+      () => hub.stats(),
+      () => database.poolWaiting(),
+    );
     if (database.postgresConfig) {
       const changes = new PostgresChangeFeed(
         async (channel, payload) => {

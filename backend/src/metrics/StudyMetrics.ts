@@ -5,7 +5,7 @@ export type JobCounts = () => Promise<{ kind: string; state: string; count: numb
 
 /**
  * What this backend process tells a Prometheus scraper: requests, live sockets and listeners,
- * jobs, push outcomes, rating time and database errors. Counters are per process; the jobs come
+ * statements waiting for the database, jobs, push outcomes, rating time and database errors. Counters are per process; the jobs come
  * from the database, so every process reports the same.
  */
 export class StudyMetrics {
@@ -16,7 +16,10 @@ export class StudyMetrics {
   readonly databaseErrors: Counter;
   private jobCounts: JobCounts | null = null;
 
-  constructor(live: () => { sockets: number; subscriptions: number }) {
+  constructor(
+    live: () => { sockets: number; subscriptions: number },
+    waiting: () => { reads: number; writes: number },
+  ) {
     collectDefaultMetrics({ register: this.registry, prefix: 'quindo_' });
     this.requests = new Histogram({
       name: 'quindo_http_request_duration_seconds',
@@ -39,6 +42,17 @@ export class StudyMetrics {
       registers: [this.registry],
       collect() {
         this.set(live().subscriptions);
+      },
+    });
+    new Gauge({
+      name: 'quindo_database_waiting',
+      help: 'Statements of this process waiting for a database connection, reads and writes',
+      labelNames: ['line'],
+      registers: [this.registry],
+      collect() {
+        const now = waiting();
+        this.set({ line: 'reads' }, now.reads);
+        this.set({ line: 'writes' }, now.writes);
       },
     });
     const jobs = () => this.jobCounts;

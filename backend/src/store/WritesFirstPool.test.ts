@@ -9,6 +9,7 @@ import { asWrite, WritesFirstPool } from './WritesFirstPool';
 
 const postgres = process.env.TEST_POSTGRES_URL;
 const SYSTEM = { kind: 'system', name: 'test' } as const;
+const TOKEN = 'metrics-token-for-the-test-only';
 
 // Only PostgreSQL has a pool: SQLite runs each statement inside the request that sends it.
 describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL)', () => {
@@ -50,7 +51,10 @@ describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL
   });
 
   it("puts a student's answer in the writes' line while the app starts' reads wait", async () => {
-    const server = await startTestServer({ databaseUrl: postgres });
+    const server = await startTestServer({
+      databaseUrl: postgres,
+      config: { metricsToken: TOKEN },
+    });
     cleanup.push(() => server.close());
     await seedGroups(server);
     await server.ctx.store.set('cases', 'case-1', caseData(), SYSTEM);
@@ -71,6 +75,12 @@ describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL
 
     const answered = me.client.submitAnswer(newAnswer());
     await vi.waitFor(() => expect(database.poolWaiting()).toEqual({ reads: 2, writes: 1 }));
+    // What an operator's scraper sees of the same lines.
+    const scraped = await fetch(`${server.url}/metrics`, {
+      headers: { authorization: `Bearer ${TOKEN}` },
+    }).then((r) => r.text());
+    expect(scraped).toContain('quindo_database_waiting{line="reads"} 2');
+    expect(scraped).toContain('quindo_database_waiting{line="writes"} 1');
     await locker.query('rollback');
     await expect(answered).resolves.toMatchObject({ data: { caseID: 'case-1' } });
     for (const r of await Promise.all(reads)) expect(r.size).toBeLessThanOrEqual(1);
