@@ -2,17 +2,10 @@
 // case solution must be one. The app ships this file and the backend validates case imports
 // against it, so both sides read the very same data.
 import terms from '../data/terms.json';
+import type { SolutionType } from './studyRules';
 
-/** The five kinds of term a case can ask for (its `solutionType`). */
-export const TERM_CATEGORIES = [
-  'diagnosis',
-  'treatment',
-  'investigation',
-  'lab_score',
-  'history',
-] as const;
-
-export type TermCategory = (typeof TERM_CATEGORIES)[number];
+/** A term's kinds are the kinds a case can ask for (its `solutionType`). */
+export type TermCategory = SolutionType;
 
 export interface Term {
   /** Position in the catalogue as decimal text, "0" for the first. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, it, expect } from 'vitest';
-import { TERM_CATEGORIES, TermCatalog, type TermCategory } from './catalogue';
+import { TermCatalog, type TermCategory } from './catalogue';
+import { SOLUTION_TYPES } from './studyRules';
 import { ONBOARDING_CASE } from './onboardingCase';
 
 // The raw file as shipped, read without the typed import, so stray fields or non-text values
@@ -53,7 +54,7 @@ describe('categories', () => {
 
   it('uses only the five category names, none twice in one list', () => {
     for (const t of TermCatalog) {
-      for (const c of t.type) expect(TERM_CATEGORIES).toContain(c);
+      for (const c of t.type) expect(SOLUTION_TYPES).toContain(c);
       expect(new Set(t.type).size, t.title).toBe(t.type.length);
     }
   });
