@@ -3,6 +3,7 @@
 // result screen's live listener. Runs apart from the server so it does not share its thread.
 import { Agent, request } from 'node:http';
 import {
+  ApiPaths,
   createStudyClient,
   Timestamp,
   where,
@@ -63,7 +64,10 @@ function fetchOver(agent: Agent) {
 const readFetch = fetchOver(reads);
 const writeFetch = fetchOver(writes);
 const poolFetch = ((input: string, init?: RequestInit) =>
-  (input.includes('/v1/ops/') ? writeFetch : readFetch)(input, init)) as unknown as typeof fetch;
+  (input.endsWith(ApiPaths.operation('submitAnswer')) ? writeFetch : readFetch)(
+    input,
+    init,
+  )) as unknown as typeof fetch;
 const send = (m: unknown) => process.send?.(m);
 
 async function student(session: { uid: string; token: string }): Promise<Outcome> {

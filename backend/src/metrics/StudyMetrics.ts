@@ -5,8 +5,8 @@ export type JobCounts = () => Promise<{ kind: string; state: string; count: numb
 
 /**
  * What this backend process tells a Prometheus scraper: requests, live sockets and listeners,
- * statements waiting for the database, jobs, push outcomes, rating time and database errors. Counters are per process; the jobs come
- * from the database, so every process reports the same.
+ * statements waiting for the database, jobs, push outcomes, rating time and database errors.
+ * Counters are per process; the jobs come from the database, so every process reports the same.
  */
 export class StudyMetrics {
   readonly registry = new Registry();

@@ -1,8 +1,8 @@
-import { createServer } from 'node:net';
 import { where } from '@quindo/protocol';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closedPort } from '../../test/closedPort';
 import { startTestServer } from '../../test/startTestServer';
 import { caseData, newAnswer, registerUser, seedGroups } from '../../test/studyFixtures';
 import { asWrite, WritesFirstPool } from './WritesFirstPool';
@@ -21,7 +21,7 @@ describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL
   function onePool(connectionString: string) {
     const pool = new pg.Pool({ connectionString, max: 1 });
     pool.on('error', () => undefined);
-    const line = new WritesFirstPool(pool, 1);
+    const line = new WritesFirstPool(pool);
     const db = new Kysely<object>({ dialect: new PostgresDialect({ pool: line }) });
     cleanup.push(() => db.destroy());
     return { line, db };
@@ -41,11 +41,7 @@ describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL
   });
 
   it('hands the turn on when a connection cannot be made', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as { port: number };
-    await new Promise((resolve) => closed.close(resolve));
-    const nowhere = onePool(`postgres://u@127.0.0.1:${port}/db`);
+    const nowhere = onePool(`postgres://u@127.0.0.1:${await closedPort()}/db`);
     // Two in a row: a turn kept by the first failure would leave the second waiting for good.
     for (let i = 0; i < 2; i++) await expect(sql`select 1`.execute(nowhere.db)).rejects.toThrow();
   });

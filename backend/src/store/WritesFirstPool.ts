@@ -16,7 +16,8 @@ export function asWrite<T>(work: () => T): T {
 
 /**
  * The pool's connections handed out in two lines, writes before reads; within a line first come,
- * first served. It hands out at most `size` connections, so the pg pool below never queues.
+ * first served. It hands out at most as many connections as the pg pool below has, so that
+ * one never queues.
  */
 export class WritesFirstPool implements PostgresPool {
   readonly #pool: pg.Pool;
@@ -24,9 +25,9 @@ export class WritesFirstPool implements PostgresPool {
   readonly #writes: (() => void)[] = [];
   readonly #reads: (() => void)[] = [];
 
-  constructor(pool: pg.Pool, size: number) {
+  constructor(pool: pg.Pool) {
     this.#pool = pool;
-    this.#free = size;
+    this.#free = pool.options.max;
     // pg releases a connection once per checkout and says so here, also when it discards one.
     pool.on('release', () => this.#handOn());
   }

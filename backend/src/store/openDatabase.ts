@@ -159,7 +159,7 @@ export function openDatabase(
     // that error would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionError);
     nameStatements(pool);
-    const line = new WritesFirstPool(pool, config.max ?? 10);
+    const line = new WritesFirstPool(pool);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {
       db,

@@ -1,7 +1,7 @@
-import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { closedPort } from '../../test/closedPort';
 import { StoreError } from './StoreError';
 import { isStoreUnavailable } from './storeUnavailable';
 
@@ -20,14 +20,6 @@ function sqlite(setup: string): Database.Database {
   db.exec('create table t (id integer primary key, v blob)');
   db.exec(setup);
   return db;
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('telling "cannot use the database now" from a bad request', () => {

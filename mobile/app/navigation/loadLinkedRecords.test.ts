@@ -1,33 +1,16 @@
 import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice } from '../../test/device';
-import { caseData, nowInSeconds, seed, unique } from '../../test/studyBackend';
+import { openCaseOfNewUser } from '../../test/openCase';
+import { nowInSeconds } from '../../test/studyBackend';
 import { CaseManager } from '../../services/CaseManager';
 import { OnboardingCaseID } from '../../services/records';
 import { loadLinkedRecords, type LinkedAnswer } from './loadLinkedRecords';
 
-const HOUR = 3600;
-
 /** A registered user with one open case of their group, answered or not. */
 async function userWithCase(answered: boolean): Promise<string> {
-  const { groupId } = await registerInNewGroup();
-  const caseID = unique('case');
-  await seed({
-    cases: [
-      {
-        data: caseData({
-          caseID,
-          groupID: groupId,
-          dateOfNotification: nowInSeconds() - HOUR,
-          dueDate: nowInSeconds() + HOUR,
-          solutions: ['Appendizitis'],
-        }),
-      },
-    ],
-  });
-  const offered = await CaseManager.currentCase();
-  if (!offered) throw new Error('The seeded case is not on offer');
+  const offered = await openCaseOfNewUser();
   if (answered) await CaseManager.sendAnswer('Appendizitis', offered, nowInSeconds() - 60, 3);
-  return caseID;
+  return offered.caseID;
 }
 
 beforeEach(() => freshDevice());

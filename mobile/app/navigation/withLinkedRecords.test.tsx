@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { registerInNewGroup } from '../../test/accounts';
 import { freshDevice } from '../../test/device';
-import { caseData, nowInSeconds, seed, unique } from '../../test/studyBackend';
+import { openCaseOfNewUser } from '../../test/openCase';
+import { nowInSeconds } from '../../test/studyBackend';
 import { BACKEND_WAIT_MS } from '../../test/timeouts';
 import { createRouteTestStack, RouteProbe } from '../../test/navigation/createRouteTestStack';
 import { CaseManager } from '../../services/CaseManager';
@@ -14,32 +14,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const HOUR = 3600;
-
 type Routes = { Home: undefined; Case: { case: Case; answer?: Answer } };
 const { navigation, RouteTestStack } = createRouteTestStack<Routes>(['Home', 'Case'], {});
 const LinkedCase = withLinkedRecords(RouteProbe, 'if given');
-
-/** A registered user's open case, as Home hands it to the case screen. */
-async function openCase(): Promise<Case> {
-  const { groupId } = await registerInNewGroup();
-  await seed({
-    cases: [
-      {
-        data: caseData({
-          caseID: unique('case'),
-          groupID: groupId,
-          dateOfNotification: nowInSeconds() - HOUR,
-          dueDate: nowInSeconds() + HOUR,
-          solutions: ['Appendizitis'],
-        }),
-      },
-    ],
-  });
-  const offered = await CaseManager.currentCase();
-  if (!offered) throw new Error('The seeded case is not on offer');
-  return offered;
-}
 
 const send = (shown: Case) => CaseManager.sendAnswer('Appendizitis', shown, nowInSeconds(), 3);
 const shownParams = () =>
@@ -56,7 +33,7 @@ describe('a case screen brought back from the browser history', () => {
     ['opened with its answer keeps it', true, false, 'Appendizitis'],
     ['never answered comes back to be answered', false, false, undefined],
   ])('%s', async (_, openedAnswered, answeredThere, expected) => {
-    const shown = await openCase();
+    const shown = await openCaseOfNewUser();
     const given = openedAnswered ? await send(shown) : undefined;
     render(<RouteTestStack screens={{ Case: LinkedCase }} history={[{ name: 'Home' }]} />);
 
