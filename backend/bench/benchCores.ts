@@ -13,20 +13,38 @@ export interface BenchCores {
 const range = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
 
 /**
- * BENCH_SERVER_CPUS, BENCH_DATABASE_CPUS and BENCH_CLIENT_CPUS (taskset lists), by default a
- * quarter of the cores for the clients, a quarter for PostgreSQL and the rest for the server,
- * so that the figures measure the server and not its load generator. Null: not pinned
- * (BENCH_PIN=0, or fewer than four cores).
+ * BENCH_SERVER_CPUS, BENCH_DATABASE_CPUS and BENCH_CLIENT_CPUS (taskset lists), by default two
+ * fifths of the cores for the clients, an eighth for PostgreSQL and the rest for the server,
+ * so that the figures measure the server and not its load generator: a class's clients start
+ * every student at once and need more than the database does. Null: not pinned (BENCH_PIN=0,
+ * or fewer than four cores).
  */
 export function benchCores(env = process.env): BenchCores | null {
   const n = availableParallelism();
   if (env.BENCH_PIN === '0' || n < 4) return null;
-  const quarter = Math.ceil(n / 4);
+  const clients = Math.ceil((2 * n) / 5);
+  const database = Math.ceil(n / 8);
+  const server = n - clients - database;
   return {
-    server: env.BENCH_SERVER_CPUS ?? range(0, n - 2 * quarter - 1),
-    database: env.BENCH_DATABASE_CPUS ?? range(n - 2 * quarter, n - quarter - 1),
-    clients: env.BENCH_CLIENT_CPUS ?? range(n - quarter, n - 1),
+    server: env.BENCH_SERVER_CPUS ?? range(0, server - 1),
+    database: env.BENCH_DATABASE_CPUS ?? range(server, server + database - 1),
+    clients: env.BENCH_CLIENT_CPUS ?? range(server + database, n - 1),
   };
+}
+
+/** How many cores a taskset list names ("0-3,8" is five). */
+export function cpuCount(list: string): number {
+  let n = 0;
+  for (const part of list.split(',')) {
+    const [from, to = from] = part.split('-').map(Number);
+    n += to - from + 1;
+  }
+  return n;
+}
+
+/** One client process per client core (four where nothing is pinned). */
+export function clientProcesses(cores: BenchCores | null): number {
+  return cores ? cpuCount(cores.clients) : 4;
 }
 
 /** The process and every thread it has; threads and processes it starts later inherit it. */

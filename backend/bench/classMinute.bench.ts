@@ -18,14 +18,13 @@ import { WriteEvents } from '../src/store/WriteEvents';
 import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import { startTestServer, type TestServer } from '../test/startTestServer';
 import { answerDoc, caseData, registerUser } from '../test/studyFixtures';
-import { cpuSeconds, pinBenchProcesses, pinProcess } from './benchCores';
+import { clientProcesses, cpuSeconds, pinBenchProcesses, pinProcess } from './benchCores';
 import { sampleDatabase, type DatabaseSample } from './databaseSampler';
 import { seedAnswers } from './seedAnswers';
 import { startCluster } from './startCluster';
 
 const STUDENTS = Number(process.env.CLASS_STUDENTS ?? 10_000);
 const STORED = Number(process.env.STORED_ANSWERS ?? STUDENTS * 100);
-const CLIENT_PROCESSES = 4;
 const SYSTEM = { kind: 'system', name: 'bench' } as const;
 
 function percentile(values: number[], p: number): number {
@@ -65,6 +64,7 @@ interface Figures {
 const postgresUrl = process.env.TEST_POSTGRES_URL;
 // The clients and PostgreSQL get cores of their own, so that neither takes the server's.
 const { cores, postmaster } = await pinBenchProcesses(postgresUrl);
+const CLIENT_PROCESSES = clientProcesses(cores);
 
 /** The backend in this process. */
 async function withServer<T>(databaseUrl: string, work: (t: Target) => Promise<T>): Promise<T> {

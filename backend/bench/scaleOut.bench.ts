@@ -11,12 +11,11 @@ import { freshPostgresDatabase } from '../test/freshPostgresDatabase';
 import type { TestServer } from '../test/startTestServer';
 import { caseData, registerUser, type Registered } from '../test/studyFixtures';
 import { startCluster } from './startCluster';
-import { pinBenchProcesses, pinProcess } from './benchCores';
+import { clientProcesses, pinBenchProcesses, pinProcess } from './benchCores';
 import { runClientProcesses } from './clientProcesses';
 
 const CLIENTS = 100;
 const PER_CLIENT = Number(process.env.ADDS_PER_CLIENT ?? 60);
-const CLIENT_PROCESSES = 4;
 
 async function addsPerSecond(adminUrl: string, processes: number): Promise<number> {
   const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
@@ -79,6 +78,7 @@ async function addsPerSecond(adminUrl: string, processes: number): Promise<numbe
 
 const adminUrl = process.env.TEST_POSTGRES_URL;
 const { cores } = await pinBenchProcesses(adminUrl);
+const CLIENT_PROCESSES = clientProcesses(cores);
 if (!adminUrl) {
   console.log('  (TEST_POSTGRES_URL not set: no scale-out figures)');
 } else {

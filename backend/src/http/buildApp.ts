@@ -78,27 +78,29 @@ export async function buildApp(
 async function registerRoutes(app: FastifyInstance, modules: readonly BackendModule[]) {
   const { config } = app.study;
   app.setErrorHandler(errorHandler);
-  // By route pattern, never the raw address: ids in paths would make a series per document.
-  app.addHook('onResponse', async (req, reply) => {
+  // One hook with a callback for what every answer is followed by: a promise per hook and
+  // request costs a busy process more than the work in it.
+  const logSlowAndFailed = config.logLevel !== 'debug';
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = reply.elapsedTime;
+    // By route pattern, never the raw address: ids in paths would make a series per document.
     app.study.metrics.requests.observe(
       {
         method: req.method,
         route: req.routeOptions.url ?? 'unmatched',
         status: String(reply.statusCode),
       },
-      reply.elapsedTime / 1000,
+      ms / 1000,
     );
-  });
-  if (config.logLevel !== 'debug') {
-    app.addHook('onResponse', async (req, reply) => {
-      const ms = reply.elapsedTime;
+    if (logSlowAndFailed) {
       if (reply.statusCode >= 500) {
         req.log.error({ req, statusCode: reply.statusCode, responseTime: ms }, 'request failed');
       } else if (ms >= config.slowRequestMs) {
         req.log.warn({ req, statusCode: reply.statusCode, responseTime: ms }, 'slow request');
       }
-    });
-  }
+    }
+    done();
+  });
   // Any origin may call the API: it authorises by bearer token, never by cookie, so a
   // foreign page gains nothing it does not already hold (a web build on its own host).
   // Every OPTIONS request is answered, also one without the preflight headers.
@@ -110,10 +112,10 @@ async function registerRoutes(app: FastifyInstance, modules: readonly BackendMod
     strictPreflight: false,
   });
   app.addHook('onRequest', securityHeaders(config.publicOrigin));
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) {
-      throw new HttpError(400, NUL_REFUSED);
-    }
+      done(new HttpError(400, NUL_REFUSED));
+    } else done();
   });
   app.get('/v1/health', async () => ({ ok: true }));
   await app.register(metricsRoute);

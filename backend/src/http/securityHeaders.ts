@@ -37,7 +37,8 @@ export function securityHeaders(publicOrigin: string | null) {
     framed: contentSecurityPolicy(publicOrigin, true),
     unframed: contentSecurityPolicy(publicOrigin, false),
   };
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  // With a callback rather than a promise: this runs on every request.
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!req.url.startsWith('/v1/')) {
@@ -46,5 +47,6 @@ export function securityHeaders(publicOrigin: string | null) {
       // For browsers that predate frame-ancestors.
       reply.header('x-frame-options', framedBySelf ? 'SAMEORIGIN' : 'DENY');
     }
+    done();
   };
 }

@@ -106,6 +106,12 @@ export const studyCore = fp<StudyCoreOptions>(
               .catch((err: unknown) => app.log.error({ err }, 'remote write not followed'));
           },
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
+          onSessionsChecked: (checks) => {
+            for (const c of checks) {
+              if (accounts.checkedElsewhere(c))
+                rules.groupReadElsewhere(c.uid, c.group, c.checkedAt);
+            }
+          },
           onSessionEnded: (tokenHash) => {
             accounts.endedElsewhere(tokenHash);
             hub.closeSessionOf(tokenHash);
@@ -139,6 +145,7 @@ export const studyCore = fp<StudyCoreOptions>(
         if (!elsewhere) changes.accountDeleted(uid);
       });
       accounts.onSessionEnded((tokenHash) => changes.sessionEnded(tokenHash));
+      accounts.onSessionChecked((check) => changes.sessionChecked(check));
       hub.onSeatChanged((key, delta) => changes.seatChanged(key, delta));
     }
     const ctx: AppContext = {

@@ -11,6 +11,7 @@ const quiet: ChangeFeedEvents = {
   onRemote: () => undefined,
   onAccountDeleted: () => undefined,
   onSessionEnded: () => undefined,
+  onSessionsChecked: () => undefined,
   onResumed: () => undefined,
   onSeats: () => undefined,
   onPeerGone: () => undefined,
@@ -118,6 +119,7 @@ describe.runIf(postgres)('change feed peers on PostgreSQL', () => {
         onRemote: () => undefined,
         onAccountDeleted: () => undefined,
         onSessionEnded: () => undefined,
+        onSessionsChecked: () => undefined,
         onResumed: () => undefined,
         onSeats: (origin, entries) => {
           for (const [key, n] of entries) seats.push([origin, key, n]);

@@ -7,6 +7,7 @@ import {
 } from '@quindo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import type { SessionCheck } from '../store/AccountStore';
 import { valueKey } from './SubscriptionIndex';
 
 /**
@@ -54,6 +55,9 @@ export function writeKeys(after: DocData | null): WriteKeys {
 /** collection, id, keys (false: not known), and a new document whole where it fits. */
 type WriteEntry = [string, string, WriteKeys | false] | [string, string, WriteKeys, WireData];
 
+/** A session check: token hash, account, group, when it began. */
+type CheckEntry = [string, string, string | null, number];
+
 type Message =
   | { o: string; hello: true }
   | { o: string; here: true }
@@ -61,6 +65,7 @@ type Message =
   | { o: string; gone: string }
   | { o: string; ended: string }
   | { o: string; w: WriteEntry[] }
+  | { o: string; s: CheckEntry[] }
   | { o: string; seats: [string, number][]; reset?: true };
 
 export interface ChangeFeedEvents {
@@ -70,6 +75,8 @@ export interface ChangeFeedEvents {
   onAccountDeleted(uid: string): void;
   /** Another process ended the session whose token has this hash (a sign-out). */
   onSessionEnded(tokenHash: string): void;
+  /** Another process found these sessions valid. */
+  onSessionsChecked(checks: SessionCheck[]): void;
   /**
    * The feed listens again after its connection was lost: what other processes wrote in
    * between was never announced here, so whatever depends on it must be read again.
@@ -100,6 +107,7 @@ export class PostgresChangeFeed {
   /** Other listening processes, by when they were last heard from. */
   private readonly peers = new Map<string, number>();
   private pending: RemoteWrite[] = [];
+  private pendingChecks: SessionCheck[] = [];
   private pendingSeats = new Map<string, number>();
   private readonly aliveTimer: ReturnType<typeof setInterval>;
   private flushing = false;
@@ -138,6 +146,16 @@ export class PostgresChangeFeed {
   publish(write: RemoteWrite): void {
     if (this.closed || this.peers.size === 0) return;
     this.pending.push(write);
+    this.flushSoon();
+  }
+
+  /**
+   * This process found a session valid: the others need not ask the database again for the
+   * same student's next requests. The checks of one tick go out together.
+   */
+  sessionChecked(check: SessionCheck): void {
+    if (this.closed || this.peers.size === 0) return;
+    this.pendingChecks.push(check);
     this.flushSoon();
   }
 
@@ -206,6 +224,26 @@ export class PostgresChangeFeed {
       size += length;
     }
     if (part.length > 0 || (reset && messages.length === 0)) cut();
+    return messages;
+  }
+
+  private checkMessages(checks: SessionCheck[]): string[] {
+    const messages: string[] = [];
+    let part: CheckEntry[] = [];
+    let size = 0;
+    for (const c of checks) {
+      const entry: CheckEntry = [c.tokenHash, c.uid, c.group, c.checkedAt];
+      const length = JSON.stringify(entry).length + 1;
+      if (size + length > MAX_PAYLOAD - 60 && part.length > 0) {
+        messages.push(JSON.stringify({ o: this.origin, s: part } satisfies Message));
+        part = [];
+        size = 0;
+      }
+      part.push(entry);
+      size += length;
+    }
+    if (part.length > 0)
+      messages.push(JSON.stringify({ o: this.origin, s: part } satisfies Message));
     return messages;
   }
 
@@ -366,6 +404,8 @@ export class PostgresChangeFeed {
   private async flush(): Promise<void> {
     const writes = this.pending;
     this.pending = [];
+    const checks = this.pendingChecks;
+    this.pendingChecks = [];
     const seats = [...this.pendingSeats];
     this.pendingSeats = new Map();
     this.flushing = false;
@@ -399,6 +439,7 @@ export class PostgresChangeFeed {
         size += length;
       }
       send();
+      if (checks.length > 0) messages.push(...this.checkMessages(checks));
       if (seats.length > 0) messages.push(...this.seatMessages(seats, false));
       if (messages.length > 0) {
         this.announcing = true;
@@ -408,7 +449,8 @@ export class PostgresChangeFeed {
       this.log.error({ err }, 'could not announce writes to other processes');
     } finally {
       this.announcing = false;
-      if (this.pending.length > 0 || this.pendingSeats.size > 0) this.flushSoon();
+      const more = this.pending.length + this.pendingChecks.length + this.pendingSeats.size;
+      if (more > 0) this.flushSoon();
     }
   }
 
@@ -453,6 +495,16 @@ export class PostgresChangeFeed {
     }
     if (typeof parsed.ended === 'string') {
       this.events.onSessionEnded(parsed.ended);
+      return;
+    }
+    if (Array.isArray(parsed.s)) {
+      const checks: SessionCheck[] = [];
+      for (const e of parsed.s as unknown[]) {
+        if (!Array.isArray(e) || typeof e[0] !== 'string' || typeof e[1] !== 'string') continue;
+        if ((e[2] !== null && typeof e[2] !== 'string') || typeof e[3] !== 'number') continue;
+        checks.push({ tokenHash: e[0], uid: e[1], group: e[2] as string | null, checkedAt: e[3] });
+      }
+      this.events.onSessionsChecked(checks);
       return;
     }
     if (!Array.isArray(parsed.w)) return;

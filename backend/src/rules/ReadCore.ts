@@ -8,6 +8,7 @@ import {
 import { conditionMatches, type Condition, type RawFilter } from '../store/conditions';
 import type { DocumentStore, StoredDoc } from '../store/DocumentStore';
 import type { Principal } from './Principal';
+import { CLOCK_MARGIN_MS, RecentKeys } from '../store/RecentKeys';
 import { readScope } from './readScope';
 import { denied, notFound } from './RuleError';
 
@@ -40,6 +41,9 @@ export class ReadCore {
   private readonly readingGroups = new Map<string, Promise<string | null>>();
   /** Counts forgotten profiles, so a read that began before cannot cache an old group. */
   private groupWrites = 0;
+  /** Profiles written lately, by when: a group another process read may predate the write. */
+  private readonly recentProfileWrites = new RecentKeys(CACHE_MS);
+  private forgotAllAt = -Infinity;
   /** The organisers' notices (update, survey), which every app start reads, kept as cases are. */
   private readonly notices = new Map<string, { doc: StoredDoc | null; until: number }>();
   private readonly readingNotices = new Map<string, Promise<StoredDoc | null>>();
@@ -56,6 +60,7 @@ export class ReadCore {
       this.groupWrites++;
       this.groups.delete(id);
       this.readingGroups.delete(id);
+      this.recentProfileWrites.note(id, this.now());
     } else if (collection === 'cases') this.cases.clear();
     else if (collection === 'administration') this.forgetNotices();
   }
@@ -68,6 +73,7 @@ export class ReadCore {
 
   /** Drops every cached fact (writes may have happened unannounced). */
   forgetAll(): void {
+    this.forgotAllAt = this.now();
     this.groupWrites++;
     this.groups.clear();
     this.readingGroups.clear();
@@ -132,6 +138,22 @@ export class ReadCore {
       if (this.groups.size >= CACHE_MAX) this.groups.clear();
       this.groups.set(uid, { group, until: this.now() + CACHE_MS });
     };
+  }
+
+  /**
+   * A profile's group as another process read it at `readAt` (within its session check): kept
+   * until CACHE_MS after that read, unless the profile was written since, as far as this
+   * process knows.
+   */
+  groupReadElsewhere(uid: string, group: string | null, readAt: number): void {
+    const now = this.now();
+    const until = Math.min(readAt, now) + CACHE_MS;
+    if (until <= now || readAt < this.forgotAllAt + CLOCK_MARGIN_MS) return;
+    if (this.recentProfileWrites.changedAfter(uid, readAt, now)) return;
+    const known = this.groups.get(uid);
+    if (known && known.until >= until) return;
+    if (this.groups.size >= CACHE_MAX) this.groups.clear();
+    this.groups.set(uid, { group, until });
   }
 
   async scope(p: Principal, collection: CollectionName): Promise<Condition> {

@@ -54,6 +54,11 @@ export class Rules {
     return this.reads.groupRead();
   }
 
+  /** See ReadCore.groupReadElsewhere. */
+  groupReadElsewhere(uid: string, group: string | null, readAt: number): void {
+    this.reads.groupReadElsewhere(uid, group, readAt);
+  }
+
   groupOf(uid: string): Promise<string | null> {
     return this.reads.groupOf(uid);
   }

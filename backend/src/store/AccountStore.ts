@@ -1,12 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as sha, randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { StoreDatabase } from './openDatabase';
 import type { CoreTables } from './schema';
 import { newId } from './newId';
+import { CLOCK_MARGIN_MS, RecentKeys } from './RecentKeys';
 import { writeTransaction } from './writeTransaction';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call instead of a hash object per request: every request of a student hashes its token.
+  return sha('sha256', token, 'hex');
 }
 
 export interface NewSession {
@@ -43,6 +45,16 @@ export type AccountListener = (uid: string, elsewhere: boolean) => void;
 const AUTH_CACHE_MS = 5_000;
 const AUTH_CACHE_MAX = 50_000;
 
+/** A session check that found the token valid, as announced to the other processes. */
+export interface SessionCheck {
+  tokenHash: string;
+  uid: string;
+  /** The profile's group as the check read it (null: none, or no profile). */
+  group: string | null;
+  /** When the check began (ms since the epoch). */
+  checkedAt: number;
+}
+
 /** Anonymous accounts and their bearer sessions. */
 export class AccountStore {
   private readonly deletedListeners = new Set<AccountListener>();
@@ -57,6 +69,12 @@ export class AccountStore {
   /** Counts what ended sessions, so a check that began before cannot cache a dead token. */
   private endings = 0;
   private groupRead: GroupRead | null = null;
+  private readonly checkedListeners = new Set<(check: SessionCheck) => void>();
+  /** Recently ended sessions (by token hash) and deleted accounts, by when. */
+  private readonly recentlyEnded = new RecentKeys(AUTH_CACHE_MS);
+  private readonly recentlyDeleted = new RecentKeys(AUTH_CACHE_MS);
+  /** When this process last forgot every session: a check from before then is not taken. */
+  private forgotAllAt = -Infinity;
 
   constructor(
     private readonly database: StoreDatabase,
@@ -95,6 +113,7 @@ export class AccountStore {
 
   private async check(hash: string): Promise<string | null> {
     const endings = this.endings;
+    const checkedAt = this.now();
     const seen = this.groupRead?.();
     const row = await this.database.db
       .selectFrom('sessions')
@@ -110,9 +129,39 @@ export class AccountStore {
     }
     seen?.(row.id, row.group_id ? row.group_id : null);
     if (endings !== this.endings) return row.id;
-    if (this.authCache.size >= AUTH_CACHE_MAX) this.authCache.clear();
-    this.authCache.set(hash, { uid: row.id, until: this.now() + AUTH_CACHE_MS });
+    this.remember(hash, row.id, this.now() + AUTH_CACHE_MS);
+    const check = { tokenHash: hash, uid: row.id, group: row.group_id || null, checkedAt };
+    for (const listener of this.checkedListeners) listener(check);
     return row.id;
+  }
+
+  private remember(hash: string, uid: string, until: number): void {
+    if (this.authCache.size >= AUTH_CACHE_MAX) this.authCache.clear();
+    this.authCache.set(hash, { uid, until });
+  }
+
+  /** Called with each check that found a session valid here (the others are told). */
+  onSessionChecked(listener: (check: SessionCheck) => void): () => void {
+    this.checkedListeners.add(listener);
+    return () => void this.checkedListeners.delete(listener);
+  }
+
+  /**
+   * Another process found this session valid: trusted here until AUTH_CACHE_MS after that
+   * check began, unless the session ended or its account was deleted meanwhile, as far as
+   * this process knows. Gives whether it was taken.
+   */
+  checkedElsewhere(check: SessionCheck): boolean {
+    const now = this.now();
+    const until = Math.min(check.checkedAt, now) + AUTH_CACHE_MS;
+    if (until <= now || check.checkedAt < this.forgotAllAt + CLOCK_MARGIN_MS) return false;
+    // A check from another process may have read the session before it ended here, and
+    // arrive after the ending.
+    if (this.recentlyEnded.changedAfter(check.tokenHash, check.checkedAt, now)) return false;
+    if (this.recentlyDeleted.changedAfter(check.uid, check.checkedAt, now)) return false;
+    const known = this.authCache.get(check.tokenHash);
+    if (!known || known.until < until) this.remember(check.tokenHash, check.uid, until);
+    return true;
   }
 
   /** Forgets what is known of these sessions, and any check of them under way. */
@@ -124,10 +173,16 @@ export class AccountStore {
     }
   }
 
+  /** A session ended: forgotten, and remembered against checks from elsewhere. */
+  private ended(hash: string): void {
+    this.forget([hash]);
+    this.recentlyEnded.note(hash, this.now());
+  }
+
   /** Ends one session; gives the number of sessions its account still has. */
   async revoke(token: string): Promise<number> {
     const hash = hashToken(token);
-    this.forget([hash]);
+    this.ended(hash);
     const gone = await this.database.db
       .deleteFrom('sessions')
       .where('token_hash', '=', hash)
@@ -135,7 +190,7 @@ export class AccountStore {
       .executeTakeFirst();
     if (!gone) return 0;
     // Again: a check that began between the first forgetting and the delete found it alive.
-    this.forget([hash]);
+    this.ended(hash);
     for (const listener of this.endedListeners) listener(hash);
     const left = await this.database.db
       .selectFrom('sessions')
@@ -157,15 +212,19 @@ export class AccountStore {
         .execute();
       await trx.deleteFrom('sessions').where('account_id', '=', uid).execute();
     });
+    // Again: a check elsewhere may have found a session alive until the commit.
+    this.recentlyDeleted.note(uid, this.now());
     for (const listener of this.deletedListeners) listener(uid, false);
   }
 
   /** Forgets which tokens were valid (deletions elsewhere may have gone unannounced). */
   forgetSessions(): void {
+    this.forgotAllAt = this.now();
     this.forget([...this.authCache.keys(), ...this.checking.keys()]);
   }
 
   private forgetAccount(uid: string): void {
+    this.recentlyDeleted.note(uid, this.now());
     this.forget([...this.authCache].filter(([, e]) => e.uid === uid).map(([hash]) => hash));
     // A check under way may be of this account's token: it must not be cached either.
     this.forget([...this.checking.keys()]);
@@ -179,7 +238,7 @@ export class AccountStore {
 
   /** Another process ended this session (by its token's hash): it ends here too, at once. */
   endedElsewhere(tokenHash: string): void {
-    this.forget([tokenHash]);
+    this.ended(tokenHash);
   }
 
   /** Called with the token's hash after a session was ended here (the others are told). */

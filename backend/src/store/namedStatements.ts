@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 
 /** feature_not_supported, which PostgreSQL gives for a prepared statement whose rows changed. */
 const PLAN_CHANGED = '0A000';
@@ -14,6 +14,12 @@ const PLAN_CHANGED = '0A000';
  * type"); that text then runs unnamed, so the refusal stays one and not one per run until a
  * restart.
  */
+/** What pg reads of a query object of its own class, beyond what its types show. */
+interface NamedQuery {
+  name: string;
+  callback: (err: Error | null, result: unknown) => void;
+}
+
 export function nameStatements(pool: pg.Pool, limit = 300): void {
   // null: named once, refused since; runs unnamed.
   const names = new Map<string, string | null>();
@@ -40,10 +46,17 @@ export function nameStatements(pool: pg.Pool, limit = 300): void {
           names.set(text, name);
         }
         if (typeof name === 'string') {
-          const run = query({ name, text, values }) as Promise<unknown>;
-          return run.catch((err: unknown) => {
-            if ((err as { code?: unknown }).code === PLAN_CHANGED) names.set(text, null);
-            throw err;
+          // A query object of our own: pg copies a config object, descriptor by descriptor,
+          // on every call, which costs more than the rest of sending it.
+          const named = new pg.Query(text, values) as pg.Query & NamedQuery;
+          named.name = name;
+          return new Promise((resolve, reject) => {
+            named.callback = (err: Error | null, result: unknown) => {
+              if (!err) return resolve(result);
+              if ((err as { code?: unknown }).code === PLAN_CHANGED) names.set(text, null);
+              reject(err);
+            };
+            query(named);
           });
         }
       }
