@@ -91,6 +91,8 @@ export const studyCore = fp<StudyCoreOptions>(
       () => hub.stats(),
       () => database.poolWaiting(),
     );
+    const checked = metrics.sessionChecks;
+    accounts.onSessionChecked(() => checked.inc({ by: 'database' }));
     if (database.postgresConfig) {
       const changes = new PostgresChangeFeed(
         async (channel, payload) => {
@@ -108,8 +110,9 @@ export const studyCore = fp<StudyCoreOptions>(
           onAccountDeleted: (uid) => accounts.deletedElsewhere(uid),
           onSessionsChecked: (checks) => {
             for (const c of checks) {
-              if (accounts.checkedElsewhere(c))
-                rules.groupReadElsewhere(c.uid, c.group, c.checkedAt);
+              if (!accounts.checkedElsewhere(c)) continue;
+              rules.groupReadElsewhere(c.uid, c.group, c.checkedAt);
+              checked.inc({ by: 'another process' });
             }
           },
           onSessionEnded: (tokenHash) => {

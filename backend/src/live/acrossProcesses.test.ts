@@ -63,6 +63,35 @@ describe.runIf(postgres)('live listeners across backend processes on PostgreSQL'
     writer.client.close();
   });
 
+  // Before the restarts below: a process that listens again trusts no check from before then.
+  it('lets the other process take a session found valid on one, without asking the database', async () => {
+    const takenOnB = async () => {
+      const text = await (await fetch(`${b.url}/metrics`)).text();
+      const line = /quindo_session_checks_total\{by="another process"\} (\d+)/.exec(text);
+      return Number(line?.[1] ?? 0);
+    };
+    const before = await takenOnB();
+    await a.ctx.codes.addCodes('group-b', ['BBB555']);
+    // Joining checks the new session on the first process.
+    const student = await registerUser(a, 'BBB555');
+    const me = (server: TestServer) =>
+      fetch(`${server.url}${ApiPaths.me}`, {
+        headers: { authorization: `Bearer ${student.token}` },
+      });
+    expect((await me(a)).status).toBe(200);
+    await vi.waitFor(async () => expect(await takenOnB()).toBeGreaterThan(before));
+    const recorder = recordStatements();
+    try {
+      expect((await me(b)).status).toBe(200);
+      expect(recorder.sent.filter((q) => q.text.includes('"sessions"'))).toEqual([]);
+    } finally {
+      recorder.stop();
+    }
+    // A sign-out on the first ends it on the second as before.
+    await student.client.signOut();
+    await vi.waitFor(async () => expect((await me(b)).status).toBe(401));
+  });
+
   it.each([
     ['first to second', 'AAA222', () => [a, b] as const],
     ['second to first', 'AAA333', () => [b, a] as const],

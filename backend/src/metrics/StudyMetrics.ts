@@ -5,7 +5,8 @@ export type JobCounts = () => Promise<{ kind: string; state: string; count: numb
 
 /**
  * What this backend process tells a Prometheus scraper: requests, live sockets and listeners,
- * statements waiting for the database, jobs, push outcomes, rating time and database errors.
+ * statements waiting for the database, session checks, jobs, push outcomes, rating time and
+ * database errors.
  * Counters are per process; the jobs come from the database, so every process reports the same.
  */
 export class StudyMetrics {
@@ -14,6 +15,7 @@ export class StudyMetrics {
   readonly pushes: Counter<'transport' | 'outcome'>;
   readonly ratings: Histogram<'rater' | 'outcome'>;
   readonly databaseErrors: Counter;
+  readonly sessionChecks: Counter<'by'>;
   private jobCounts: JobCounts | null = null;
 
   constructor(
@@ -84,6 +86,12 @@ export class StudyMetrics {
     this.databaseErrors = new Counter({
       name: 'quindo_database_errors_total',
       help: 'Database connection failures and requests answered 503 because the database was away',
+      registers: [this.registry],
+    });
+    this.sessionChecks = new Counter({
+      name: 'quindo_session_checks_total',
+      help: 'Sessions found valid: by this process in the database, or taken from another process',
+      labelNames: ['by'],
       registers: [this.registry],
     });
   }
