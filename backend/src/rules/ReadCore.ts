@@ -121,8 +121,7 @@ export class ReadCore {
   private async readGroup(uid: string): Promise<string | null> {
     const found = this.groupRead();
     const user = await this.store.get('users', uid);
-    const value = user?.data.groupID;
-    const group = typeof value === 'string' && value !== '' ? value : null;
+    const group = groupValue(user?.data.groupID);
     found(uid, group);
     return group;
   }
@@ -184,10 +183,14 @@ export class ReadCore {
     if (collection === 'administration' && id === 'codes') {
       throw denied('The registration codes are not readable');
     }
+    // A student's own profile carries the group the next requests need (the app reads it
+    // first on Home): kept as a read of the group would keep it.
+    const found = collection === 'users' ? this.groupRead() : null;
     const doc =
       collection === 'administration'
         ? await this.notice(id)
         : await this.store.get(collection, id);
+    if (found && doc) found(id, groupValue(doc.data.groupID));
     if (!doc) {
       if (collection === 'cases' || collection === 'answers') throw notFound();
       return null;
@@ -244,4 +247,9 @@ export class ReadCore {
     }
     return null;
   }
+}
+
+/** A profile's group field as the rules use it: null when there is none. */
+function groupValue(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }

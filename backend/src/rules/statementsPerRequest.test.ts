@@ -88,6 +88,14 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
       },
     },
     {
+      what: "a read of the student's own profile, then a look at the group",
+      statements: 1,
+      run: async () => {
+        expect((await reads.get(principal(), 'users', session.uid))?.id).toBe(session.uid);
+        expect(await reads.groupOf(session.uid)).toBe('group-a');
+      },
+    },
+    {
       what: 'five parallel reads of the update notice, then one more',
       statements: 1,
       run: async () => {
