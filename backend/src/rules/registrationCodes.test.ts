@@ -136,7 +136,12 @@ describe.each(testEngines)('code guessing ($engine)', ({ databaseUrl }) => {
     const max = 10;
     const server = await startTestServer({
       databaseUrl,
-      config: { codeAttempts: { max, windowMs: 60_000 } },
+      // The day's limit (50) out of the way: the refused tries count there too, and under
+      // load enough of them come before an allowed try's second count to refuse it as well.
+      config: {
+        codeAttempts: { max, windowMs: 60_000 },
+        codeAttemptsDaily: { max: 1_000, windowMs: 24 * 60 * 60_000 },
+      },
     });
     try {
       await seedGroups(server);
