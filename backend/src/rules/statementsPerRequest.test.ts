@@ -37,12 +37,13 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
     }
     const opened = openDatabase(url);
     await migrate(opened.db, {}, opened.schema);
+    // Counted as results come back: statements compiled once skip the query transform.
     const counter: KyselyPlugin = {
-      transformQuery: (args) => {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
         statements++;
-        return args.node;
+        return args.result;
       },
-      transformResult: async (args) => args.result,
     };
     database = { ...opened, db: opened.db.withPlugin(counter) };
     accounts = new AccountStore(database);

@@ -1,7 +1,8 @@
 import { hash as sha, randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import { CompiledQuery, type Transaction } from 'kysely';
 import type { StoreDatabase } from './openDatabase';
 import type { CoreTables } from './schema';
+import { CompiledTexts } from './CompiledTexts';
 import { newId } from './newId';
 import { CLOCK_MARGIN_MS, RecentKeys } from './RecentKeys';
 import { writeTransaction } from './writeTransaction';
@@ -75,6 +76,7 @@ export class AccountStore {
   private readonly recentlyDeleted = new RecentKeys(AUTH_CACHE_MS);
   /** When this process last forgot every session: a check from before then is not taken. */
   private forgotAllAt = -Infinity;
+  private readonly texts = new CompiledTexts();
 
   constructor(
     private readonly database: StoreDatabase,
@@ -115,14 +117,21 @@ export class AccountStore {
     const endings = this.endings;
     const checkedAt = this.now();
     const seen = this.groupRead?.();
-    const row = await this.database.db
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-      .leftJoin('users', 'users.id', 'accounts.id')
-      .select(['accounts.id', 'users.group_id'])
-      .where('sessions.token_hash', '=', hash)
-      .where('accounts.deleted_at', 'is', null)
-      .executeTakeFirst();
+    const { db } = this.database;
+    const text = this.texts.text('session check', [hash], () =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .leftJoin('users', 'users.id', 'accounts.id')
+        .select(['accounts.id', 'users.group_id'])
+        .where('sessions.token_hash', '=', hash)
+        .where('accounts.deleted_at', 'is', null),
+    );
+    const [row] = (
+      await db.executeQuery<{ id: string; group_id: string | null }>(
+        CompiledQuery.raw(text, [hash]),
+      )
+    ).rows;
     if (!row) {
       this.authCache.delete(hash);
       return null;

@@ -5,7 +5,7 @@ import {
   type DocValue,
   type WriteValue,
 } from '@quindo/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import {
   conditionSql,
@@ -14,6 +14,8 @@ import {
   type Condition,
   type RawFilter,
 } from './conditions';
+import { CompiledTexts } from './CompiledTexts';
+import { conditionShape } from './conditionShape';
 import { columnsOf, type CollectionColumns } from './documentColumns';
 import { newId } from './newId';
 import type { StoreDatabase } from './openDatabase';
@@ -56,6 +58,7 @@ interface PendingInsert {
 export class DocumentStore {
   private readonly dyn: Dyn;
   private pendingInserts: PendingInsert[] = [];
+  private readonly texts = new CompiledTexts();
 
   constructor(
     readonly database: StoreDatabase,
@@ -92,11 +95,10 @@ export class DocumentStore {
     if (collection === 'administration' && id === 'codes') return this.codesDoc();
     const stored = columnsOf(collection, id);
     if (!stored) return null;
-    const row = await this.dyn
-      .selectFrom(stored.table)
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const text = this.texts.text(`get ${stored.table}`, [id], () =>
+      this.dyn.selectFrom(stored.table).selectAll().where('id', '=', id),
+    );
+    const [row] = (await this.dyn.executeQuery<Row>(CompiledQuery.raw(text, [id]))).rows;
     return row ? { id, data: rowToDoc(stored, row) } : null;
   }
 
@@ -107,12 +109,16 @@ export class DocumentStore {
       return docs.filter((d): d is StoredDoc => d !== null && adminMatches(condition, d.id));
     }
     const stored = this.stored(collection);
-    const rows = await this.dyn
-      .selectFrom(stored.table)
-      .selectAll()
-      .where(conditionSql(condition, this.database.engine) as never)
-      .orderBy('id')
-      .execute();
+    const { engine } = this.database;
+    const shape = conditionShape(condition, engine);
+    const text = this.texts.text(`query ${stored.table} ${shape.key}`, shape.params, () =>
+      this.dyn
+        .selectFrom(stored.table)
+        .selectAll()
+        .where(conditionSql(condition, engine) as never)
+        .orderBy('id'),
+    );
+    const { rows } = await this.dyn.executeQuery<Row>(CompiledQuery.raw(text, shape.params));
     return rows.map((row) => ({ id: String(row.id), data: rowToDoc(stored, row) }));
   }
 

@@ -72,7 +72,7 @@ export function resolveFilters(stored: CollectionColumns, filters: RawFilter[]):
 
 // ---- SQL ----
 
-function scalarParam(field: FieldColumn, value: DocValue, engine: Engine): unknown {
+export function scalarParam(field: FieldColumn, value: DocValue, engine: Engine): unknown {
   if (field.kind === 'bool') return engine === 'sqlite' ? (value ? 1 : 0) : value;
   return value;
 }
