@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { Timestamp } from '@quindo/protocol';
 import type { KyselyPlugin } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFcmTransport } from '../push/fcmTransport';
 import {
   startHttpStub,
@@ -78,7 +78,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
 
   const sends = () => stub.requests.filter((r) => r.path !== '/token').map(sentOf);
 
-  function jobs(delivery = {}, soleWorker = false, presence = false) {
+  function jobs(delivery = {}, soleWorker = false, presence = false, database = study.database) {
     const fcm = createFcmTransport({
       serviceAccount: { project_id: 'p', client_email: 'c@p.example', private_key: privateKey },
       baseUrl: stub.url,
@@ -86,7 +86,7 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       now: () => clock,
     });
     return createJobs({
-      database: study.database,
+      database,
       store: study.store,
       events: study.events,
       push: createPushRouter({ fcm, live: createLiveTransport(() => 0) }),
@@ -328,12 +328,13 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
     const shown = shownPerToken(sends());
     expect(tokens.filter((t) => !shown.has(t))).toEqual([]); // nobody without the case
     expect([...shown].filter(([, n]) => n > 1)).toEqual([]); // nobody with two
-    // Only the round the crash cut short went out again: sent but unrecorded, or in flight.
+    // Only what the crash cut short went out again: the round in flight, and the one before
+    // it, sent but still being recorded while the next was sending (two rounds of 10).
     const count = new Map<string, number>();
     for (const push of sends()) count.set(push.token, (count.get(push.token) ?? 0) + 1);
     const twice = [...count].filter(([, n]) => n === 2).map(([token]) => token);
     expect(twice).toEqual(expect.arrayContaining(inFlight));
-    expect(twice.length).toBeLessThanOrEqual(10);
+    expect(twice.length).toBeLessThanOrEqual(20);
     expect(sends()).toHaveLength(tokens.length + twice.length);
     const rows = await deliveries(caseId);
     expect(rows.filter((r) => r.state !== 'sent')).toEqual([]);
@@ -342,6 +343,40 @@ describe.each(testEngines)('case delivery on %s', (engine) => {
       expect(row.attempts).toBe(count.get(token));
     }
   });
+
+  // On SQLite a round's record holds the one connection, so no round sends meanwhile anyway.
+  it.skipIf(engine === 'sqlite')(
+    'sends only the next round while one is being recorded, however slow the database',
+    async () => {
+      for (let i = 0; i < 60; i++) await study.addUser('g1', `fcm-${String(i).padStart(2, '0')}`);
+      await caseAt();
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const records = new Set<unknown>();
+      const hold: KyselyPlugin = {
+        transformQuery: ({ node, queryId }) => {
+          if (node.kind === 'RawNode' && node.sqlFragments.join('').includes('update deliveries'))
+            records.add(queryId);
+          return node;
+        },
+        async transformResult({ result, queryId }) {
+          if (records.has(queryId)) await released;
+          return result;
+        },
+      };
+      const held = { ...study.database, db: study.database.db.withPlugin(hold) };
+      clock = T * 1000;
+      const run = jobs({ concurrency: 10 }, false, false, held).runDue();
+      // The first round's record is held: the second round sends, the third waits for it.
+      await expect.poll(() => sends().length).toBe(20);
+      await expect(
+        vi.waitFor(() => expect(sends().length).toBeGreaterThan(20), { timeout: 300 }),
+      ).rejects.toThrow();
+      release();
+      await run;
+      expect(sends()).toHaveLength(60);
+    },
+  );
 
   it('on a database no other server may open, takes over a crashed run at start, without waiting for its lease', async () => {
     const tokens = Array.from({ length: 30 }, (_, i) => `fcm-${String(i).padStart(2, '0')}`);

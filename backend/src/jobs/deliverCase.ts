@@ -34,8 +34,8 @@ export interface DeliveryDeps {
   push: PushRouter;
   timeZone: string;
   /**
-   * deliveries marked "sending" per round; each round is recorded before the next one starts.
-   * What a crash can interrupt, so kept near `concurrency`.
+   * deliveries marked "sending" per round; a round is recorded while the next one sends, so a
+   * crash can interrupt two rounds: kept near `concurrency`.
    */
   batchSize?: number;
   /** pushes in flight at once */
@@ -311,13 +311,17 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
     };
     const isDue = () => due.passed || context.now() >= dueAt;
     let now: number;
-    // A round's outcomes are written while the next round is already sending.
+    // A round's outcomes are written while the next round is already sending, but no further:
+    // a round waits until the one before the last is recorded, so a crash interrupts two rounds
+    // at most, however slow the database.
     let recording: Promise<void> = Promise.resolve();
+    let recordedBeforeLast: Promise<void> = Promise.resolve();
     let recordFailed = false;
     const settle = async () => {
       await recording;
     };
     for (;;) {
+      await recordedBeforeLast.catch(() => undefined); // a failed one sets recordFailed
       now = context.now();
       if (isDue()) {
         await settle();
@@ -353,6 +357,7 @@ export function createDeliverCaseHandler(deps: DeliveryDeps): JobHandler {
         },
       );
       const previous = recording;
+      recordedBeforeLast = previous;
       recording = (async () => {
         await previous;
         // After the lease is lost the rows stay "sending": the next run marks them interrupted.

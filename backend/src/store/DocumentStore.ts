@@ -247,11 +247,20 @@ export class DocumentStore {
    */
   private insert(table: string, row: Row): Promise<void> {
     if (this.database.engine !== 'sqlite') {
-      return this.dyn
-        .insertInto(table)
-        .values(row)
-        .execute()
-        .then(() => undefined);
+      const columns = Object.keys(row);
+      const values = Object.values(row);
+      // Plain values only: anything else could change the text under the same columns.
+      if (!values.every(isPlainValue)) {
+        return this.dyn
+          .insertInto(table)
+          .values(row)
+          .execute()
+          .then(() => undefined);
+      }
+      const text = this.texts.text(`insert ${table} ${columns.join(',')}`, values, () =>
+        this.dyn.insertInto(table).values(row),
+      );
+      return this.dyn.executeQuery(CompiledQuery.raw(text, values)).then(() => undefined);
     }
     return new Promise((resolve, reject) => {
       this.pendingInserts.push({ table, row, resolve, reject });
@@ -371,4 +380,8 @@ function adminMatches(condition: Condition, id: string): boolean {
     case 'any':
       return condition.branches.some((b) => adminMatches(b, id));
   }
+}
+
+function isPlainValue(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }

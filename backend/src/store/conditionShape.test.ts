@@ -1,4 +1,4 @@
-import { Timestamp } from '@quindo/protocol';
+import { Timestamp, type DocValue } from '@quindo/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import { conditionSql, type Condition, type RawFilter } from './conditions';
 import { conditionShape } from './conditionShape';
@@ -36,7 +36,8 @@ const FILTERS: RawFilter[][] = [
   [{ field: 'handInTimestamp', op: '<', value: t(5, 1) }],
   [{ field: 'handInTimestamp', op: '<=', value: t(5, 1) }],
   [{ field: 'handInTimestamp', op: '>', value: t(5, 1) }],
-  [{ field: 'handInTimestamp', op: 'in', value: [t(1), t(2, 3)] }],
+  // The wire's lists type texts and numbers; the store takes timestamps in them too.
+  [{ field: 'handInTimestamp', op: 'in', value: [t(1), t(2, 3)] as unknown as DocValue }],
   [{ field: 'retry', op: '==', value: null }],
 ];
 

@@ -44,9 +44,6 @@ export function postgresPoolConfig(url: string): pg.PoolConfig {
   return {
     connectionString: parsed.toString(),
     max: 10,
-    // Kept once opened: an idle timer set at every release and cleared at every take costs a
-    // busy process more than ten idle connections cost the database.
-    idleTimeoutMillis: 0,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
