@@ -1,9 +1,10 @@
 import { hash as sha, randomBytes } from 'node:crypto';
-import { CompiledQuery, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { StoreDatabase } from './openDatabase';
 import type { CoreTables } from './schema';
 import { CompiledTexts } from './CompiledTexts';
 import { newId } from './newId';
+import { readRows } from './readRows';
 import { CLOCK_MARGIN_MS, RecentKeys } from './RecentKeys';
 import { writeTransaction } from './writeTransaction';
 
@@ -127,11 +128,7 @@ export class AccountStore {
         .where('sessions.token_hash', '=', hash)
         .where('accounts.deleted_at', 'is', null),
     );
-    const [row] = (
-      await db.executeQuery<{ id: string; group_id: string | null }>(
-        CompiledQuery.raw(text, [hash]),
-      )
-    ).rows;
+    const [row] = await readRows<{ id: string; group_id: string | null }>(db, text, [hash]);
     if (!row) {
       this.authCache.delete(hash);
       return null;

@@ -18,6 +18,7 @@ import { CompiledTexts } from './CompiledTexts';
 import { conditionShape } from './conditionShape';
 import { columnsOf, type CollectionColumns } from './documentColumns';
 import { newId } from './newId';
+import { readRows } from './readRows';
 import type { StoreDatabase } from './openDatabase';
 import type { CoreTables } from './schema';
 import { columnsFor, docToRow, fieldOf, rowToDoc, type Row } from './rowCodec';
@@ -98,7 +99,7 @@ export class DocumentStore {
     const text = this.texts.text(`get ${stored.table}`, [id], () =>
       this.dyn.selectFrom(stored.table).selectAll().where('id', '=', id),
     );
-    const [row] = (await this.dyn.executeQuery<Row>(CompiledQuery.raw(text, [id]))).rows;
+    const [row] = await readRows<Row>(this.dyn, text, [id]);
     return row ? { id, data: rowToDoc(stored, row) } : null;
   }
 
@@ -118,7 +119,7 @@ export class DocumentStore {
         .where(conditionSql(condition, engine) as never)
         .orderBy('id'),
     );
-    const { rows } = await this.dyn.executeQuery<Row>(CompiledQuery.raw(text, shape.params));
+    const rows = await readRows<Row>(this.dyn, text, shape.params);
     return rows.map((row) => ({ id: String(row.id), data: rowToDoc(stored, row) }));
   }
 

@@ -49,6 +49,18 @@ const PG_CLIENT_MESSAGES = [
   'Client has encountered a connection error',
 ];
 
+/**
+ * Whether the connection a statement went out on was ended (by the database, or before the
+ * pool noticed): the same statement on another connection may well succeed.
+ */
+export function isConnectionLost(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (code === '57P01' || code === '57P02' || code === 'ECONNRESET' || code === 'EPIPE')
+    return true;
+  return /Connection terminated|Client has encountered a connection error/.test(err.message);
+}
+
 export const STORE_UNAVAILABLE_MESSAGE = 'The study database is unavailable; try again shortly';
 
 /** A session check that failed for any reason: it says nothing about the session, so 503. */
