@@ -10,17 +10,48 @@ export interface StoreFault {
   apply(database: StoreDatabase): Promise<() => Promise<void>>;
 }
 
-async function onPostgresServer(database: StoreDatabase, statements: string[]): Promise<void> {
+async function onPostgresServer(
+  database: StoreDatabase,
+  work: (client: pg.Client) => Promise<void>,
+): Promise<void> {
   // From the server's own database: the study's may be the one turned read-only.
   const url = new URL(database.postgresConfig!.connectionString!);
   url.pathname = '/postgres';
   const client = new pg.Client({ connectionString: url.toString() });
   await client.connect();
   try {
-    for (const statement of statements) await client.query(statement);
+    await work(client);
   } finally {
     await client.end();
   }
+}
+
+/**
+ * Runs `first`, then ends every session of the database as a fail-over does, and returns once
+ * they are gone and this process (the server's) has read the end of their connections: what
+ * a server meets then is a database that cut it off, not a cut still on its way.
+ */
+async function cutSessions(database: StoreDatabase, first: string): Promise<void> {
+  const name = databaseName(database);
+  await onPostgresServer(database, async (client) => {
+    await client.query(first);
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [name],
+    );
+    const pids = rows.map((r) => r.pid);
+    await client.query('select pg_terminate_backend(p) from unnest($1::int[]) as p', [pids]);
+    const left = async () =>
+      (
+        await client.query<{ n: number }>(
+          'select count(*)::int as n from pg_stat_activity where pid = any($1::int[])',
+          [pids],
+        )
+      ).rows[0].n;
+    while ((await left()) > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  // A few turns of the event loop, each reading what the sockets hold.
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function databaseName(database: StoreDatabase): string {
@@ -41,16 +72,9 @@ export const readOnly: StoreFault = {
       return async () => void (await sql`pragma query_only = off`.execute(database.db));
     }
     const name = databaseName(database);
-    const cut = `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`;
-    await onPostgresServer(database, [
-      `alter database "${name}" set default_transaction_read_only = on`,
-      cut,
-    ]);
+    await cutSessions(database, `alter database "${name}" set default_transaction_read_only = on`);
     return () =>
-      onPostgresServer(database, [
-        `alter database "${name}" reset default_transaction_read_only`,
-        cut,
-      ]);
+      cutSessions(database, `alter database "${name}" reset default_transaction_read_only`);
   },
 };
 
