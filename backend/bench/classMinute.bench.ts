@@ -105,11 +105,7 @@ async function withCluster<T>(
   const fresh = await freshPostgresDatabase(adminUrl, 'quindo_bench');
   const cluster = await startCluster(fresh.url, processes);
   // Written from here before the processes read them: cases and codes, the seeded answers.
-  let dropping = false;
-  const database = openDatabase(fresh.url, (err) => {
-    // The drop ends what is still closing with "terminating connection": expected then.
-    if (!dropping) console.error('Database connection failed', err);
-  });
+  const database = openDatabase(fresh.url);
   const store = new DocumentStore(database, new WriteEvents(console));
   try {
     return await work({
@@ -122,7 +118,6 @@ async function withCluster<T>(
   } finally {
     await cluster.stop();
     await database.close();
-    dropping = true;
     await fresh.drop();
   }
 }

@@ -155,9 +155,13 @@ export function openDatabase(
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const config = postgresPoolConfig(url);
     const pool = new pg.Pool(config);
+    let closing = false;
     // An idle connection can fail (server restart, admin termination); without a listener
-    // that error would end the process. The pool replaces the connection on next use.
-    pool.on('error', onConnectionError);
+    // that error would end the process. The pool replaces the connection on next use. Once
+    // closing, a connection still on its way out that the database ends is no failure.
+    pool.on('error', (err) => {
+      if (!closing) onConnectionError(err);
+    });
     nameStatements(pool);
     const line = new WritesFirstPool(pool);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
@@ -167,7 +171,10 @@ export function openDatabase(
       postgresConfig: config,
       schema: schemaOf(url),
       poolWaiting: () => line.waiting(),
-      close: () => db.destroy(),
+      close: () => {
+        closing = true;
+        return db.destroy();
+      },
     };
   }
   throw new Error(
