@@ -12,11 +12,10 @@ export async function readRows<R>(
   text: string,
   params: readonly unknown[],
 ): Promise<R[]> {
-  const run = async () => (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
   try {
-    return await run();
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
   } catch (err) {
     if (!isConnectionLost(err)) throw err;
-    return run();
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
   }
 }
