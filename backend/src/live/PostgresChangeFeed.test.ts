@@ -72,26 +72,22 @@ describe.runIf(postgres)('change feed peers on PostgreSQL', () => {
     });
     await listener.query('listen quindo_writes_public');
     const log = fastify({ logger: false }).log;
-    const peer = new PostgresChangeFeed(
-      () => Promise.resolve(),
-      { connectionString: fresh.url },
-      null,
-      quiet,
-      log,
-    );
-    cleanup.push(() => peer.close());
-    await peer.start();
+    const started = async (connectionString: string) => {
+      const f = new PostgresChangeFeed(
+        () => Promise.resolve(),
+        { connectionString },
+        null,
+        quiet,
+        log,
+      );
+      cleanup.push(() => f.close());
+      await f.start();
+      return f;
+    };
+    await started(fresh.url);
     const proxy = await holdingProxy(fresh.url);
     cleanup.push(proxy.close);
-    const feed = new PostgresChangeFeed(
-      () => Promise.resolve(),
-      { connectionString: proxy.url },
-      null,
-      quiet,
-      log,
-    );
-    cleanup.push(() => feed.close());
-    await feed.start();
+    const feed = await started(proxy.url);
     expect(feed.peerCount).toBe(1);
 
     // The first announcement goes out, and its answer is held: it is still on its way.
@@ -105,6 +101,43 @@ describe.runIf(postgres)('change feed peers on PostgreSQL', () => {
     proxy.release();
     await vi.waitFor(() => expect(heard.flat()).toEqual(ids));
     expect(heard).toEqual([['case-0'], ids.slice(1)]);
+  });
+
+  it('announces the session checks of one tick beyond one notification in several, every one', async () => {
+    const fresh = await freshPostgresDatabase(postgres as string, 'quindo_test');
+    cleanup.push(fresh.drop);
+    const log = fastify({ logger: false }).log;
+    const heard: string[][] = [];
+    const receiver = new PostgresChangeFeed(
+      () => Promise.resolve(),
+      { connectionString: fresh.url },
+      null,
+      { ...quiet, onSessionsChecked: (checks) => heard.push(checks.map((c) => c.tokenHash)) },
+      log,
+    );
+    cleanup.push(() => receiver.close());
+    await receiver.start();
+    const sender = new PostgresChangeFeed(
+      () => Promise.resolve(),
+      { connectionString: fresh.url },
+      null,
+      quiet,
+      log,
+    );
+    cleanup.push(() => sender.close());
+    await sender.start();
+    // About 140 bytes each: a hundred are twice what one notification may carry.
+    const hashes = Array.from({ length: 100 }, (_, i) => String(i).padStart(64, '0'));
+    for (const tokenHash of hashes) {
+      sender.sessionChecked({
+        tokenHash,
+        uid: `u${tokenHash}`.slice(0, 28),
+        group: 'group-a',
+        checkedAt: 1,
+      });
+    }
+    await vi.waitFor(() => expect(heard.flat()).toEqual(hashes));
+    expect(heard.length).toBeGreaterThan(1);
   });
 
   it('frees the seats of a process that stops being heard without a goodbye', async () => {

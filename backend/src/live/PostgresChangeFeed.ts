@@ -207,44 +207,16 @@ export class PostgresChangeFeed {
   }
 
   private seatMessages(entries: [string, number][], reset: boolean): string[] {
-    const messages: string[] = [];
-    let part: [string, number][] = [];
-    let size = 0;
-    const cut = () => {
+    return inParts(entries, reset, (part, first) => {
       const message: Message = { o: this.origin, seats: part };
-      if (reset && messages.length === 0) message.reset = true;
-      messages.push(JSON.stringify(message));
-      part = [];
-      size = 0;
-    };
-    for (const entry of entries) {
-      const length = JSON.stringify(entry).length + 1;
-      if (size + length > MAX_PAYLOAD - 60 && part.length > 0) cut();
-      part.push(entry);
-      size += length;
-    }
-    if (part.length > 0 || (reset && messages.length === 0)) cut();
-    return messages;
+      if (reset && first) message.reset = true;
+      return message;
+    });
   }
 
   private checkMessages(checks: SessionCheck[]): string[] {
-    const messages: string[] = [];
-    let part: CheckEntry[] = [];
-    let size = 0;
-    for (const c of checks) {
-      const entry: CheckEntry = [c.tokenHash, c.uid, c.group, c.checkedAt];
-      const length = JSON.stringify(entry).length + 1;
-      if (size + length > MAX_PAYLOAD - 60 && part.length > 0) {
-        messages.push(JSON.stringify({ o: this.origin, s: part } satisfies Message));
-        part = [];
-        size = 0;
-      }
-      part.push(entry);
-      size += length;
-    }
-    if (part.length > 0)
-      messages.push(JSON.stringify({ o: this.origin, s: part } satisfies Message));
-    return messages;
+    const entries = checks.map((c): CheckEntry => [c.tokenHash, c.uid, c.group, c.checkedAt]);
+    return inParts(entries, false, (part) => ({ o: this.origin, s: part }));
   }
 
   /** Tells the other processes that an account was deleted, so its sessions end there. */
@@ -529,4 +501,31 @@ export class PostgresChangeFeed {
       });
     }
   }
+}
+
+/**
+ * Entries cut into notifications that fit the payload limit, in order. `evenEmpty`: one
+ * message also when there are none (a reset that says "nothing held").
+ */
+function inParts<E>(
+  entries: E[],
+  evenEmpty: boolean,
+  message: (part: E[], first: boolean) => Message,
+): string[] {
+  const messages: string[] = [];
+  let part: E[] = [];
+  let size = 0;
+  const cut = () => {
+    messages.push(JSON.stringify(message(part, messages.length === 0)));
+    part = [];
+    size = 0;
+  };
+  for (const entry of entries) {
+    const length = JSON.stringify(entry).length + 1;
+    if (size + length > MAX_PAYLOAD - 60 && part.length > 0) cut();
+    part.push(entry);
+    size += length;
+  }
+  if (part.length > 0 || (evenEmpty && messages.length === 0)) cut();
+  return messages;
 }

@@ -9,6 +9,7 @@ import { conditionMatches, type Condition, type RawFilter } from '../store/condi
 import type { DocumentStore, StoredDoc } from '../store/DocumentStore';
 import type { Principal } from './Principal';
 import { CLOCK_MARGIN_MS, RecentKeys } from '../store/RecentKeys';
+import { sharedRead } from '../store/sharedRead';
 import { readScope } from './readScope';
 import { denied, notFound } from './RuleError';
 
@@ -85,14 +86,7 @@ export class ReadCore {
   private notice(id: string): Promise<StoredDoc | null> {
     const hit = this.notices.get(id);
     if (hit && hit.until > this.now()) return Promise.resolve(hit.doc);
-    let read = this.readingNotices.get(id);
-    if (!read) {
-      read = this.readNotice(id).finally(() => {
-        if (this.readingNotices.get(id) === read) this.readingNotices.delete(id);
-      });
-      this.readingNotices.set(id, read);
-    }
-    return read;
+    return sharedRead(this.readingNotices, id, () => this.readNotice(id));
   }
 
   private async readNotice(id: string): Promise<StoredDoc | null> {
@@ -108,14 +102,7 @@ export class ReadCore {
   async groupOf(uid: string): Promise<string | null> {
     const hit = this.groups.get(uid);
     if (hit && hit.until > this.now()) return hit.group;
-    let read = this.readingGroups.get(uid);
-    if (!read) {
-      read = this.readGroup(uid).finally(() => {
-        if (this.readingGroups.get(uid) === read) this.readingGroups.delete(uid);
-      });
-      this.readingGroups.set(uid, read);
-    }
-    return read;
+    return sharedRead(this.readingGroups, uid, () => this.readGroup(uid));
   }
 
   private async readGroup(uid: string): Promise<string | null> {
@@ -133,9 +120,7 @@ export class ReadCore {
   groupRead(): (uid: string, group: string | null) => void {
     const writes = this.groupWrites;
     return (uid, group) => {
-      if (writes !== this.groupWrites) return;
-      if (this.groups.size >= CACHE_MAX) this.groups.clear();
-      this.groups.set(uid, { group, until: this.now() + CACHE_MS });
+      if (writes === this.groupWrites) this.keepGroup(uid, group, this.now() + CACHE_MS);
     };
   }
 
@@ -150,7 +135,10 @@ export class ReadCore {
     if (until <= now || readAt < this.forgotAllAt + CLOCK_MARGIN_MS) return;
     if (this.recentProfileWrites.changedAfter(uid, readAt, now)) return;
     const known = this.groups.get(uid);
-    if (known && known.until >= until) return;
+    if (!known || known.until < until) this.keepGroup(uid, group, until);
+  }
+
+  private keepGroup(uid: string, group: string | null, until: number): void {
     if (this.groups.size >= CACHE_MAX) this.groups.clear();
     this.groups.set(uid, { group, until });
   }

@@ -5,6 +5,7 @@ import type { CoreTables } from './schema';
 import { CompiledTexts } from './CompiledTexts';
 import { newId } from './newId';
 import { readRows } from './readRows';
+import { sharedRead } from './sharedRead';
 import { CLOCK_MARGIN_MS, RecentKeys } from './RecentKeys';
 import { writeTransaction } from './writeTransaction';
 
@@ -104,14 +105,7 @@ export class AccountStore {
     const hash = hashToken(token);
     const cached = this.authCache.get(hash);
     if (cached && cached.until > this.now()) return cached.uid;
-    let check = this.checking.get(hash);
-    if (!check) {
-      check = this.check(hash).finally(() => {
-        if (this.checking.get(hash) === check) this.checking.delete(hash);
-      });
-      this.checking.set(hash, check);
-    }
-    return check;
+    return sharedRead(this.checking, hash, () => this.check(hash));
   }
 
   private async check(hash: string): Promise<string | null> {

@@ -248,19 +248,14 @@ export class DocumentStore {
    */
   private insert(table: string, row: Row): Promise<void> {
     if (this.database.engine !== 'sqlite') {
-      const columns = Object.keys(row);
+      const build = () => this.dyn.insertInto(table).values(row);
       const values = Object.values(row);
       // Plain values only: anything else could change the text under the same columns.
-      if (!values.every(isPlainValue)) {
-        return this.dyn
-          .insertInto(table)
-          .values(row)
+      if (!values.every(isPlainValue))
+        return build()
           .execute()
           .then(() => undefined);
-      }
-      const text = this.texts.text(`insert ${table} ${columns.join(',')}`, values, () =>
-        this.dyn.insertInto(table).values(row),
-      );
+      const text = this.texts.text(`insert ${table} ${Object.keys(row).join(',')}`, values, build);
       return this.dyn.executeQuery(CompiledQuery.raw(text, values)).then(() => undefined);
     }
     return new Promise((resolve, reject) => {
