@@ -94,7 +94,7 @@ export async function sampleDatabase(
             await client.query<{ calls: string; total: number; mean: number; query: string }>(
               `select s.calls, s.total_exec_time as total, s.mean_exec_time as mean, s.query
                  from pg_stat_statements s join pg_database d on d.oid = s.dbid
-                where d.datname = $1 order by s.total_exec_time desc limit 6`,
+                where d.datname = $1 order by s.total_exec_time desc limit 30`,
               [database],
             )
           ).rows
@@ -116,7 +116,7 @@ export async function sampleDatabase(
           calls: Number(r.calls),
           totalMs: r.total,
           meanMs: r.mean,
-          query: r.query.replace(/\s+/g, ' ').slice(0, 90),
+          query: r.query.replace(/\s+/g, ' ').slice(0, 160),
         })),
       };
     },

@@ -59,23 +59,34 @@ describe.runIf(postgres)('the pool hands connections to writes first (PostgreSQL
     const mine = [where('userID', '==', me.uid)];
     await me.client.query('answers', mine);
 
-    // Reads of answers stall behind a lock and hold every connection; two more wait.
+    // Reads of answers stall behind a lock. The first are sent pipelined and hold those
+    // connections up; once they have answered nothing for a while, reads take the pool's
+    // connections, and then wait for one.
     const locker = new pg.Client({ connectionString: server.ctx.config.databaseUrl });
     await locker.connect();
     cleanup.push(() => locker.end());
     await locker.query('begin');
     await locker.query('lock table answers in access exclusive mode');
-    const reads = Array.from({ length: 12 }, () => me.client.query('answers', mine));
+    const reads: Promise<{ size: number }>[] = [];
     const { database } = server.ctx;
-    await vi.waitFor(() => expect(database.poolWaiting()).toEqual({ reads: 2, writes: 0 }));
+    await vi.waitFor(
+      () => {
+        reads.push(me.client.query('answers', mine));
+        expect(database.poolWaiting().reads).toBeGreaterThanOrEqual(2);
+      },
+      { timeout: 5_000, interval: 20 },
+    );
+    // Passed over for being held up, long before they were full (64 each).
+    expect(reads.length).toBeLessThan(64);
 
     const answered = me.client.submitAnswer(newAnswer());
-    await vi.waitFor(() => expect(database.poolWaiting()).toEqual({ reads: 2, writes: 1 }));
-    // What an operator's scraper sees of the same lines.
+    await vi.waitFor(() => expect(database.poolWaiting().writes).toBe(1));
+    // What an operator's scraper sees of the same lines (the last reads may still be coming in).
     const scraped = await fetch(`${server.url}/metrics`, {
       headers: { authorization: `Bearer ${TOKEN}` },
     }).then((r) => r.text());
-    expect(scraped).toContain('quindo_database_waiting{line="reads"} 2');
+    const waitingReads = /quindo_database_waiting\{line="reads"\} (\d+)/.exec(scraped)?.[1];
+    expect(Number(waitingReads)).toBeGreaterThanOrEqual(2);
     expect(scraped).toContain('quindo_database_waiting{line="writes"} 1');
     await locker.query('rollback');
     await expect(answered).resolves.toMatchObject({ data: { caseID: 'case-1' } });

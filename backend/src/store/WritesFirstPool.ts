@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
+import { inPipelinedRead, type PipelinedReads } from './PipelinedReads';
 
 const writing = new AsyncLocalStorage<true>();
 
@@ -25,8 +26,11 @@ export class WritesFirstPool implements PostgresPool {
   readonly #writes: (() => void)[] = [];
   readonly #reads: (() => void)[] = [];
 
-  constructor(pool: pg.Pool) {
+  readonly #pipelined: PipelinedReads | null;
+
+  constructor(pool: pg.Pool, pipelined: PipelinedReads | null = null) {
     this.#pool = pool;
+    this.#pipelined = pipelined;
     this.#free = pool.options.max;
     // pg releases a connection once per checkout and says so here, also when it discards one.
     pool.on('release', () => this.#handOn());
@@ -42,6 +46,12 @@ export class WritesFirstPool implements PostgresPool {
   }
 
   async connect(): Promise<PostgresPoolClient> {
+    // A pipelined read takes no connection of its own, so no turn either. A write's reads
+    // keep the writes' line: in a pipeline they would wait behind the reads sent before.
+    if (this.#pipelined && inPipelinedRead() && !writing.getStore()) {
+      const shared = this.#pipelined.connection();
+      if (shared) return shared;
+    }
     await this.#turn();
     try {
       return await this.#pool.connect();
@@ -51,8 +61,8 @@ export class WritesFirstPool implements PostgresPool {
     }
   }
 
-  end(): Promise<void> {
-    return this.#pool.end();
+  async end(): Promise<void> {
+    await Promise.all([this.#pool.end(), this.#pipelined?.close()]);
   }
 
   #turn(): Promise<void> {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nameStatements } from './namedStatements';
+import { statementNames } from './namedStatements';
 
 const postgres = process.env.TEST_POSTGRES_URL;
 
@@ -14,7 +14,7 @@ describe.runIf(postgres)('statements named once per text (PostgreSQL)', () => {
 
   it('runs a text unnamed once its table gained a column under it', async () => {
     pool = new pg.Pool({ connectionString: postgres, max: 1 });
-    nameStatements(pool);
+    pool.on('connect', statementNames());
     const client = await pool.connect();
     try {
       await client.query('create temporary table grows (a int)');
@@ -51,7 +51,7 @@ describe.runIf(postgres)('statements named once per text (PostgreSQL)', () => {
     ],
   ])('%s', async (_name, statements, limit, prepared) => {
     pool = new pg.Pool({ connectionString: postgres, max: 1 });
-    nameStatements(pool, limit);
+    pool.on('connect', statementNames(limit));
     const client = await pool.connect();
     try {
       for (const [text, values] of statements) {

@@ -20,11 +20,11 @@ interface NamedQuery {
   callback: (err: Error | null, result: unknown) => void;
 }
 
-export function nameStatements(pool: pg.Pool, limit = 300): void {
+export function statementNames(limit = 300): (client: pg.ClientBase) => void {
   // null: named once, refused since; runs unnamed.
   const names = new Map<string, string | null>();
   let count = 0;
-  pool.on('connect', (client) => {
+  return (client) => {
     // The class's own query, looked up at each call: what wraps it later still sees every one.
     const query = (...args: unknown[]): unknown =>
       (Object.getPrototypeOf(client) as { query: (...a: unknown[]) => unknown }).query.apply(
@@ -62,5 +62,5 @@ export function nameStatements(pool: pg.Pool, limit = 300): void {
       }
       return query(...args);
     };
-  });
+  };
 }

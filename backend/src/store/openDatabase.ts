@@ -5,7 +5,8 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { CoreTables } from './schema';
 import { WalCheckpointer } from './walCheckpointer';
-import { nameStatements } from './namedStatements';
+import { statementNames } from './namedStatements';
+import { PipelinedReads } from './PipelinedReads';
 import { WritesFirstPool } from './WritesFirstPool';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -23,6 +24,8 @@ export interface StoreDatabase {
 }
 
 const INT8_OID = 20;
+/** Reads under way on one connection at most; past them, or after 100 ms with none back, the pool. */
+const PIPELINE = { connections: 2, perLine: 64, stalledMs: 100 };
 
 /** bigint columns hold seconds and milliseconds, well inside the safe integer range. */
 function parseInt8(value: string): number {
@@ -154,7 +157,9 @@ export function openDatabase(
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const config = postgresPoolConfig(url);
-    const pool = new pg.Pool(config);
+    // Of the connections, two carry the reads pipelined; the pool's are for writes and
+    // transactions (and reads that go another way).
+    const pool = new pg.Pool({ ...config, max: (config.max ?? 10) - PIPELINE.connections });
     let closing = false;
     // An idle connection can fail (server restart, admin termination); without a listener
     // that error would end the process. The pool replaces the connection on next use. Once
@@ -162,8 +167,12 @@ export function openDatabase(
     pool.on('error', (err) => {
       if (!closing) onConnectionError(err);
     });
-    nameStatements(pool);
-    const line = new WritesFirstPool(pool);
+    const named = statementNames();
+    pool.on('connect', named);
+    const reads = new PipelinedReads(config, PIPELINE, named, (err) => {
+      if (!closing) onConnectionError(err);
+    });
+    const line = new WritesFirstPool(pool, reads);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {
       db,

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { asPipelinedRead } from './PipelinedReads';
 import { isConnectionLost } from './storeUnavailable';
 
 /**
@@ -12,10 +13,13 @@ export async function readRows<R>(
   text: string,
   params: readonly unknown[],
 ): Promise<R[]> {
+  const run = async () => (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
   try {
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
+    // Inside a transaction the statement runs on the transaction's connection, never pipelined.
+    return await (db.isTransaction ? run() : asPipelinedRead(run));
   } catch (err) {
     if (!isConnectionLost(err)) throw err;
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
+    // Through the pool: the other shared connections may have been ended with this one.
+    return await run();
   }
 }
