@@ -215,6 +215,7 @@ async function classMinute(server: Target, name: string): Promise<Figures> {
       receipt: number[];
       lastAt: number;
       lastCreateAt: number;
+      lagMs: [number, number];
       failed: number;
       error: string | null;
     }>(c),
@@ -228,6 +229,8 @@ async function classMinute(server: Target, name: string): Promise<Figures> {
   if (process.env.BENCH_PROFILE === '1')
     console.log(`  (minute: ${monotonicStart / 1000n}–${process.hrtime.bigint() / 1000n} µs)`);
   const sample = sampler ? await sampler.stop() : null;
+  const lag = (i: 0 | 1) => Math.max(...results.map((r) => r.lagMs[i])).toFixed(0);
+  console.log(`  clients' event loop late by at most ${lag(0)} ms at p99, ${lag(1)} ms once`);
   const create = results.flatMap((r) => r.create);
   const home = results.flatMap((r) => r.home);
   const receipt = results.flatMap((r) => r.receipt);

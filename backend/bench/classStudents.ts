@@ -2,6 +2,7 @@
 // start with the stored session (new connections), Home, the case, one answer, and the
 // result screen's live listener. Runs apart from the server so it does not share its thread.
 import { Agent, request } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import {
   ApiPaths,
   createStudyClient,
@@ -36,9 +37,11 @@ const job = await new Promise<Job>((resolve) => process.once('message', (m) => r
 // before the minute: a phone sends its answer over the connection its app already holds and
 // never behind another student's request, and a new connection to a busy process waits
 // (0.2 to 0.7 s, seconds once the listen queue overflows) before its first request is read.
-const reads = new Agent({ keepAlive: true, maxSockets: 64 });
+// In turn (fifo): the agent's default, the connection used last, put most answers on the few
+// connections on top, and so on a few of the backend's processes.
+const reads = new Agent({ keepAlive: true, maxSockets: 64, scheduling: 'fifo' });
 const WRITE_SOCKETS = 256;
-const writes = new Agent({ keepAlive: true, maxSockets: WRITE_SOCKETS });
+const writes = new Agent({ keepAlive: true, maxSockets: WRITE_SOCKETS, scheduling: 'fifo' });
 
 function fetchOver(agent: Agent) {
   return (input: string, init: RequestInit = {}) =>
@@ -51,8 +54,15 @@ function fetchOver(agent: Agent) {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const status = res.statusCode ?? 500;
-            const body = status === 204 ? null : Buffer.concat(chunks);
-            resolve(new Response(body, { status }));
+            const text = Buffer.concat(chunks).toString('utf8');
+            // What the study client reads of a response; a whole Response (and its streams)
+            // for each of a class's requests would make the load generator the limit.
+            resolve({
+              ok: status >= 200 && status < 300,
+              status,
+              statusText: res.statusMessage ?? '',
+              text: () => Promise.resolve(text),
+            } as Response);
           });
           res.on('error', reject);
         },
@@ -128,7 +138,10 @@ async function student(session: { uid: string; token: string }): Promise<Outcome
 
 await Promise.all(Array.from({ length: WRITE_SOCKETS }, () => writeFetch(`${job.url}/v1/health`)));
 send({ type: 'ready' });
+// A client's own delays count in its figures: how late its loop ran says whether it kept up.
+const lag = monitorEventLoopDelay({ resolution: 5 });
 process.once('message', async () => {
+  lag.enable();
   const results = await Promise.allSettled(job.students.map((c) => student(c)));
   const ok = results.filter((r) => r.status === 'fulfilled').map((r) => r.value);
   const failed = results.filter((r) => r.status === 'rejected');
@@ -136,6 +149,7 @@ process.once('message', async () => {
     type: 'done',
     home: ok.map((o) => o.homeMs),
     create: ok.map((o) => o.createMs),
+    lagMs: [lag.percentile(99) / 1e6, lag.max / 1e6],
     receipt: ok.map((o) => o.receiptMs),
     lastAt: Math.max(...ok.map((o) => o.doneAt)),
     lastCreateAt: Math.max(...ok.map((o) => o.createdAt)),
