@@ -13,6 +13,7 @@ import { liveRoute } from './routes/liveRoute';
 import { metricsRoute } from './routes/metricsRoute';
 import { operationRoutes } from './routes/operationRoutes';
 import { containsNul, NUL_REFUSED } from '../store/containsNul';
+import { requestLog } from './requestLog';
 import { securityHeaders } from './securityHeaders';
 import { studyCore } from './studyCore';
 import { webRoutes } from './routes/webRoutes';
@@ -50,6 +51,7 @@ export async function buildApp(
               }),
             },
           },
+    childLoggerFactory: requestLog,
     bodyLimit: config.bodyLimitBytes,
     // Two lines per request cost a study's server more than the request itself; below
     // debug only failed and slow requests are logged (the hook below).

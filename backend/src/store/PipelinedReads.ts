@@ -8,8 +8,8 @@ const reading = new AsyncLocalStorage<true>();
  * Runs `read`, one statement outside any transaction, as a pipelined read: it goes out at once on
  * a shared connection instead of waiting for a connection of the pool to itself.
  */
-export function asPipelinedRead<T>(read: () => T): T {
-  return reading.run(true, read);
+export function asPipelinedRead<T, A extends unknown[]>(read: (...args: A) => T, ...args: A): T {
+  return reading.run(true, read, ...args);
 }
 
 /** Whether the statement being sent now is a pipelined read. */
