@@ -13,7 +13,6 @@ import { liveRoute } from './routes/liveRoute';
 import { metricsRoute } from './routes/metricsRoute';
 import { operationRoutes } from './routes/operationRoutes';
 import { containsNul, NUL_REFUSED } from '../store/containsNul';
-import { requestLog } from './requestLog';
 import { securityHeaders } from './securityHeaders';
 import { studyCore } from './studyCore';
 import { webRoutes } from './routes/webRoutes';
@@ -51,7 +50,6 @@ export async function buildApp(
               }),
             },
           },
-    childLoggerFactory: requestLog,
     bodyLimit: config.bodyLimitBytes,
     // Two lines per request cost a study's server more than the request itself; below
     // debug only failed and slow requests are logged (the hook below).
