@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { openDatabase } from './openDatabase';
-import { afterEach, describe, expect, it } from 'vitest';
+import { isStoreUnavailable } from './storeUnavailable';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 const script = fileURLToPath(new URL('../../test/manyStatements.ts', import.meta.url));
 
 describe('SQLite store under many prepared statements', () => {
@@ -41,6 +43,38 @@ describe('a SQLite file', () => {
       expect(await pragma('synchronous')).toBe(2); // FULL
       expect(await pragma('busy_timeout')).toBe(5000);
     } finally {
+      await database.close();
+    }
+  });
+});
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('a PostgreSQL connection lent out', () => {
+  it('ended by the database between two statements fails the transaction, not the process', async () => {
+    const url = process.env.TEST_POSTGRES_URL as string;
+    const database = openDatabase(url, () => undefined);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const cut = database.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        // A fail-over ends the session while the transaction's code runs between statements.
+        await admin.query('select pg_terminate_backend($1)', [rows[0].pid]);
+        await vi.waitFor(async () => {
+          const gone = await admin.query('select 1 from pg_stat_activity where pid = $1', [
+            rows[0].pid,
+          ]);
+          expect(gone.rowCount).toBe(0);
+        });
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+        await sql`select 1`.execute(trx);
+      });
+      // Answered as the database being unavailable (503), like any lost connection.
+      await expect(cut).rejects.toSatisfy(isStoreUnavailable);
+      await expect(sql<{ n: number }>`select 1 as n`.execute(database.db)).resolves.toMatchObject({
+        rows: [{ n: 1 }],
+      });
+    } finally {
+      await admin.end();
       await database.close();
     }
   });

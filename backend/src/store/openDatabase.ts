@@ -168,7 +168,13 @@ export function openDatabase(
       if (!closing) onConnectionError(err);
     });
     const named = statementNames();
-    pool.on('connect', named);
+    pool.on('connect', (client) => {
+      named(client);
+      // The pool listens for errors of its idle connections only. One lent out and ended by the
+      // database between two statements (a fail-over amid a transaction) would otherwise end
+      // the process; the statement after fails with it instead.
+      client.on('error', () => undefined);
+    });
     const reads = new PipelinedReads(config, PIPELINE, named, (err) => {
       if (!closing) onConnectionError(err);
     });
