@@ -5,6 +5,7 @@ import { statementNames } from './namedStatements';
 import { PipelinedReads } from './PipelinedReads';
 import { readRows } from './readRows';
 import { asWrite, WritesFirstPool } from './WritesFirstPool';
+import { closedPort } from '../../test/closedPort';
 
 const postgres = process.env.TEST_POSTGRES_URL;
 
@@ -136,6 +137,23 @@ describe.runIf(postgres)('reads pipelined on shared connections (PostgreSQL)', (
     await holdPool(line);
     void asWrite(() => read('select $1::int as n', [1]));
     await vi.waitFor(() => expect(line.waiting()).toEqual({ reads: 0, writes: 1 }));
+  });
+
+  it('fails the read that took a connection which cannot be made, and only that one', async () => {
+    const reads = new PipelinedReads(
+      { connectionString: `postgres://u@127.0.0.1:${await closedPort()}/db` },
+      { connections: 2, perLine: 64, stalledMs: 100 },
+      statementNames(),
+      () => undefined,
+    );
+    cleanup.push(() => reads.close());
+    // Both connections are opened; the one not handed out fails with nobody waiting for it,
+    // which must not count as a rejection nobody handled (that ends a process).
+    await expect(reads.connection()).rejects.toThrow();
+    // Both have failed once neither is handed out (for a second after failing), and a turn of
+    // the loop later a rejection nobody handled would have been reported.
+    await vi.waitFor(() => expect(reads.connection()).toBeNull());
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('sends nothing once closed, and a read then takes the pool', async () => {

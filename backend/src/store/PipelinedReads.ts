@@ -157,6 +157,9 @@ export class PipelinedReads {
         throw err;
       },
     );
+    // The read that was handed this connection hears of a failed connect; one opened beside it
+    // and not handed out has nobody waiting, and its failure is no error of the process.
+    line.shared.catch(() => undefined);
     return line;
   }
 }
