@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statementNames } from './namedStatements';
@@ -130,6 +130,19 @@ describe.runIf(postgres)('reads pipelined on shared connections (PostgreSQL)', (
     for (const pid of reopened) expect(first).not.toContain(pid);
     held.release();
     await expect(meanwhile).resolves.toEqual(expect.any(Number));
+  });
+
+  it("runs a read inside a transaction on the transaction's connection", async () => {
+    const { db } = pipelined();
+    await db.transaction().execute(async (trx) => {
+      const own = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+      const [read] = await readRows<{ pid: number }>(
+        trx as never, // a schema of none: the statement is text
+        'select pg_backend_pid() as pid, $1::int as n',
+        [1],
+      );
+      expect(read.pid).toBe(own.rows[0].pid);
+    });
   });
 
   it("keeps a write's reads in the writes' line of the pool", async () => {

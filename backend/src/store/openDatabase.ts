@@ -164,9 +164,10 @@ export function openDatabase(
     // An idle connection can fail (server restart, admin termination); without a listener
     // that error would end the process. The pool replaces the connection on next use. Once
     // closing, a connection still on its way out that the database ends is no failure.
-    pool.on('error', (err) => {
+    const failed = (err: Error) => {
       if (!closing) onConnectionError(err);
-    });
+    };
+    pool.on('error', failed);
     const named = statementNames();
     pool.on('connect', (client) => {
       named(client);
@@ -175,9 +176,7 @@ export function openDatabase(
       // the process; the statement after fails with it instead.
       client.on('error', () => undefined);
     });
-    const reads = new PipelinedReads(config, PIPELINE, named, (err) => {
-      if (!closing) onConnectionError(err);
-    });
+    const reads = new PipelinedReads(config, PIPELINE, named, failed);
     const line = new WritesFirstPool(pool, reads);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {

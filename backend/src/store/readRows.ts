@@ -19,12 +19,10 @@ export async function readRows<R>(
   text: string,
   params: readonly unknown[],
 ): Promise<R[]> {
-  // No closure per read: a busy process runs tens of thousands a minute.
+  // No closure per read: a busy process runs tens of thousands a minute. Inside a transaction
+  // the statement takes no connection, so it runs on the transaction's, never pipelined.
   try {
-    // Inside a transaction the statement runs on the transaction's connection, never pipelined.
-    return await (db.isTransaction
-      ? run<R>(db, text, params)
-      : asPipelinedRead(run<R>, db, text, params));
+    return await asPipelinedRead(run<R>, db, text, params);
   } catch (err) {
     if (!isConnectionLost(err)) throw err;
     // Through the pool: the other shared connections may have been ended with this one.
