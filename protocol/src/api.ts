@@ -14,6 +14,7 @@ export const ApiPaths = {
     `/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
   collection: (collection: string) => `/v1/docs/${encodeURIComponent(collection)}`,
   query: (collection: string) => `/v1/query/${encodeURIComponent(collection)}`,
+  reads: '/v1/reads',
   function: (name: string) => `/v1/functions/${encodeURIComponent(name)}`,
   operation: (name: OperationName) => `/v1/ops/${name}`,
   analytics: '/v1/analytics',
@@ -63,6 +64,23 @@ export interface WireFilter {
 
 export interface QueryResponse {
   docs: WireDocument[];
+}
+
+/** One read of a batch: a document by its id, or a query by its filters. */
+export type BatchedRead =
+  { collection: string; id: string } | { collection: string; filters: WireFilter[] };
+
+/** Reads the app asks for together go in one request (Home's, say): one round trip. */
+export interface ReadBatchRequest {
+  reads: BatchedRead[];
+}
+
+/** Most reads in one batch. */
+export const MAX_BATCHED_READS = 20;
+
+/** Each read's answer as it would be alone: its status, and its document, docs or error. */
+export interface ReadBatchResponse {
+  results: { status: number; body: WireDocument | QueryResponse | ErrorResponse }[];
 }
 
 export interface StudyFunctions {

@@ -6,6 +6,8 @@ import {
   type ErrorResponse,
   type LiveNotification,
   type QueryResponse,
+  type ReadBatchRequest,
+  type ReadBatchResponse,
   type SessionResponse,
   type WireDocument,
   type WireFilter,
@@ -14,6 +16,7 @@ import type { AnswerDoc, CollectionName, DocumentTypes, UserDoc } from '../colle
 import type { Filter } from '../filters';
 import { decodeData, encodeValue, type WireValue } from '../wire';
 import { LiveConnection } from './LiveConnection';
+import { createReadBatcher } from './createReadBatcher';
 import { StudyError } from './StudyError';
 import type {
   DocumentSnapshot,
@@ -132,26 +135,28 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     authListeners.forEach((l) => l(user()));
   });
 
-  async function request<T>(
+  /** The backend's reply to one request; an unreachable or silent backend is 'unavailable'. */
+  async function send(
     method: string,
     path: string,
-    body?: unknown,
-    token: string | null = session?.token ?? null,
-  ): Promise<T> {
+    body: unknown,
+    token: string | null,
+  ): Promise<{ status: number; ok: boolean; text: string }> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
-    let res: Response;
     // A backend that takes the request and never answers must not hold the caller for good.
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), requestTimeoutMs);
     try {
-      res = await doFetch(baseUrl + path, {
+      const res = await doFetch(baseUrl + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: abort.signal,
       });
+      const text = await res.text();
+      return { status: res.status, ok: res.ok, text: text || (res.ok ? '' : res.statusText) };
     } catch (err) {
       if (abort.signal.aborted) {
         throw new StudyError(
@@ -164,23 +169,71 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     } finally {
       clearTimeout(timer);
     }
-    const text = await res.text();
-    if (!res.ok) {
-      let code: ErrorCode = 'internal';
-      let message = text || res.statusText;
-      let existing: ErrorResponse['existing'];
-      try {
-        const parsed = JSON.parse(text) as Partial<ErrorResponse>;
-        if (parsed.error) ({ code, message } = parsed.error);
-        existing = parsed.existing;
-      } catch {
-        // Not our error body (a proxy, say): keep the raw text as the message.
-      }
-      if (res.status === 401 && token && session?.token === token) await setSession(null);
-      throw new StudyError(res.status, code, message, existing);
-    }
-    return (text ? JSON.parse(text) : undefined) as T;
   }
+
+  /** A refusal as the caller gets it; a 401 for the session in use ends that session. */
+  async function refusal(
+    status: number,
+    parsed: unknown,
+    fallback: string,
+    token: string | null,
+  ): Promise<StudyError> {
+    let code: ErrorCode = 'internal';
+    let message = fallback;
+    let existing: ErrorResponse['existing'];
+    // Not our error body (a proxy's, say): the raw text stays the message.
+    if (typeof parsed === 'object' && parsed !== null) {
+      const body = parsed as Partial<ErrorResponse>;
+      if (body.error) ({ code, message } = body.error);
+      existing = body.existing;
+    }
+    if (status === 401 && token && session?.token === token) await setSession(null);
+    return new StudyError(status, code, message, existing);
+  }
+
+  function parsedOrNull(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  async function request<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token: string | null = session?.token ?? null,
+  ): Promise<T> {
+    const res = await send(method, path, body, token);
+    if (!res.ok) throw await refusal(res.status, parsedOrNull(res.text), res.text, token);
+    return (res.text ? JSON.parse(res.text) : undefined) as T;
+  }
+
+  const reads = createReadBatcher({
+    alone: (read, token) =>
+      'id' in read
+        ? request('GET', ApiPaths.document(read.collection, read.id), undefined, token)
+        : request('POST', ApiPaths.query(read.collection), { filters: read.filters }, token),
+    together: async (batch, token) => {
+      const body: ReadBatchRequest = { reads: batch };
+      const res = await send('POST', ApiPaths.reads, body, token);
+      // A backend from before batches knows no such route: each read goes alone.
+      if (res.status === 404) return null;
+      if (!res.ok) throw await refusal(res.status, parsedOrNull(res.text), res.text, token);
+      const { results } = JSON.parse(res.text) as ReadBatchResponse;
+      if (!Array.isArray(results) || results.length !== batch.length) {
+        throw new StudyError(500, 'internal', 'The backend answered another number of reads');
+      }
+      return Promise.all(
+        results.map(async ({ status, body }) =>
+          status >= 200 && status < 300
+            ? { ok: true as const, body }
+            : { ok: false as const, error: await refusal(status, body, String(status), token) },
+        ),
+      );
+    },
+  });
 
   /** The operations that change one answer all answer with it as stored. */
   async function answerOperation<
@@ -240,7 +293,7 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
 
     async getDoc<C extends CollectionName>(collection: C, id: string) {
       try {
-        const doc = await request<WireDocument>('GET', ApiPaths.document(collection, id));
+        const doc = (await reads.read({ collection, id }, session?.token ?? null)) as WireDocument;
         return toSnapshot<DocumentTypes[C]>(doc);
       } catch (err) {
         // The backend answers 404 where a document's existence must not show: to the
@@ -283,9 +336,10 @@ export function createStudyClient(options: StudyClientOptions): StudyClient {
     },
 
     async query<C extends CollectionName>(collection: C, filters: Filter[]) {
-      const res = await request<QueryResponse>('POST', ApiPaths.query(collection), {
-        filters: encodeFilters(filters),
-      });
+      const res = (await reads.read(
+        { collection, filters: encodeFilters(filters) },
+        session?.token ?? null,
+      )) as QueryResponse;
       return toQuerySnapshot<DocumentTypes[C]>(res.docs);
     },
 

@@ -1,14 +1,17 @@
 import {
   decodeValue,
   isCollectionName,
+  MAX_BATCHED_READS,
   type CollectionName,
   type QueryResponse,
+  type ReadBatchResponse,
   type WireDocument,
 } from '@quindo/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { encodeDocument } from '../../live/encodeDocument';
 import type { RawFilter } from '../../store/conditions';
-import { HttpError } from '../errors';
+import { errorReply, HttpError } from '../errors';
+import type { Principal } from '../../rules/Principal';
 import { requirePrincipal } from '../principal';
 
 interface DocParams {
@@ -51,25 +54,76 @@ export function parseFilters(raw: unknown): RawFilter[] {
   });
 }
 
+/** What one read of a batch names, checked as its own request would check it. */
+function batchedRead(raw: unknown, i: number): Record<string, unknown> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new HttpError(400, `reads[${i}] must be an object`);
+  }
+  const { collection, id, filters, ...rest } = raw as Record<string, unknown>;
+  if (Object.keys(rest).length) throw new HttpError(400, `reads[${i}] has unknown keys`);
+  if (typeof collection !== 'string') throw new HttpError(400, `reads[${i}] needs a collection`);
+  if ((id === undefined) === (filters === undefined)) {
+    throw new HttpError(400, `reads[${i}] needs either an id or filters`);
+  }
+  if (id !== undefined && typeof id !== 'string') {
+    throw new HttpError(400, `reads[${i}].id must be text`);
+  }
+  return raw as Record<string, unknown>;
+}
+
 /** Reads of documents and queries, under /v1; writes go through the named operations. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { rules, accounts } = app.study;
 
-  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (req) => {
-    const p = await requirePrincipal(req, accounts);
-    const collection = collectionOf(req.params.collection);
-    const id = idOf(req.params.id);
+  const getDoc = async (p: Principal, rawCollection: string, rawId: string) => {
+    const collection = collectionOf(rawCollection);
+    const id = idOf(rawId);
     const doc = await rules.get(p, collection, id);
     const body: WireDocument = doc ? encodeDocument(doc) : { id, exists: false };
     return body;
+  };
+  const query = async (p: Principal, rawCollection: string, filters: unknown) => {
+    const collection = collectionOf(rawCollection);
+    const docs = await rules.query(p, collection, parseFilters(filters));
+    const body: QueryResponse = { docs: docs.map(encodeDocument) };
+    return body;
+  };
+
+  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    return getDoc(p, req.params.collection, req.params.id);
   });
 
   app.post<{ Params: { collection: string } }>('/query/:collection', async (req) => {
     const p = await requirePrincipal(req, accounts);
-    const collection = collectionOf(req.params.collection);
     const { filters } = bodyObject(req, ['filters']);
-    const docs = await rules.query(p, collection, parseFilters(filters ?? []));
-    const body: QueryResponse = { docs: docs.map(encodeDocument) };
+    return query(p, req.params.collection, filters ?? []);
+  });
+
+  // Each read answers as it would alone, a refusal included; the session is checked once.
+  app.post('/reads', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    const { reads } = bodyObject(req, ['reads']);
+    if (!Array.isArray(reads) || reads.length === 0 || reads.length > MAX_BATCHED_READS) {
+      throw new HttpError(400, `reads must be a list of 1 to ${MAX_BATCHED_READS} reads`);
+    }
+    const checked = reads.map(batchedRead);
+    const results = await Promise.all(
+      checked.map(async (read) => {
+        try {
+          const collection = read.collection as string;
+          const body =
+            read.id !== undefined
+              ? await getDoc(p, collection, read.id as string)
+              : await query(p, collection, read.filters);
+          return { status: 200, body };
+        } catch (err) {
+          const { status, body } = errorReply(err as Error, req);
+          return { status, body };
+        }
+      }),
+    );
+    const body: ReadBatchResponse = { results };
     return body;
   });
 };
