@@ -13,7 +13,6 @@ import type { RawFilter } from '../../store/conditions';
 import { errorReply, HttpError } from '../errors';
 import type { Principal } from '../../rules/Principal';
 import { requirePrincipal } from '../principal';
-import { ReadTurns } from '../ReadTurns';
 
 interface DocParams {
   collection: string;
@@ -75,22 +74,17 @@ function batchedRead(raw: unknown, i: number): Record<string, unknown> {
 /** Reads of documents and queries, under /v1; writes go through the named operations. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { rules, accounts } = app.study;
-  const turns = new ReadTurns();
 
   const getDoc = async (p: Principal, rawCollection: string, rawId: string) => {
     const collection = collectionOf(rawCollection);
     const id = idOf(rawId);
     const doc = await rules.get(p, collection, id);
-    const turn = turns.wait();
-    if (turn) await turn;
     const body: WireDocument = doc ? encodeDocument(doc) : { id, exists: false };
     return body;
   };
   const query = async (p: Principal, rawCollection: string, filters: unknown) => {
     const collection = collectionOf(rawCollection);
     const docs = await rules.query(p, collection, parseFilters(filters));
-    const turn = turns.wait();
-    if (turn) await turn;
     const body: QueryResponse = { docs: docs.map(encodeDocument) };
     return body;
   };
