@@ -206,6 +206,12 @@ describe.each(testEngines)('bad input ($engine)', ({ databaseUrl }) => {
           () => ({ filters: [{ field: 'caseID', op: '==', value: 'case\u0000' }] }),
         ],
         [
+          'a key of a batched read',
+          'POST',
+          () => '/v1/reads',
+          () => ({ reads: [{ collection: 'cases', ['i\u0000d']: 'case-1' }] }),
+        ],
+        [
           'a code check',
           'POST',
           () => '/v1/functions/checkRegistrationCode',

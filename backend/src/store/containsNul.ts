@@ -5,8 +5,18 @@
 export function containsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (depth > 64 || typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return value.some((v) => containsNul(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || containsNul(v, depth + 1));
+  // Plain loops: every request's params, query and body pass through here.
+  if (Array.isArray(value)) {
+    for (const v of value) if (containsNul(v, depth + 1)) return true;
+    return false;
+  }
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (k.includes('\u0000') || containsNul((value as Record<string, unknown>)[k], depth + 1)) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export const NUL_REFUSED = 'Texts and ids must not contain NUL characters';
