@@ -13,7 +13,6 @@ import type { RawFilter } from '../../store/conditions';
 import { errorReply, HttpError } from '../errors';
 import type { Principal } from '../../rules/Principal';
 import { requirePrincipal } from '../principal';
-import { ReadGate } from '../ReadGate';
 
 interface DocParams {
   collection: string;
@@ -75,7 +74,6 @@ function batchedRead(raw: unknown, i: number): Record<string, unknown> {
 /** Reads of documents and queries, under /v1; writes go through the named operations. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const { rules, accounts } = app.study;
-  const gate = new ReadGate();
 
   const getDoc = async (p: Principal, rawCollection: string, rawId: string) => {
     const collection = collectionOf(rawCollection);
@@ -91,25 +89,19 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     return body;
   };
 
-  app.get<{ Params: DocParams }>('/docs/:collection/:id', (req) =>
-    gate.run(async () => {
-      const p = await requirePrincipal(req, accounts);
-      return getDoc(p, req.params.collection, req.params.id);
-    }),
-  );
+  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    return getDoc(p, req.params.collection, req.params.id);
+  });
 
-  app.post<{ Params: { collection: string } }>('/query/:collection', (req) =>
-    gate.run(async () => {
-      const p = await requirePrincipal(req, accounts);
-      const { filters } = bodyObject(req, ['filters']);
-      return query(p, req.params.collection, filters ?? []);
-    }),
-  );
+  app.post<{ Params: { collection: string } }>('/query/:collection', async (req) => {
+    const p = await requirePrincipal(req, accounts);
+    const { filters } = bodyObject(req, ['filters']);
+    return query(p, req.params.collection, filters ?? []);
+  });
 
   // Each read answers as it would alone, a refusal included; the session is checked once.
-  app.post('/reads', (req) => gate.run(() => readBatch(req)));
-
-  async function readBatch(req: FastifyRequest): Promise<ReadBatchResponse> {
+  app.post('/reads', async (req) => {
     const p = await requirePrincipal(req, accounts);
     const { reads } = bodyObject(req, ['reads']);
     if (!Array.isArray(reads) || reads.length === 0 || reads.length > MAX_BATCHED_READS) {
@@ -131,6 +123,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         }
       }),
     );
-    return { results };
-  }
+    const body: ReadBatchResponse = { results };
+    return body;
+  });
 };
