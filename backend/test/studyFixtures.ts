@@ -28,10 +28,15 @@ export function memoryTokenStore(initial: string | null = null): MemoryTokenStor
 }
 
 /** A protocol client as the app uses it, over real HTTP and a real socket. */
-export function newClient(url: string, tokenStore: TokenStore = memoryTokenStore()): StudyClient {
+export function newClient(
+  url: string,
+  tokenStore: TokenStore = memoryTokenStore(),
+  fetch?: typeof globalThis.fetch,
+): StudyClient {
   return createStudyClient({
     baseUrl: url,
     tokenStore,
+    fetch,
     // ws implements the browser WebSocket surface the client needs.
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     reconnectDelayMs: 20,

@@ -52,7 +52,11 @@ export function createReadBatcher(options: ReadBatcherOptions) {
     waiting = [];
     // Reads under different sessions (a sign-in between them) never share a request.
     const byToken = new Map<string | null, Waiting[]>();
-    for (const w of all) byToken.set(w.token, [...(byToken.get(w.token) ?? []), w]);
+    for (const w of all) {
+      const group = byToken.get(w.token);
+      if (group) group.push(w);
+      else byToken.set(w.token, [w]);
+    }
     for (const group of byToken.values()) {
       for (let start = 0; start < group.length; start += MAX_BATCHED_READS) {
         const chunk = group.slice(start, start + MAX_BATCHED_READS);

@@ -55,7 +55,10 @@ export function parseFilters(raw: unknown): RawFilter[] {
 }
 
 /** What one read of a batch names, checked as its own request would check it. */
-function batchedRead(raw: unknown, i: number): Record<string, unknown> {
+function batchedRead(
+  raw: unknown,
+  i: number,
+): { collection: string; id: string } | { collection: string; filters: unknown } {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new HttpError(400, `reads[${i}] must be an object`);
   }
@@ -65,10 +68,9 @@ function batchedRead(raw: unknown, i: number): Record<string, unknown> {
   if ((id === undefined) === (filters === undefined)) {
     throw new HttpError(400, `reads[${i}] needs either an id or filters`);
   }
-  if (id !== undefined && typeof id !== 'string') {
-    throw new HttpError(400, `reads[${i}].id must be text`);
-  }
-  return raw as Record<string, unknown>;
+  if (id === undefined) return { collection, filters };
+  if (typeof id !== 'string') throw new HttpError(400, `reads[${i}].id must be text`);
+  return { collection, id };
 }
 
 /** Reads of documents and queries, under /v1; writes go through the named operations. */
@@ -111,11 +113,10 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     const results = await Promise.all(
       checked.map(async (read) => {
         try {
-          const collection = read.collection as string;
           const body =
-            read.id !== undefined
-              ? await getDoc(p, collection, read.id as string)
-              : await query(p, collection, read.filters);
+            'id' in read
+              ? await getDoc(p, read.collection, read.id)
+              : await query(p, read.collection, read.filters);
           return { status: 200, body };
         } catch (err) {
           const { status, body } = errorReply(err as Error, req);

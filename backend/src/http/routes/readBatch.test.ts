@@ -1,18 +1,11 @@
-import {
-  ApiPaths,
-  createStudyClient,
-  MAX_BATCHED_READS,
-  where,
-  type StudyClient,
-  type WebSocketConstructor,
-} from '@quindo/protocol';
+import { ApiPaths, MAX_BATCHED_READS, where, type StudyClient } from '@quindo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { testEngines } from '../../../test/engines';
 import { startTestServer, type TestServer } from '../../../test/startTestServer';
 import {
   caseData,
   memoryTokenStore,
+  newClient,
   newAnswer,
   registerUser,
   seedGroups,
@@ -23,16 +16,11 @@ import {
 async function countingClient(url: string, session: string, rename: Record<string, string> = {}) {
   const paths: string[] = [];
   const tokens = memoryTokenStore(session);
-  const client = createStudyClient({
-    baseUrl: url,
-    tokenStore: tokens,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    fetch: ((input: string, init?: RequestInit) => {
-      const path = input.slice(url.length);
-      paths.push(`${init?.method ?? 'GET'} ${path}`);
-      return fetch(url + (rename[path] ?? path), init);
-    }) as typeof fetch,
-  });
+  const client = newClient(url, tokens, ((input: string, init?: RequestInit) => {
+    const path = input.slice(url.length);
+    paths.push(`${init?.method ?? 'GET'} ${path}`);
+    return fetch(url + (rename[path] ?? path), init);
+  }) as typeof fetch);
   await client.ready();
   return { client, paths, tokens };
 }
