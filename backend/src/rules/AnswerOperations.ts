@@ -18,7 +18,7 @@ import type { DocumentStore, StoredDoc, WriteInput } from '../store/DocumentStor
 import { StoreError } from '../store/StoreError';
 import type { Actor } from '../store/WriteEvents';
 import type { Principal } from './Principal';
-import type { ReadCore } from './ReadCore';
+import type { CaseFacts, ReadCore } from './ReadCore';
 import { badInput, denied, notFound, RuleError } from './RuleError';
 
 const TERM_TITLES = new Set(TermCatalog.map((t) => t.title));
@@ -39,42 +39,82 @@ export class AnswerOperations {
   ) {}
 
   async submitAnswer(p: Principal, input: OperationInput<'submitAnswer'>): Promise<StoredDoc> {
-    const { caseID, answer, opened, confidence } = input;
+    const { caseID, answer, confidence } = input;
     if (!TERM_TITLES.has(answer)) throw badInput('answer must be a term of the catalogue');
     if (confidence !== null && !isStars(confidence)) {
       throw denied(`confidence must be null or ${STARS}`);
     }
-    const facts = await this.reads.caseFacts(p, caseID);
-    if (!facts) throw denied(`No case ${caseID} is open to you`);
-    if (facts.window) {
-      const nowSeconds = Math.floor(this.reads.now() / 1000);
-      const { from, to } = facts.window;
-      if (nowSeconds < from || nowSeconds > to) {
-        throw denied(`Case ${caseID} is not open for answers now`);
-      }
-      if (opened < from || opened > to) {
-        throw badInput(`opened must lie inside the answering window of case ${caseID}`);
+    // A group read a while ago (most of a class's answers come seconds after the app's start)
+    // spares the read of the profile: the answer is judged by it, and the database inserts it
+    // only while the profile still has that group. Whatever it does not allow is judged afresh.
+    const lapsed = this.reads.lapsedGroup(p.uid);
+    if (lapsed !== null) {
+      const facts = await this.reads.caseFactsIn(p, lapsed, caseID);
+      if (facts && !this.refusal(facts, input)) {
+        const added = await this.insertAnswer(p, this.answerDoc(p, input, facts), lapsed);
+        if (added) return added;
       }
     }
-    // No look for an earlier answer first: the database keeps one per account and case, and a
-    // second one is refused below with the first, at one statement less for every answer.
-    const doc: WriteInput = {
+    const facts = await this.reads.caseFacts(p, caseID);
+    if (!facts) throw denied(`No case ${caseID} is open to you`);
+    const refused = this.refusal(facts, input);
+    if (refused) throw refused;
+    return (await this.insertAnswer(p, this.answerDoc(p, input, facts), null)) as StoredDoc;
+  }
+
+  /** Why an answer to this case cannot be taken now, or null when it can. */
+  private refusal(facts: CaseFacts, input: OperationInput<'submitAnswer'>): RuleError | null {
+    if (!facts.window) return null;
+    const nowSeconds = Math.floor(this.reads.now() / 1000);
+    const { from, to } = facts.window;
+    if (nowSeconds < from || nowSeconds > to) {
+      return denied(`Case ${input.caseID} is not open for answers now`);
+    }
+    if (input.opened < from || input.opened > to) {
+      return badInput(`opened must lie inside the answering window of case ${input.caseID}`);
+    }
+    return null;
+  }
+
+  private answerDoc(
+    p: Principal,
+    input: OperationInput<'submitAnswer'>,
+    facts: CaseFacts,
+  ): WriteInput {
+    return {
       userID: p.uid,
-      caseID,
-      answer,
+      caseID: input.caseID,
+      answer: input.answer,
       handInTimestamp: serverTimestamp(),
-      opened,
-      points: scoreAnswer(answer, facts.solutions, facts.availablePoints),
+      opened: input.opened,
+      points: scoreAnswer(input.answer, facts.solutions, facts.availablePoints),
       elaborationAnswer: null,
       elaborationPoints: null,
       elaborationReason: null,
-      confidence,
+      confidence: input.confidence,
     };
+  }
+
+  /**
+   * No look for an earlier answer first: the database keeps one per account and case, and a
+   * second one is refused here with the first, at one statement less for every answer. With
+   * `group`, inserted only while the profile has it: null when it no longer does.
+   */
+  private async insertAnswer(
+    p: Principal,
+    doc: WriteInput,
+    group: string | null,
+  ): Promise<StoredDoc | null> {
     try {
-      return await this.store.add('answers', doc, actor(p));
+      if (group === null) return await this.store.add('answers', doc, actor(p));
+      return await this.store.addIf('answers', doc, actor(p), {
+        collection: 'users',
+        id: p.uid,
+        filters: [{ field: 'groupID', op: '==', value: group }],
+      });
     } catch (err) {
-      // The database keeps one answer per account and case; a second one lands here.
       if (!(err instanceof StoreError && err.status === 409)) throw err;
+      const caseID = String(doc.caseID);
       const winner = await this.answerOf(p, caseID);
       if (!winner) throw err;
       throw answeredAlready(caseID, winner);

@@ -197,18 +197,38 @@ export class ReadCore {
 
   /** The case the principal may answer under this caseID, or null when none is open to them. */
   async caseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
-    const key = `${(await this.groupOf(p.uid)) ?? ''}\u0000${caseID}`;
+    return this.caseFactsIn(p, await this.groupOf(p.uid), caseID);
+  }
+
+  /** As caseFacts, for the principal taken to be in `group` (null: in none). */
+  async caseFactsIn(p: Principal, group: string | null, caseID: string): Promise<CaseFacts | null> {
+    const key = `${group ?? ''}\u0000${caseID}`;
     const hit = this.cases.get(key);
     if (hit && hit.until > this.now()) return hit.facts;
-    const facts = await this.loadCaseFacts(p, caseID);
+    const facts = await this.loadCaseFacts(p, group, caseID);
     if (this.cases.size >= CACHE_MAX) this.cases.clear();
     this.cases.set(key, { facts, until: this.now() + CACHE_MS });
     return facts;
   }
 
-  private async loadCaseFacts(p: Principal, caseID: string): Promise<CaseFacts | null> {
+  /**
+   * The group this process last knew a student by (read here, or announced with another
+   * process's session check) once it is older than groups are kept. Null when none is known,
+   * when the one known is still fresh, or when a write of the profile was heard of since.
+   * Not to be trusted on its own: a write that relies on it checks it as it writes.
+   */
+  lapsedGroup(uid: string): string | null {
+    const known = this.groups.get(uid);
+    return known && known.until <= this.now() ? known.group : null;
+  }
+
+  private async loadCaseFacts(
+    p: Principal,
+    group: string | null,
+    caseID: string,
+  ): Promise<CaseFacts | null> {
     const byId = this.store.condition('cases', [{ field: 'caseID', op: '==', value: caseID }]);
-    const scope = await this.scope(p, 'cases');
+    const scope = readScope(p, 'cases', group, this.now());
     const [found] = await this.store.query('cases', { kind: 'and', parts: [byId, scope] });
     if (found) {
       const doc = found.data as unknown as CaseDoc;

@@ -27,6 +27,8 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
   let reads: ReadCore;
   let answers: AnswerOperations;
   let session: { uid: string; token: string };
+  // How far this process's clock has moved on in a row.
+  let later = 0;
 
   beforeAll(async () => {
     let url = databaseUrl;
@@ -49,7 +51,7 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
     accounts = new AccountStore(database);
     const events = new WriteEvents(console);
     store = new DocumentStore(database, events);
-    reads = new ReadCore(store, Date.now);
+    reads = new ReadCore(store, () => Date.now() + later);
     events.onDocumentWritten((e) => reads.forget(e.collection, e.id));
     answers = new AnswerOperations(store, reads);
     accounts.shareGroupReads(() => reads.groupRead());
@@ -123,7 +125,22 @@ describe.each(testEngines)('statements per request ($engine)', ({ databaseUrl })
       before: () => reads.caseFacts(principal(), 'case-1'),
       run: () => answers.submitAnswer(principal(), newAnswer()),
     },
+    {
+      // Another student of the group has just read the case; this one's group was read at the
+      // app's start, longer ago than groups are kept.
+      what: 'an answer seconds after the group was read (its insert only, which checks the group)',
+      statements: 1,
+      before: async () => {
+        const earlier = await reads.query(principal(), 'answers', []);
+        for (const a of earlier) await store.delete('answers', a.id, SYSTEM);
+        await reads.groupOf(session.uid);
+        later = 2_500;
+        await reads.caseFactsIn(principal(), 'group-a', 'case-1');
+      },
+      run: () => answers.submitAnswer(principal(), newAnswer()),
+    },
   ])('$what: $statements statement', async ({ run, before, statements: expected }) => {
+    later = 0;
     accounts.forgetSessions();
     reads.forgetAll();
     await before?.();

@@ -5,7 +5,7 @@ import {
   type DocValue,
   type WriteValue,
 } from '@quindo/protocol';
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import {
   conditionSql,
@@ -34,6 +34,19 @@ export interface StoredDoc {
 
 export type WriteInput = Record<string, WriteValue>;
 
+/** A document that must match these filters when a new one is inserted beside it. */
+export interface InsertGuard {
+  collection: Exclude<CollectionName, 'administration'>;
+  id: string;
+  filters: RawFilter[];
+}
+
+/** A guard resolved to its table and condition (the document's id and its filters). */
+interface ResolvedGuard {
+  table: string;
+  condition: Condition;
+}
+
 export interface UpdateOptions {
   /** Write only when this holds for the current document (checked inside the transaction). */
   expect?: (before: DocData) => boolean;
@@ -52,7 +65,9 @@ const ADMIN_IDS = ['codes', 'survey', 'update'] as const;
 interface PendingInsert {
   table: string;
   row: Row;
-  resolve: () => void;
+  guard: ResolvedGuard | null;
+  /** false: the guard did not hold, nothing was inserted. */
+  resolve: (inserted: boolean) => void;
   reject: (err: unknown) => void;
 }
 
@@ -212,20 +227,54 @@ export class DocumentStore {
 
   /** Creates a document under a new random id. */
   async add(collection: CollectionName, input: WriteInput, actor: Actor): Promise<StoredDoc> {
+    return (await this.create(collection, input, actor, null)) as StoredDoc;
+  }
+
+  /**
+   * Creates a document only if `guard` holds as the database inserts it, in the same
+   * statement: what the caller judged the write by cannot change in between. Null when it
+   * did not hold; nothing is written then.
+   */
+  addIf(
+    collection: CollectionName,
+    input: WriteInput,
+    actor: Actor,
+    guard: InsertGuard,
+  ): Promise<StoredDoc | null> {
+    const byId: Condition = { kind: 'ids', ids: [guard.id] };
+    const condition: Condition = {
+      kind: 'and',
+      parts: [byId, this.condition(guard.collection, guard.filters)],
+    };
+    return this.create(collection, input, actor, {
+      table: this.stored(guard.collection).table,
+      condition,
+    });
+  }
+
+  private async create(
+    collection: CollectionName,
+    input: WriteInput,
+    actor: Actor,
+    guard: ResolvedGuard | null,
+  ): Promise<StoredDoc | null> {
     if (collection === 'administration') {
       throw new StoreError(400, 'Administration documents have fixed ids');
     }
     const stored = this.stored(collection);
     const id = newId();
     const data = this.resolve(stored, input, null);
+    let inserted: boolean;
     try {
-      await this.insert(stored.table, { id, ...docToRow(stored, data, this.database.engine) });
+      const row = { id, ...docToRow(stored, data, this.database.engine) };
+      inserted = await this.insert(stored.table, row, guard);
     } catch (err) {
       if (isUniqueViolation(err)) {
         throw new StoreError(409, `A document like this exists already in ${collection}`);
       }
       throw err;
     }
+    if (!inserted) return null;
     this.events.emit({ collection, id, before: null, after: data, actor });
     return { id, data };
   }
@@ -246,36 +295,59 @@ export class DocumentStore {
    * On SQLite the inserts that arrive in one turn of the event loop share one commit:
    * a commit to the file costs several times the insert itself.
    */
-  private insert(table: string, row: Row): Promise<void> {
+  private insert(table: string, row: Row, guard: ResolvedGuard | null): Promise<boolean> {
     if (this.database.engine !== 'sqlite') {
-      const build = () => this.dyn.insertInto(table).values(row);
+      const build = () => this.insertStatement(this.dyn, table, row, guard);
       const values = Object.values(row);
       // Plain values only: anything else could change the text under the same columns.
-      if (!values.every(isPlainValue))
-        return build()
-          .execute()
-          .then(() => undefined);
-      const text = this.texts.text(`insert ${table} ${Object.keys(row).join(',')}`, values, build);
-      return this.dyn.executeQuery(CompiledQuery.raw(text, values)).then(() => undefined);
+      if (!values.every(isPlainValue)) return build().executeTakeFirst().then(insertedAny);
+      const shape = guard ? conditionShape(guard.condition, this.database.engine) : null;
+      const params = shape ? [...values, ...shape.params] : values;
+      const guarded = shape ? ` if ${guard?.table} ${shape.key}` : '';
+      const key = `insert ${table} ${Object.keys(row).join(',')}${guarded}`;
+      const text = this.texts.text(key, params, build);
+      return this.dyn
+        .executeQuery(CompiledQuery.raw(text, params))
+        .then((r) => r.numAffectedRows === undefined || r.numAffectedRows > 0n);
     }
     return new Promise((resolve, reject) => {
-      this.pendingInserts.push({ table, row, resolve, reject });
+      this.pendingInserts.push({ table, row, guard, resolve, reject });
       if (this.pendingInserts.length === 1) setImmediate(() => void this.flushInserts());
     });
+  }
+
+  /** A plain insert, or with a guard: the row selected only where the guarded document matches. */
+  private insertStatement(db: Dyn, table: string, row: Row, guard: ResolvedGuard | null) {
+    if (!guard) return db.insertInto(table).values(row);
+    const columns = Object.keys(row);
+    const { engine } = this.database;
+    const holds = db
+      .selectFrom(guard.table)
+      .select(sql<number>`1`.as('one'))
+      .where(conditionSql(guard.condition, engine) as never);
+    return db
+      .insertInto(table)
+      .columns(columns)
+      .expression(
+        db
+          .selectNoFrom(columns.map((c) => sql`${row[c]}`.as(c)))
+          .where(({ exists }) => exists(holds)),
+      );
   }
 
   private async flushInserts(): Promise<void> {
     const batch = this.pendingInserts;
     this.pendingInserts = [];
-    const one = async (p: PendingInsert, db: Dyn) => {
-      await db.insertInto(p.table).values(p.row).execute();
-    };
+    const one = async (p: PendingInsert, db: Dyn) =>
+      insertedAny(await this.insertStatement(db, p.table, p.row, p.guard).executeTakeFirst());
     if (batch.length > 1) {
       try {
-        await this.transaction(async (trx) => {
-          for (const p of batch) await one(p, trx);
+        const outcomes = await this.transaction(async (trx) => {
+          const done: boolean[] = [];
+          for (const p of batch) done.push(await one(p, trx));
+          return done;
         });
-        for (const p of batch) p.resolve();
+        batch.forEach((p, i) => p.resolve(outcomes[i]));
         return;
       } catch {
         // One failing row must not fail the others: each goes again on its own below
@@ -284,8 +356,7 @@ export class DocumentStore {
     }
     for (const p of batch) {
       try {
-        await one(p, this.dyn);
-        p.resolve();
+        p.resolve(await one(p, this.dyn));
       } catch (err) {
         p.reject(err);
       }
@@ -376,6 +447,11 @@ function adminMatches(condition: Condition, id: string): boolean {
     case 'any':
       return condition.branches.some((b) => adminMatches(b, id));
   }
+}
+
+/** Whether an insert wrote its row (a guarded one writes none when its guard did not hold). */
+function insertedAny(result: { numInsertedOrUpdatedRows?: bigint } | undefined): boolean {
+  return result?.numInsertedOrUpdatedRows === undefined || result.numInsertedOrUpdatedRows > 0n;
 }
 
 function isPlainValue(v: unknown): boolean {
