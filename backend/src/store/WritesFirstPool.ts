@@ -18,22 +18,28 @@ export function asWrite<T>(work: () => T): T {
 /**
  * The pool's connections handed out in two lines, writes before reads; within a line first come,
  * first served. It hands out at most as many connections as the pg pool below has, so that
- * one never queues.
+ * one never queues. Reads hold at most all but `keptForWrites` of them: in a class minute the
+ * reads that find the pipelines full fill every connection, and a write waiting for one of
+ * them to come back would wait for the busiest moment's slowest read.
  */
 export class WritesFirstPool implements PostgresPool {
   readonly #pool: pg.Pool;
   #free: number;
+  #readsOut = 0;
+  readonly #readsMax: number;
+  /** The connections lent to reads now; pg lends the same client objects again. */
+  readonly #lentToReads = new WeakSet<object>();
   readonly #writes: (() => void)[] = [];
   readonly #reads: (() => void)[] = [];
 
   readonly #pipelined: PipelinedReads | null;
 
-  constructor(pool: pg.Pool, pipelined: PipelinedReads | null = null) {
+  constructor(pool: pg.Pool, pipelined: PipelinedReads | null = null, keptForWrites = 0) {
     this.#pool = pool;
     this.#pipelined = pipelined;
     this.#free = pool.options.max;
-    // pg releases a connection once per checkout and says so here, also when it discards one.
-    pool.on('release', () => this.#handOn());
+    this.#readsMax = Math.max(1, pool.options.max - keptForWrites);
+    pool.on('release', (_err, client) => this.#handOn(this.#lentToReads.delete(client)));
   }
 
   get options(): object {
@@ -46,17 +52,18 @@ export class WritesFirstPool implements PostgresPool {
   }
 
   async connect(): Promise<PostgresPoolClient> {
-    // A pipelined read takes no connection of its own, so no turn either. A write's reads
-    // keep the writes' line: in a pipeline they would wait behind the reads sent before.
-    if (this.#pipelined && inPipelinedRead() && !writing.getStore()) {
+    const write = writing.getStore() === true;
+    if (this.#pipelined && inPipelinedRead() && !write) {
       const shared = this.#pipelined.connection();
       if (shared) return shared;
     }
-    await this.#turn();
+    await this.#turn(write);
     try {
-      return await this.#pool.connect();
+      const client = await this.#pool.connect();
+      if (!write) this.#lentToReads.add(client);
+      return client;
     } catch (err) {
-      this.#handOn();
+      this.#handOn(!write);
       throw err;
     }
   }
@@ -65,18 +72,29 @@ export class WritesFirstPool implements PostgresPool {
     await Promise.all([this.#pool.end(), this.#pipelined?.close()]);
   }
 
-  #turn(): Promise<void> {
-    if (this.#free > 0) {
+  #turn(write: boolean): Promise<void> {
+    if (this.#free > 0 && (write || this.#readsOut < this.#readsMax)) {
       this.#free--;
+      if (!write) this.#readsOut++;
       return Promise.resolve();
     }
-    const line = writing.getStore() ? this.#writes : this.#reads;
+    const line = write ? this.#writes : this.#reads;
     return new Promise((resolve) => line.push(resolve));
   }
 
-  #handOn(): void {
-    const next = this.#writes.shift() ?? this.#reads.shift();
-    if (next) next();
-    else this.#free++;
+  #handOn(fromRead: boolean): void {
+    if (fromRead) this.#readsOut--;
+    this.#free++;
+    while (this.#free > 0) {
+      const write = this.#writes.shift();
+      if (write) {
+        this.#free--;
+        write();
+      } else if (this.#reads.length > 0 && this.#readsOut < this.#readsMax) {
+        this.#free--;
+        this.#readsOut++;
+        (this.#reads.shift() as () => void)();
+      } else return;
+    }
   }
 }

@@ -26,6 +26,8 @@ export interface StoreDatabase {
 const INT8_OID = 20;
 /** Reads under way on one connection at most; past them, or after 100 ms with none back, the pool. */
 const PIPELINE = { connections: 2, perLine: 64, stalledMs: 100 };
+/** Of the pool's connections, how many only writes may take (see WritesFirstPool). */
+const KEPT_FOR_WRITES = 2;
 
 /** bigint columns hold seconds and milliseconds, well inside the safe integer range. */
 function parseInt8(value: string): number {
@@ -177,7 +179,7 @@ export function openDatabase(
       client.on('error', () => undefined);
     });
     const reads = new PipelinedReads(config, PIPELINE, named, failed);
-    const line = new WritesFirstPool(pool, reads);
+    const line = new WritesFirstPool(pool, reads, KEPT_FOR_WRITES);
     const db = new Kysely<CoreTables>({ dialect: new PostgresDialect({ pool: line }) });
     return {
       db,
