@@ -13,16 +13,18 @@ export interface BenchCores {
 const range = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
 
 /**
- * BENCH_SERVER_CPUS, BENCH_DATABASE_CPUS and BENCH_CLIENT_CPUS (taskset lists), by default two
- * fifths of the cores for the clients, an eighth for PostgreSQL and the rest for the server,
- * so that the figures measure the server and not its load generator: a class's clients start
- * every student at once and need more than the database does. Null: not pinned (BENCH_PIN=0,
- * or fewer than four cores).
+ * BENCH_SERVER_CPUS, BENCH_DATABASE_CPUS and BENCH_CLIENT_CPUS (taskset lists), by default half
+ * the cores for the clients, an eighth for PostgreSQL and the rest for the server, so that the
+ * figures measure the server and not its load generator: a class's clients start every student
+ * at once and need more than the database does. With two fifths (15 cores: 6 for the clients,
+ * 7 for 4 server processes that used 4.7) the slowest answers of the class minute had waited
+ * mostly in the clients, for their own loops, after the server had replied. Null: not pinned
+ * (BENCH_PIN=0, or fewer than four cores).
  */
 export function benchCores(env = process.env): BenchCores | null {
   const n = availableParallelism();
   if (env.BENCH_PIN === '0' || n < 4) return null;
-  const clients = Math.ceil((2 * n) / 5);
+  const clients = Math.floor(n / 2);
   const database = Math.ceil(n / 8);
   const server = n - clients - database;
   return {
