@@ -122,6 +122,10 @@ async function withCluster<T>(
   }
 }
 
+/** Home queries before the figure is taken, and how many it is taken over. */
+const HOME_WARM_UP = 1_000;
+const HOME_SAMPLES = 200;
+
 async function homeQuery(server: Target): Promise<void> {
   const me = await registerUser(server as unknown as TestServer, 'HOME01');
   for (let k = 0; k < 30; k++) {
@@ -131,15 +135,20 @@ async function homeQuery(server: Target): Promise<void> {
       SYSTEM,
     );
   }
+  // A process starts cold: its first few hundred requests run before the JIT has compiled the
+  // read path, about twice as slow. A study's server is long past them, so the figure is taken
+  // after them; the first ones are printed beside it.
   const times: number[] = [];
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < HOME_WARM_UP + HOME_SAMPLES; i++) {
     const t0 = performance.now();
     const answers = await me.client.query('answers', [where('userID', '==', me.uid)]);
     times.push(performance.now() - t0);
     if (answers.size !== 30) throw new Error(`Home read ${answers.size} answers, not 30`);
   }
+  const first = times.slice(0, HOME_SAMPLES);
+  const warm = times.slice(HOME_WARM_UP);
   console.log(
-    `  Home answers query at ${STORED} stored answers: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+    `  Home answers query at ${STORED} stored answers: p50 ${ms(percentile(warm, 50))}, p99 ${ms(percentile(warm, 99))} (the first ${HOME_SAMPLES}: p50 ${ms(percentile(first, 50))})`,
   );
   me.client.close();
 }
