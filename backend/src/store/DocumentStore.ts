@@ -300,7 +300,10 @@ export class DocumentStore {
       const build = () => this.insertStatement(this.dyn, table, row, guard);
       const values = Object.values(row);
       // Plain values only: anything else could change the text under the same columns.
-      if (!values.every(isPlainValue)) return build().executeTakeFirst().then(insertedAny);
+      if (!values.every(isPlainValue))
+        return build()
+          .executeTakeFirst()
+          .then((r) => insertedAny(r.numInsertedOrUpdatedRows));
       const shape = guard ? conditionShape(guard.condition, this.database.engine) : null;
       const params = shape ? [...values, ...shape.params] : values;
       const guarded = shape ? ` if ${guard?.table} ${shape.key}` : '';
@@ -308,7 +311,7 @@ export class DocumentStore {
       const text = this.texts.text(key, params, build);
       return this.dyn
         .executeQuery(CompiledQuery.raw(text, params))
-        .then((r) => r.numAffectedRows === undefined || r.numAffectedRows > 0n);
+        .then((r) => insertedAny(r.numAffectedRows));
     }
     return new Promise((resolve, reject) => {
       this.pendingInserts.push({ table, row, guard, resolve, reject });
@@ -339,7 +342,10 @@ export class DocumentStore {
     const batch = this.pendingInserts;
     this.pendingInserts = [];
     const one = async (p: PendingInsert, db: Dyn) =>
-      insertedAny(await this.insertStatement(db, p.table, p.row, p.guard).executeTakeFirst());
+      insertedAny(
+        (await this.insertStatement(db, p.table, p.row, p.guard).executeTakeFirst())
+          .numInsertedOrUpdatedRows,
+      );
     if (batch.length > 1) {
       try {
         const outcomes = await this.transaction(async (trx) => {
@@ -450,8 +456,8 @@ function adminMatches(condition: Condition, id: string): boolean {
 }
 
 /** Whether an insert wrote its row (a guarded one writes none when its guard did not hold). */
-function insertedAny(result: { numInsertedOrUpdatedRows?: bigint } | undefined): boolean {
-  return result?.numInsertedOrUpdatedRows === undefined || result.numInsertedOrUpdatedRows > 0n;
+function insertedAny(rows: bigint | undefined): boolean {
+  return rows === undefined || rows > 0n;
 }
 
 function isPlainValue(v: unknown): boolean {

@@ -1,11 +1,9 @@
 import type { DocData } from '@quindo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPostgresDatabase } from '../../test/freshPostgresDatabase';
-import { testEngines } from '../../test/engines';
+import { openTestDatabase, testEngines } from '../../test/testDatabase';
 import { answerDoc, registrationData } from '../../test/studyFixtures';
 import { DocumentStore, type InsertGuard } from './DocumentStore';
-import { migrate } from './migrate';
-import { openDatabase, type StoreDatabase } from './openDatabase';
+import type { StoreDatabase } from './openDatabase';
 import { WriteEvents, type DocumentWrittenEvent } from './WriteEvents';
 
 const SYSTEM = { kind: 'system', name: 'test' } as const;
@@ -16,21 +14,13 @@ const inGroup = (id: string, group: string): InsertGuard => ({
   filters: [{ field: 'groupID', op: '==', value: group }],
 });
 
-describe.each(testEngines)('a guarded insert ($engine)', ({ databaseUrl }) => {
+describe.each(testEngines)('a guarded insert (%s)', (engine) => {
   let database: StoreDatabase;
-  let drop: (() => Promise<void>) | null = null;
   let store: DocumentStore;
   const written: DocumentWrittenEvent[] = [];
 
   beforeAll(async () => {
-    let url = databaseUrl;
-    if (url.startsWith('postgres')) {
-      const fresh = await freshPostgresDatabase(url, 'quindo_test');
-      url = fresh.url;
-      drop = fresh.drop;
-    }
-    database = openDatabase(url);
-    await migrate(database.db, {}, database.schema);
+    database = await openTestDatabase(engine);
     const events = new WriteEvents(console);
     events.onDocumentWritten((e) => void written.push(e));
     store = new DocumentStore(database, events);
@@ -38,10 +28,7 @@ describe.each(testEngines)('a guarded insert ($engine)', ({ databaseUrl }) => {
     await store.update('users', 'u-a', { groupID: 'group-a' }, SYSTEM);
     await store.set('users', 'u-none', registrationData('u-none', 'BBB222') as DocData, SYSTEM);
   });
-  afterAll(async () => {
-    await database.close();
-    await drop?.();
-  });
+  afterAll(() => database.close());
 
   // Sent in one turn, so that on SQLite they share one commit and each keeps its own outcome.
   it('inserts where the guarded document matches, and writes and announces nothing elsewhere', async () => {
